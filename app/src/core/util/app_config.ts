@@ -1,0 +1,19 @@
+/**
+ * Settings fixed when the app is built (VITE_* variables). Without a service address
+ * the browser build talks to the origin that served it, where the demo shop service runs.
+ */
+const env = import.meta.env;
+const origin = typeof location === 'undefined' ? 'http://localhost:8080' : location.origin;
+
+function setting(value: unknown, fallback: string): string {
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+}
+
+export const appConfig = {
+  serviceBaseAddress: setting(env.VITE_SERVICE_BASE_ADDRESS, `${origin}/api`),
+  storageBaseAddress: setting(env.VITE_STORAGE_BASE_ADDRESS, `${origin}/storage/`),
+  verificationExemptNumber: setting(env.VITE_VERIFICATION_EXEMPT_NUMBER, ''),
+  ownerWebAddress: setting(env.VITE_OWNER_WEB_ADDRESS, 'https://zafra.example'),
+  /** The country whose dial code the sign-in screens offer when the device language names none. */
+  defaultCountry: setting(env.VITE_DEFAULT_COUNTRY, 'SY'),
+};

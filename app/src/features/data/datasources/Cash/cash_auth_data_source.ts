@@ -1,0 +1,63 @@
+import { AuthException } from '../../../../core/error/exceptions';
+import type { PreferencesStore } from '../../../../core/platform/preferences_store';
+
+const TOKEN = 'token';
+const TMP_TOKEN = 'tmpToken';
+const PHONE = 'phone';
+const VCODE = 'vcode';
+
+/** The keys of the customer's sign-in; the phone builds keep them in secure storage. */
+export const signInKeys: readonly string[] = [TOKEN, TMP_TOKEN, PHONE, VCODE];
+
+/** The customer's sign-in on the device. Every write returns once the in-memory copy changed. */
+export abstract class TokenCashDataSource {
+  /** Fails with `AuthException` when no token is stored; the stored value may be "". */
+  abstract getToken(): Promise<string>;
+  abstract getTokenAsString(): string;
+  abstract saveTmpToken(token: string): void;
+  /** The permanent token is always the temporary one. */
+  abstract saveToken(): void;
+  abstract deleteToken(): void;
+  abstract savePhone(number: string): void;
+  abstract getPhoneAsString(): string;
+  abstract saveVCode(code: string): void;
+}
+
+export class TokenCashDataSourceImpl extends TokenCashDataSource {
+  constructor(private readonly preferences: PreferencesStore) {
+    super();
+  }
+
+  getToken(): Promise<string> {
+    const token = this.preferences.getString(TOKEN);
+    return token === undefined ? Promise.reject(new AuthException()) : Promise.resolve(token);
+  }
+
+  getTokenAsString(): string {
+    return this.preferences.getString(TOKEN) ?? '';
+  }
+
+  saveTmpToken(token: string): void {
+    this.preferences.setString(TMP_TOKEN, token);
+  }
+
+  saveToken(): void {
+    this.preferences.setString(TOKEN, this.preferences.getString(TMP_TOKEN) ?? '');
+  }
+
+  deleteToken(): void {
+    this.preferences.remove(TOKEN);
+  }
+
+  savePhone(number: string): void {
+    this.preferences.setString(PHONE, number);
+  }
+
+  getPhoneAsString(): string {
+    return this.preferences.getString(PHONE) ?? '';
+  }
+
+  saveVCode(code: string): void {
+    this.preferences.setString(VCODE, code);
+  }
+}

@@ -1,0 +1,112 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { Equatable } from '../../../core/util/value_equality';
+import { Bloc } from './bloc_base';
+
+class Count extends Equatable {
+  constructor(readonly value: number) {
+    super();
+  }
+  protected get props() {
+    return [this.value];
+  }
+}
+
+class Set_ {
+  constructor(
+    readonly value: number,
+    readonly delay = 0,
+  ) {}
+}
+class Fail {}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+class Counter extends Bloc<object, Count> {
+  constructor(concurrent = false) {
+    super(new Count(0), { concurrent });
+    this.on(Set_, async (event, emit) => {
+      await sleep(event.delay);
+      emit(new Count(event.value));
+    });
+    this.on(Fail, () => {
+      throw new Error('boom');
+    });
+  }
+}
+
+function record(bloc: Counter) {
+  const seen: number[] = [];
+  bloc.subscribe((state) => seen.push(state.value));
+  return seen;
+}
+
+const settle = () => sleep(30);
+
+afterEach(() => {
+  Bloc.errorHook = () => undefined;
+});
+
+describe('Bloc', () => {
+  it('handles events one at a time in arrival order', async () => {
+    const bloc = new Counter();
+    const seen = record(bloc);
+    bloc.add(new Set_(1, 20));
+    bloc.add(new Set_(2, 0));
+    await settle();
+    expect(seen).toEqual([1, 2]);
+  });
+
+  it('drops a state equal to the current one, but always publishes the first', async () => {
+    const bloc = new Counter();
+    const seen = record(bloc);
+    bloc.add(new Set_(0));
+    bloc.add(new Set_(0));
+    bloc.add(new Set_(3));
+    bloc.add(new Set_(3));
+    await settle();
+    expect(seen).toEqual([0, 3]);
+  });
+
+  it('sends a failing handler to the error hook without a state and goes on', async () => {
+    const errors: unknown[] = [];
+    Bloc.errorHook = (_bloc, error) => errors.push(error);
+    const bloc = new Counter();
+    const seen = record(bloc);
+    bloc.add(new Fail());
+    bloc.add(new Set_(5));
+    await settle();
+    expect(errors).toHaveLength(1);
+    expect(seen).toEqual([5]);
+  });
+
+  it('ignores events of no registered kind', async () => {
+    const bloc = new Counter();
+    const seen = record(bloc);
+    bloc.add(new Date());
+    await settle();
+    expect(seen).toEqual([]);
+  });
+
+  it('publishes nothing after close, also from handling under way', async () => {
+    const bloc = new Counter();
+    const seen = record(bloc);
+    bloc.add(new Set_(1, 10));
+    const closed = bloc.close();
+    bloc.add(new Set_(2));
+    await closed;
+    await settle();
+    expect(seen).toEqual([]);
+    expect(bloc.state.value).toBe(0);
+    expect(bloc.isClosed).toBe(true);
+  });
+
+  it('in concurrent mode handles each event at once and keeps equal states', async () => {
+    const bloc = new Counter(true);
+    const seen = record(bloc);
+    bloc.add(new Set_(1, 20));
+    bloc.add(new Set_(2, 0));
+    bloc.add(new Set_(2, 5));
+    await settle();
+    expect(seen).toEqual([2, 2, 1]);
+  });
+});

@@ -1,0 +1,103 @@
+import { valueEquals } from '../../../core/util/value_equality';
+
+export type Emit<S> = (state: S) => void;
+type Kind<T> = abstract new (...args: never[]) => T;
+type Handler<E, S> = (event: E, emit: Emit<S>) => unknown;
+
+export interface BlocOptions {
+  /**
+   * Handle every event at once instead of one after another, and publish every state,
+   * also one equal to the current state.
+   */
+  concurrent?: boolean;
+}
+
+/** Receives every error raised while a state manager handles an event; shows nothing by default. */
+export type BlocErrorHook = (bloc: object, error: unknown) => void;
+
+/**
+ * The base of every state manager: events in, states out.
+ * Events are queued and handled one at a time in arrival order. A new state equal by
+ * value to the current one is dropped, except the first state after construction.
+ * An error raised by a handler ends that handling without a state and goes to the
+ * error hook; later events are still handled.
+ */
+export abstract class Bloc<E extends object, S> {
+  static errorHook: BlocErrorHook = () => undefined;
+
+  private current: S;
+  private emitted = false;
+  private closed = false;
+  private readonly listeners = new Set<(state: S) => void>();
+  private readonly handlers: Array<{ kind: Kind<E>; handle: Handler<E, S> }> = [];
+  private queue: Promise<void> = Promise.resolve();
+  private readonly concurrent: boolean;
+  private readonly running = new Set<Promise<void>>();
+
+  protected constructor(initialState: S, options: BlocOptions = {}) {
+    this.current = initialState;
+    this.concurrent = options.concurrent ?? false;
+  }
+
+  get state(): S {
+    return this.current;
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  /** Registers the handler of one kind of event. An event of no registered kind is ignored. */
+  protected on<T extends E>(kind: Kind<T>, handle: (event: T, emit: Emit<S>) => unknown): void {
+    this.handlers.push({ kind, handle: handle as Handler<E, S> });
+  }
+
+  add(event: E): void {
+    if (this.closed) return;
+    if (this.concurrent) {
+      const run = this.handle(event);
+      this.running.add(run);
+      void run.finally(() => this.running.delete(run));
+      return;
+    }
+    this.queue = this.queue.then(() => this.handle(event));
+  }
+
+  /** Calls `listener` with every state published from now on. */
+  subscribe = (listener: (state: S) => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Stops taking events and publishing states; resolves when the handling under way ends. */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    this.listeners.clear();
+    await Promise.all([this.queue, ...this.running]);
+  }
+
+  protected onError(error: unknown): void {
+    Bloc.errorHook(this, error);
+  }
+
+  private async handle(event: E): Promise<void> {
+    const handler = this.handlers.find((h) => event instanceof h.kind);
+    if (!handler) return;
+    try {
+      await handler.handle(event, (state) => this.emit(state));
+    } catch (error) {
+      this.onError(error);
+    }
+  }
+
+  private emit(state: S): void {
+    if (this.closed) return;
+    if (!this.concurrent && this.emitted && valueEquals(state, this.current)) return;
+    this.current = state;
+    this.emitted = true;
+    for (const listener of [...this.listeners]) listener(state);
+  }
+}

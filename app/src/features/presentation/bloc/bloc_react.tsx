@@ -1,0 +1,94 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import type { Bloc } from './bloc_base';
+
+type AnyBloc = Pick<Bloc<object, unknown>, 'close'>;
+type Kind<T> = abstract new (...args: never[]) => T;
+
+/** The current state of a state manager; the view redraws on every published state. */
+export function useBlocState<S>(bloc: Bloc<object, S>): S {
+  return useSyncExternalStore(bloc.subscribe, () => bloc.state);
+}
+
+/**
+ * Runs `listener` for every published state as it is published, before the view draws it:
+ * the place for snack bars, dialogs and navigation.
+ */
+export function useBlocListener<S>(bloc: Bloc<object, S>, listener: (state: S) => void): void {
+  const latest = useRef(listener);
+  useLayoutEffect(() => {
+    latest.current = listener;
+  });
+  useLayoutEffect(() => bloc.subscribe((state) => latest.current(state)), [bloc]);
+}
+
+/**
+ * A screen's own state manager: created once when the screen is first drawn and closed
+ * when the screen goes. The close waits a tick so that a view that is taken down and put
+ * back at once (as React's development checks do) keeps its state manager.
+ */
+export function useScreenBloc<B extends AnyBloc>(create: () => B): B {
+  const [bloc] = useState(create);
+  useEffect(() => {
+    let alive = true;
+    mounted.set(bloc, (mounted.get(bloc) ?? 0) + 1);
+    return () => {
+      alive = false;
+      const count = (mounted.get(bloc) ?? 1) - 1;
+      mounted.set(bloc, count);
+      setTimeout(() => {
+        if (!alive && (mounted.get(bloc) ?? 0) === 0) void bloc.close();
+      }, 0);
+    };
+  }, [bloc]);
+  return bloc;
+}
+
+const mounted = new WeakMap<AnyBloc, number>();
+
+/** App-wide objects, each built on its first use and kept until the app ends. */
+export class AppObjects {
+  private readonly builders = new Map<Kind<unknown>, () => unknown>();
+  private readonly instances = new Map<Kind<unknown>, unknown>();
+
+  provide<T>(kind: Kind<T>, build: () => T): this {
+    this.builders.set(kind, build);
+    return this;
+  }
+
+  get<T>(kind: Kind<T>): T {
+    if (!this.instances.has(kind)) {
+      const build = this.builders.get(kind);
+      if (!build) throw new Error(`${kind.name} is not provided`);
+      this.instances.set(kind, build());
+    }
+    return this.instances.get(kind) as T;
+  }
+}
+
+const AppObjectsContext = createContext<AppObjects | null>(null);
+
+export function AppObjectsProvider({
+  objects,
+  children,
+}: {
+  objects: AppObjects;
+  children: ReactNode;
+}) {
+  return <AppObjectsContext.Provider value={objects}>{children}</AppObjectsContext.Provider>;
+}
+
+/** One of the app-wide objects provided above the app root. */
+export function useAppObject<T>(kind: Kind<T>): T {
+  const objects = useContext(AppObjectsContext);
+  if (!objects) throw new Error('useAppObject outside AppObjectsProvider');
+  return objects.get(kind);
+}

@@ -1,0 +1,45 @@
+import { Device } from '@capacitor/device';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { createRoot } from 'react-dom/client';
+import { CountryCodes } from './core/platform/country_codes';
+import { TrustedCertificates } from './core/platform/trusted_certificates';
+import { appConfig } from './core/util/app_config';
+import { init } from './injection_container';
+import { AppObjects, AppObjectsProvider } from './features/presentation/bloc/bloc_react';
+import { ChangeLang } from './features/presentation/utils/localiztion/change_lang';
+import { MyApp } from './features/presentation/pages/my_app';
+import { appWide } from './shared_variables_and_methods';
+import { certificateAsset, loadAsset, startApp } from './startup';
+import './index.css';
+
+export const trustedCertificates = new TrustedCertificates();
+
+function runApp(): void {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('No #root element');
+  const objects = new AppObjects().provide(ChangeLang, () => new ChangeLang());
+  createRoot(container).render(
+    <AppObjectsProvider objects={objects}>
+      <MyApp />
+    </AppObjectsProvider>,
+  );
+}
+
+// Left unhandled on purpose: a failed start-up surfaces as an unhandled rejection.
+void startApp({
+  bindToolkit: () =>
+    document.readyState === 'loading'
+      ? new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve()))
+      : Promise.resolve(),
+  initCountryCodes: async () => {
+    const { value } = await Device.getLanguageTag();
+    appWide.countryCodes = CountryCodes.init(value, appConfig.defaultCountry);
+  },
+  loadCertificate: () => loadAsset(certificateAsset),
+  trustCertificate: (pem) => {
+    trustedCertificates.addTrustedCertificate(pem);
+  },
+  lockPortrait: () => ScreenOrientation.lock({ orientation: 'portrait' }),
+  init: () => init(),
+  runApp,
+});

@@ -1,0 +1,32 @@
+import { format } from 'date-fns';
+import type { CountryCodes } from './core/platform/country_codes';
+import { PreferencesStore } from './core/platform/preferences_store';
+import { sl } from './injection_container';
+import type { Notification } from './features/data/models/notification';
+import { NavigatorKey } from './features/presentation/utils/navigator_key';
+
+/** The key of the app's one navigator. */
+export const navigator = new NavigatorKey();
+
+/** The stored notifications as the notifications screens show them; refilled in place. */
+export const notifications: Notification[] = [];
+
+/** Day, month and 12-hour clock without leading zeros, then the English AM/PM marker. */
+export const dateFormatter = {
+  pattern: 'd-M-yyyy h:m:s a',
+  format(date: Date): string {
+    return format(date, this.pattern);
+  },
+};
+
+export function getUnopenedNotificationsCount(): number {
+  return notifications.filter((n) => !n.opened).length;
+}
+
+/** App-wide values set once during start-up. */
+export const appWide: { countryCodes: CountryCodes | null } = { countryCodes: null };
+
+/** The preferences store, taken from the registry on first use. */
+export function myPreferences(): PreferencesStore {
+  return sl.get(PreferencesStore);
+}

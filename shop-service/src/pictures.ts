@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { encodePng } from './png.ts';
+import { encodePng } from './png';
 
 type Rgb = readonly [number, number, number];
 type Shape = 'circle' | 'square' | 'diamond' | 'triangle' | 'ring' | 'cross';

@@ -1,0 +1,4 @@
+/** The signed-in customer's home screen. */
+export function HomePage() {
+  return <main className="h-full" data-screen="home" />;
+}

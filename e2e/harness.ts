@@ -1,0 +1,145 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+// @ts-expect-error plain JavaScript module shared with the test runner script
+import { findChromium } from '../scripts/find_chromium.mjs';
+
+export const root = resolve(__dirname, '..');
+export const outputDir = join(root, 'test-output');
+const appDir = join(root, 'app', 'dist');
+
+/** A portrait phone: 390×844 logical pixels at three device pixels each, with touch. */
+export const phone = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  hasTouch: true,
+  isMobile: true,
+};
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = (findChromium as () => string | null)();
+  if (!executablePath) throw new Error('No Chromium found: set CHROMIUM_PATH');
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    // This machine has no network beyond loopback: keep Chromium from calling home.
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** A fresh browser profile for one test, with a phone's screen. */
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ ...phone, locale: 'ar-SY' });
+}
+
+/** The demo shop service with the built app, each run on its own port and data folder. */
+export class ShopService {
+  private process: ChildProcess | null = null;
+  private readonly dataDir = mkdtempSync(join(tmpdir(), 'zafra-shop-'));
+  readonly log: string[] = [];
+
+  private constructor(readonly port: number) {}
+
+  static async start(port?: number): Promise<ShopService> {
+    const service = new ShopService(port ?? (await freePort()));
+    await service.startProcess();
+    return service;
+  }
+
+  get origin(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  /** Starts the service again on the same port and data after `stop`. */
+  async startProcess(): Promise<void> {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', join(root, 'shop-service/src/main.ts')],
+      {
+        cwd: root,
+        env: {
+          ...process.env,
+          PORT: String(this.port),
+          HOST: '127.0.0.1',
+          SHOP_DATA_DIR: this.dataDir,
+          SHOP_DEMO_MODE: '1',
+          SHOP_APP_DIR: appDir,
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    this.process = child;
+    const keep = (chunk: Buffer) =>
+      this.log.push(...chunk.toString('utf8').split('\n').filter(Boolean));
+    child.stdout?.on('data', keep);
+    child.stderr?.on('data', keep);
+    await this.waitUntilUp(child);
+  }
+
+  async stop(): Promise<void> {
+    const child = this.process;
+    this.process = null;
+    if (!child || child.exitCode !== null) return;
+    await new Promise<void>((done) => {
+      child.once('exit', () => done());
+      child.kill('SIGTERM');
+    });
+  }
+
+  async dispose(): Promise<void> {
+    await this.stop();
+    rmSync(this.dataDir, { recursive: true, force: true });
+  }
+
+  private async waitUntilUp(child: ChildProcess): Promise<void> {
+    const deadline = Date.now() + 30_000;
+    while (Date.now() < deadline) {
+      if (child.exitCode !== null) throw new Error(`Shop service exited:\n${this.log.join('\n')}`);
+      try {
+        const reply = await fetch(`${this.origin}/`);
+        if (reply.ok) return;
+      } catch {
+        // not listening yet
+      }
+      await new Promise((done) => setTimeout(done, 100));
+    }
+    throw new Error(`Shop service did not start:\n${this.log.join('\n')}`);
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createServer();
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() =>
+        typeof address === 'object' && address ? done(address.port) : fail(new Error('no port')),
+      );
+    });
+  });
+}
+
+/** Saves what a person would see, under the test output folder. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  const dir = join(outputDir, 'screenshots');
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: join(dir, `${name}.png`) });
+}
+
+/** Collects the errors that escape the page, unhandled rejections included. */
+export function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}

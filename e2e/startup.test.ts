@@ -1,0 +1,46 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, pageErrors, phoneContext, screenshot, ShopService } from './harness';
+
+let browser: Browser;
+let shop: ShopService;
+
+beforeAll(async () => {
+  [browser, shop] = await Promise.all([launchBrowser(), ShopService.start()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await shop?.dispose();
+});
+
+describe('start-up', () => {
+  it('comes up in Arabic, right to left, on a fresh install', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(shop.origin);
+    await page.locator('#root > *').first().waitFor();
+    const html = page.locator('html');
+    await expect.poll(() => html.getAttribute('dir')).toBe('rtl');
+    expect(await html.getAttribute('lang')).toBe('ar');
+    expect(await page.title()).toBe('Zafra');
+    await screenshot(page, 'startup-fresh-install-ar');
+    await context.close();
+  });
+
+  it('stops before the app root when the certificate asset is missing', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const errors = pageErrors(page);
+    let asked = false;
+    await page.route('**/assets/ca/lets-encrypt-r3.pem', (route) => {
+      asked = true;
+      return route.fulfill({ status: 404, body: 'Not Found' });
+    });
+    await page.goto(shop.origin);
+    await expect.poll(() => errors.join('\n')).toContain('lets-encrypt-r3.pem');
+    expect(asked).toBe(true);
+    expect(await page.locator('#root').innerHTML()).toBe('');
+    await context.close();
+  });
+});

@@ -1,0 +1,25 @@
+// Builds the app and serves it together with the demo shop service.
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { ensureInstall, root, run } from './ensure_install.mjs';
+
+ensureInstall();
+run('npm', ['run', 'build', '-w', 'app']);
+
+const port = process.env.PORT ?? '8080';
+const service = spawn(
+  process.execPath,
+  ['--import', 'tsx', join(root, 'shop-service/src/main.ts')],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      PORT: port,
+      SHOP_DEMO_MODE: process.env.SHOP_DEMO_MODE ?? '1',
+      SHOP_APP_DIR: join(root, 'app/dist'),
+    },
+  },
+);
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
+service.on('exit', (code) => process.exit(code ?? 0));

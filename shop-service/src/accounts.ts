@@ -1,0 +1,93 @@
+import { createHash, randomBytes, randomInt } from 'node:crypto';
+import type { ShopDatabase } from './database';
+import { displayNumber } from './mobile_number';
+import { UserStatus } from './seed_accounts';
+import type { AccountStatus } from './seed_accounts';
+
+export interface Account {
+  id: number;
+  mobileKey: string;
+  mobileNumber: string;
+  name: string;
+  status: AccountStatus;
+}
+
+// Only a digest is kept, so a copy of the database file does not hand out working tokens.
+function tokenDigest(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+export class AccountStore {
+  private readonly findByKey;
+  private readonly insert;
+  private readonly updateStatus;
+  private readonly insertToken;
+  private readonly findByToken;
+
+  constructor(db: ShopDatabase) {
+    const columns = 'id, mobile_key AS mobileKey, mobile_number AS mobileNumber, name, status';
+    this.findByKey = db.prepare<[string], Account>(`SELECT ${columns} FROM accounts WHERE mobile_key = ?`);
+    this.insert = db.prepare<[string, string, string, number]>(
+      `INSERT INTO accounts (mobile_key, mobile_number, name, status) VALUES (?, ?, ?, ?)
+       ON CONFLICT (mobile_key) DO NOTHING`,
+    );
+    this.updateStatus = db.prepare<[number, string]>('UPDATE accounts SET status = ? WHERE mobile_key = ?');
+    this.insertToken = db.prepare<[string, number, string]>(
+      'INSERT INTO tokens (token_hash, account_id, created_at) VALUES (?, ?, ?)',
+    );
+    this.findByToken = db.prepare<[string], Account>(
+      `SELECT a.id, a.mobile_key AS mobileKey, a.mobile_number AS mobileNumber, a.name, a.status
+       FROM tokens t JOIN accounts a ON a.id = t.account_id WHERE t.token_hash = ?`,
+    );
+  }
+
+  find(mobileKey: string): Account | undefined {
+    return this.findByKey.get(mobileKey);
+  }
+
+  /** A number that already has an account keeps it as it is, status and name included. */
+  register(mobileKey: string, name: string): Account {
+    this.insert.run(mobileKey, displayNumber(mobileKey), name, UserStatus.AccountNotApprovedYet);
+    return this.findByKey.get(mobileKey)!;
+  }
+
+  setStatus(mobileKey: string, status: AccountStatus): Account | undefined {
+    this.updateStatus.run(status, mobileKey);
+    return this.findByKey.get(mobileKey);
+  }
+
+  /** Earlier tokens stay valid, so a customer can stay signed in on several devices. */
+  issueToken(account: Account, now: Date): string {
+    const token = randomBytes(32).toString('hex');
+    this.insertToken.run(tokenDigest(token), account.id, now.toISOString());
+    return token;
+  }
+
+  /** Tokens open the shop only while their account is approved: blocking a customer signs him out. */
+  approvedAccountForToken(token: string): Account | undefined {
+    const account = this.findByToken.get(tokenDigest(token));
+    return account?.status === UserStatus.AccountApproved ? account : undefined;
+  }
+}
+
+const MAX_REMEMBERED_CODES = 10_000;
+
+/** The last code sent to each number; the app checks the code itself, this only serves the demo tools. */
+export class VerificationCodes {
+  private readonly lastCodes = new Map<string, number>();
+
+  issue(mobileKey: string): number {
+    const code = randomInt(1000, 10_000);
+    this.lastCodes.delete(mobileKey);
+    this.lastCodes.set(mobileKey, code);
+    if (this.lastCodes.size > MAX_REMEMBERED_CODES) {
+      const oldest = this.lastCodes.keys().next().value;
+      if (oldest !== undefined) this.lastCodes.delete(oldest);
+    }
+    return code;
+  }
+
+  last(mobileKey: string): number | undefined {
+    return this.lastCodes.get(mobileKey);
+  }
+}

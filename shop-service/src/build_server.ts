@@ -1,0 +1,98 @@
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { AccountStore, VerificationCodes } from './accounts';
+import { CatalogueStore } from './catalogue';
+import { openDatabase, picturePaths, prepareDatabase } from './database';
+import type { ShopDatabase } from './database';
+import { registerFormParser, sendError } from './http_support';
+import { OrderStore } from './orders';
+import { PictureStore } from './picture_store';
+import { ensurePictures } from './pictures';
+import { PushHub } from './push_hub';
+import { registerAccountRoutes } from './routes_accounts';
+import type { CodeSink } from './routes_accounts';
+import { registerCatalogueRoutes } from './routes_catalogue';
+import { registerDevRoutes } from './routes_dev';
+import { registerOrderRoutes } from './routes_orders';
+import { registerPictureRoutes } from './routes_pictures';
+
+export type { SmsMessage, CodeSink } from './routes_accounts';
+export type { PushMessage } from './push_hub';
+export { DEMO_ACCOUNTS, UserStatus } from './seed_accounts';
+
+export interface BuildServerOptions {
+  /** An open database, or the path of its file; an in-memory database when absent. */
+  database?: ShopDatabase | string;
+  /**
+   * Where the catalogue's pictures are written. Defaults to "storage" beside a database file; an
+   * in-memory database without it draws its pictures on demand.
+   */
+  storageDir?: string;
+  /** Mounts the "/dev" routes: account approval, codes and the push service stand-in. */
+  demoMode?: boolean;
+  /** The built app, served at "/" when the folder exists. */
+  appDir?: string;
+  logger?: FastifyServerOptions['logger'];
+  /** Receives each verification code as an SMS gateway would; prints the SMS line by default. */
+  codeSink?: CodeSink;
+  now?: () => Date;
+}
+
+const BODY_LIMIT_BYTES = 1024 * 1024;
+
+const printSms: CodeSink = (sms) => {
+  process.stdout.write(`${sms.text}\n`);
+};
+
+function storageFolderOf(db: ShopDatabase, given: string | undefined): string | undefined {
+  if (given !== undefined) return resolve(given);
+  return db.memory ? undefined : join(dirname(resolve(db.name)), 'storage');
+}
+
+export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
+  const ownsDatabase = typeof options.database !== 'object';
+  const db =
+    typeof options.database === 'object' ? options.database : openDatabase(options.database ?? ':memory:');
+  if (!ownsDatabase) prepareDatabase(db);
+  const now = options.now ?? (() => new Date());
+
+  const storageDir = storageFolderOf(db, options.storageDir);
+  const paths = picturePaths(db);
+  if (storageDir !== undefined) ensurePictures(storageDir, paths);
+
+  const accounts = new AccountStore(db);
+  const codes = new VerificationCodes();
+  const push = new PushHub({ now: () => now().getTime() });
+
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT_BYTES });
+  registerFormParser(app);
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) request.log.error(error);
+    return sendError(reply, status, status === 500 ? 'internal error' : error.message);
+  });
+  app.setNotFoundHandler((_request, reply) => sendError(reply, 404, 'not found'));
+
+  registerCatalogueRoutes(app, { catalogue: new CatalogueStore(db), accounts });
+  registerAccountRoutes(app, { accounts, codes, codeSink: options.codeSink ?? printSms, now });
+  registerOrderRoutes(app, { accounts, orders: new OrderStore(db), now });
+  registerPictureRoutes(app, new PictureStore(new Set(paths), storageDir));
+  if (options.demoMode) registerDevRoutes(app, { accounts, codes, push });
+
+  if (options.appDir !== undefined && existsSync(options.appDir)) {
+    app.register(fastifyStatic, { root: resolve(options.appDir), prefix: '/', index: 'index.html', dotfiles: 'ignore' });
+  }
+
+  // Open event streams would otherwise hold the server open when it closes.
+  app.addHook('preClose', async () => {
+    push.closeAll();
+  });
+  app.addHook('onClose', async () => {
+    if (ownsDatabase) db.close();
+  });
+  return app;
+}

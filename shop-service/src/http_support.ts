@@ -1,0 +1,55 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Account, AccountStore } from './accounts';
+
+export function registerFormParser(app: FastifyInstance): void {
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    },
+  );
+}
+
+/** A field of a form body, JSON body or query; anything but a single string counts as missing. */
+export function stringField(source: unknown, name: string): string | undefined {
+  if (typeof source !== 'object' || source === null) return undefined;
+  const value = (source as Record<string, unknown>)[name];
+  return typeof value === 'string' ? value : undefined;
+}
+
+const POSITIVE_INTEGER = /^[1-9]\d{0,8}$/;
+
+export function positiveInteger(text: string | undefined): number | undefined {
+  return text !== undefined && POSITIVE_INTEGER.test(text) ? Number(text) : undefined;
+}
+
+/** The first page when none is asked for; undefined for anything but a positive integer. */
+export function pageNumber(query: unknown): number | undefined {
+  const present = typeof query === 'object' && query !== null && 'page' in query;
+  return present ? positiveInteger(stringField(query, 'page')) : 1;
+}
+
+export function sendError(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply.code(status).send({ error: message });
+}
+
+/** The app recognises a refused token by exactly this body. */
+export function sendUnauthorized(reply: FastifyReply): FastifyReply {
+  return reply.code(401).type('text/plain; charset=utf-8').send('Unauthorized');
+}
+
+export function bearerToken(request: FastifyRequest): string | undefined {
+  const match = /^Bearer (\S+)$/i.exec(request.headers.authorization ?? '');
+  return match?.[1];
+}
+
+export function signedInAccount(request: FastifyRequest, accounts: AccountStore): Account | undefined {
+  const token = bearerToken(request);
+  return token === undefined ? undefined : accounts.approvedAccountForToken(token);
+}
+
+/** The scheme, host and port the caller used, so that addresses handed out lead back here. */
+export function requestOrigin(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}

@@ -1,0 +1,37 @@
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildServer, DEMO_ACCOUNTS } from './build_server';
+
+const STATUS_NAMES = ['new', 'waiting for approval', 'approved', 'blocked'];
+
+const shopServiceDir = fileURLToPath(new URL('..', import.meta.url));
+const dataDir = resolve(process.env.SHOP_DATA_DIR ?? join(shopServiceDir, 'data'));
+const appDir = resolve(process.env.SHOP_APP_DIR ?? join(shopServiceDir, '../app/dist'));
+const host = process.env.HOST ?? '127.0.0.1';
+const port = Number(process.env.PORT ?? 8080);
+const demoMode = process.env.SHOP_DEMO_MODE === '1';
+
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, not ${JSON.stringify(process.env.PORT)}`);
+  process.exit(1);
+}
+
+const app = buildServer({
+  database: join(dataDir, 'shop.db'),
+  demoMode,
+  appDir,
+  logger: { level: process.env.LOG_LEVEL ?? 'info' },
+});
+
+const address = await app.listen({ host, port });
+console.log(`Shop service at ${address}/api (data in ${dataDir})`);
+console.log(`Demo mode ${demoMode ? 'on: /dev routes are open' : 'off (SHOP_DEMO_MODE=1 opens /dev)'}`);
+for (const account of DEMO_ACCOUNTS) {
+  console.log(`  ${account.mobileNumber}  ${STATUS_NAMES[account.status]}`);
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

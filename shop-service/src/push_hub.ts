@@ -1,0 +1,137 @@
+import { randomUUID } from 'node:crypto';
+
+/** Shaped like a Firebase message, so the app reads it as it reads a real one. */
+export interface PushMessage {
+  messageId: string;
+  sentTime: number;
+  notification: {
+    title: string;
+    body: string;
+    android: { imageUrl?: string };
+    apple: { imageUrl?: string };
+  };
+  data: Record<string, string>;
+}
+
+export interface PushContent {
+  title: string;
+  body: string;
+  image?: string;
+}
+
+export interface PushReceiver {
+  deliver(message: PushMessage): void;
+  close(): void;
+}
+
+export interface PublishResult {
+  message: PushMessage;
+  delivered: number;
+  queued: number;
+}
+
+interface Subscription {
+  receivers: Set<PushReceiver>;
+  pending: PushMessage[];
+}
+
+export interface PushHubOptions {
+  now?: () => number;
+  /** How long a message waits for a device that is away. */
+  holdMs?: number;
+  /** How many messages wait for one device at most; the oldest give way. */
+  maxPending?: number;
+}
+
+/**
+ * Topics and their subscribed devices. A device is subscribed by its first connection and stays so
+ * while away: messages for it wait, as with a real push service, until it comes back or they expire.
+ */
+export class PushHub {
+  private readonly topics = new Map<string, Map<string, Subscription>>();
+  private readonly now: () => number;
+  private readonly holdMs: number;
+  private readonly maxPending: number;
+
+  constructor(options: PushHubOptions = {}) {
+    this.now = options.now ?? Date.now;
+    this.holdMs = options.holdMs ?? 24 * 60 * 60 * 1000;
+    this.maxPending = options.maxPending ?? 100;
+  }
+
+  publish(topic: string, content: PushContent): PublishResult {
+    const imageUrl = content.image === undefined ? {} : { imageUrl: content.image };
+    const message: PushMessage = {
+      messageId: randomUUID(),
+      sentTime: this.now(),
+      notification: {
+        title: content.title,
+        body: content.body,
+        android: { ...imageUrl },
+        apple: { ...imageUrl },
+      },
+      data: {},
+    };
+    let delivered = 0;
+    let queued = 0;
+    for (const subscription of this.topics.get(topic)?.values() ?? []) {
+      if (subscription.receivers.size > 0) {
+        for (const receiver of subscription.receivers) receiver.deliver(message);
+        delivered++;
+      } else {
+        this.dropExpired(subscription);
+        subscription.pending.push(message);
+        if (subscription.pending.length > this.maxPending) subscription.pending.shift();
+        queued++;
+      }
+    }
+    return { message, delivered, queued };
+  }
+
+  /** Hands the receiver what waited for the device, then every new message; returns the disconnect. */
+  connect(topic: string, device: string, receiver: PushReceiver): () => void {
+    let devices = this.topics.get(topic);
+    if (!devices) {
+      devices = new Map();
+      this.topics.set(topic, devices);
+    }
+    let subscription = devices.get(device);
+    if (!subscription) {
+      subscription = { receivers: new Set(), pending: [] };
+      devices.set(device, subscription);
+    }
+    this.dropExpired(subscription);
+    const waiting = subscription.pending;
+    subscription.pending = [];
+    for (const message of waiting) receiver.deliver(message);
+    subscription.receivers.add(receiver);
+    const joined = subscription;
+    return () => {
+      joined.receivers.delete(receiver);
+    };
+  }
+
+  /** Ends the device's subscription: its open streams close and nothing more is kept for it. */
+  unsubscribe(topic: string, device: string): boolean {
+    const devices = this.topics.get(topic);
+    const subscription = devices?.get(device);
+    if (!devices || !subscription) return false;
+    devices.delete(device);
+    if (devices.size === 0) this.topics.delete(topic);
+    for (const receiver of subscription.receivers) receiver.close();
+    return true;
+  }
+
+  closeAll(): void {
+    for (const devices of this.topics.values()) {
+      for (const subscription of devices.values()) {
+        for (const receiver of subscription.receivers) receiver.close();
+      }
+    }
+  }
+
+  private dropExpired(subscription: Subscription): void {
+    const oldest = this.now() - this.holdMs;
+    subscription.pending = subscription.pending.filter((message) => message.sentTime > oldest);
+  }
+}

@@ -1,0 +1,55 @@
+import type { FastifyInstance } from 'fastify';
+import type { AccountStore, VerificationCodes } from './accounts';
+import { sendError, sendUnauthorized, stringField } from './http_support';
+import { displayNumber, mobileKey } from './mobile_number';
+
+export interface SmsMessage {
+  to: string;
+  code: number;
+  text: string;
+}
+
+export type CodeSink = (sms: SmsMessage) => void;
+
+export interface AccountRouteDeps {
+  accounts: AccountStore;
+  codes: VerificationCodes;
+  codeSink: CodeSink;
+  now: () => Date;
+}
+
+const MAX_NAME_LENGTH = 200;
+
+export function registerAccountRoutes(app: FastifyInstance, deps: AccountRouteDeps): void {
+  const { accounts, codes, codeSink, now } = deps;
+
+  app.post('/api/loginMobile', async (request, reply) => {
+    const number = stringField(request.body, 'mobileNumber');
+    if (number === undefined) return sendError(reply, 400, 'the form field "mobileNumber" is missing');
+    const key = mobileKey(number);
+    const account = key === undefined ? undefined : accounts.find(key);
+    if (!account) return sendUnauthorized(reply);
+    return { access_token: accounts.issueToken(account, now()), status: account.status };
+  });
+
+  app.post('/api/registerMobile', async (request, reply) => {
+    const name = stringField(request.body, 'name')?.trim();
+    const number = stringField(request.body, 'mobileNumber');
+    if (!name) return sendError(reply, 400, 'the form field "name" is missing');
+    if (name.length > MAX_NAME_LENGTH) return sendError(reply, 400, 'the name is too long');
+    const key = number === undefined ? undefined : mobileKey(number);
+    if (key === undefined) return sendError(reply, 400, 'the form field "mobileNumber" is not a mobile number');
+    const account = accounts.register(key, name);
+    return reply.type('text/plain; charset=utf-8').send(String(account.status));
+  });
+
+  app.get('/api/sendVerificationCode', async (request, reply) => {
+    const number = stringField(request.query, 'mobileNumber');
+    const key = number === undefined ? undefined : mobileKey(number);
+    if (key === undefined) return sendError(reply, 400, 'the query field "mobileNumber" is not a mobile number');
+    const code = codes.issue(key);
+    const to = displayNumber(key);
+    codeSink({ to, code, text: `SMS to ${to}: your code is ${code}` });
+    return { code, status: 'OK' };
+  });
+}

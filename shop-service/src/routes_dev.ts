@@ -1,0 +1,88 @@
+import type { FastifyInstance, RouteHandler } from 'fastify';
+import type { AccountStore, VerificationCodes } from './accounts';
+import { sendError, stringField } from './http_support';
+import { displayNumber, mobileKey } from './mobile_number';
+import type { PushHub, PushMessage } from './push_hub';
+import { UserStatus } from './seed_accounts';
+import type { AccountStatus } from './seed_accounts';
+
+export interface DevRouteDeps {
+  accounts: AccountStore;
+  codes: VerificationCodes;
+  push: PushHub;
+}
+
+export const DEFAULT_TOPIC = 'zafra';
+const KEEP_ALIVE_MS = 15_000;
+const NAME_PATTERN = /^[A-Za-z0-9._~:-]{1,128}$/;
+const MAX_TEXT_LENGTH = 4000;
+
+function eventOf(message: PushMessage): string {
+  return `event: message\nid: ${message.messageId}\ndata: ${JSON.stringify(message)}\n\n`;
+}
+
+/** The stand-ins for the shop's back office and its push service; only mounted in demo mode. */
+export function registerDevRoutes(app: FastifyInstance, { accounts, codes, push }: DevRouteDeps): void {
+  const setStatus =
+    (status: AccountStatus): RouteHandler<{ Params: { number: string } }> =>
+    async (request, reply) => {
+      const key = mobileKey(request.params.number);
+      const account = key === undefined ? undefined : accounts.setStatus(key, status);
+      if (!account) return sendError(reply, 404, 'no account has this number');
+      return { mobileNumber: account.mobileNumber, name: account.name, status: account.status };
+    };
+  app.post<{ Params: { number: string } }>('/dev/accounts/:number/approve', setStatus(UserStatus.AccountApproved));
+  app.post<{ Params: { number: string } }>('/dev/accounts/:number/block', setStatus(UserStatus.AccountBlocked));
+
+  app.get<{ Params: { number: string } }>('/dev/codes/:number', async (request, reply) => {
+    const key = mobileKey(request.params.number);
+    const code = key === undefined ? undefined : codes.last(key);
+    if (key === undefined || code === undefined) return sendError(reply, 404, 'no code was sent to this number');
+    return { mobileNumber: displayNumber(key), code };
+  });
+
+  app.post('/dev/push', async (request, reply) => {
+    const fields: Record<string, unknown> =
+      typeof request.body === 'object' && request.body !== null ? { ...request.body } : {};
+    const { title, body, image, topic = DEFAULT_TOPIC } = fields;
+    if (typeof title !== 'string' || typeof body !== 'string') {
+      return sendError(reply, 400, '"title" and "body" must be strings');
+    }
+    if (image !== undefined && typeof image !== 'string') return sendError(reply, 400, '"image" must be a string');
+    if (typeof topic !== 'string' || !NAME_PATTERN.test(topic)) return sendError(reply, 400, '"topic" is not a topic name');
+    if (title.length + body.length > MAX_TEXT_LENGTH) return sendError(reply, 400, 'the texts are too long');
+    return push.publish(topic, { title, body, ...(image === undefined ? {} : { image }) });
+  });
+
+  app.get('/dev/push/stream', async (request, reply) => {
+    const topic = stringField(request.query, 'topic') ?? DEFAULT_TOPIC;
+    const device = stringField(request.query, 'device');
+    if (!NAME_PATTERN.test(topic)) return sendError(reply, 400, '"topic" is not a topic name');
+    if (device === undefined || !NAME_PATTERN.test(device)) return sendError(reply, 400, '"device" is not a device id');
+    reply.hijack();
+    const stream = reply.raw;
+    stream.writeHead(200, {
+      'content-type': 'text/event-stream',
+      'cache-control': 'no-cache',
+      connection: 'keep-alive',
+      'x-accel-buffering': 'no',
+    });
+    stream.write(': subscribed\n\n');
+    const keepAlive = setInterval(() => stream.write(': keep-alive\n\n'), KEEP_ALIVE_MS);
+    const disconnect = push.connect(topic, device, {
+      deliver: (message) => stream.write(eventOf(message)),
+      close: () => stream.end(),
+    });
+    stream.on('close', () => {
+      clearInterval(keepAlive);
+      disconnect();
+    });
+  });
+
+  app.post('/dev/push/unsubscribe', async (request, reply) => {
+    const topic = stringField(request.query, 'topic') ?? DEFAULT_TOPIC;
+    const device = stringField(request.query, 'device');
+    if (device === undefined) return sendError(reply, 400, '"device" is missing');
+    return { unsubscribed: push.unsubscribe(topic, device) };
+  });
+}

@@ -1,0 +1,83 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { InputConverter } from '../../../../core/util/input_converter';
+import { RecordingServer } from '../../../../test_support/recording_server';
+import { shopStack, statesOf, until } from '../../../../test_support/shop_stack';
+import { ArticleBloc } from './article_bloc';
+import { ArticleSearchEvent } from './article_event';
+import {
+  ArticleSearchNoResultState,
+  ArticleSearchResultsState,
+  ArticleState,
+  Error,
+  Loading,
+} from './article_state';
+
+let server: RecordingServer;
+beforeAll(async () => {
+  server = await RecordingServer.start();
+});
+afterAll(() => server.close());
+beforeEach(() => server.reset());
+
+const tea = {
+  id: 5,
+  name: 'شاي أخضر',
+  unit1price: '2.75',
+  unit2price: '0',
+  unit3price: '0',
+  quantity: '1',
+};
+
+describe('ArticleBloc', () => {
+  it.each<[string, () => void, string]>([
+    ['matches', () => server.answerJson([tea, { ...tea, id: 6 }]), 'ArticleSearchResultsState 2'],
+    ['no match', () => server.answerJson([]), 'ArticleSearchNoResultState 0'],
+    ['a refused search', () => server.answerWith({ status: 500 }), 'Error Server Failure'],
+  ])('publishes Loading, then the outcome for %s', async (_name, answer, outcome) => {
+    answer();
+    const stack = await shopStack(server.baseAddress);
+    stack.signIn('t');
+    const bloc = new ArticleBloc(stack.getArticle, new InputConverter());
+    const states = statesOf<ArticleState>(bloc);
+    bloc.add(new ArticleSearchEvent(''));
+    await until(() => states.length === 2);
+    expect(states[0]).toBeInstanceOf(Loading);
+    const last = states[1];
+    const detail = last instanceof Error ? last.message : String(last?.articles.length);
+    expect(`${last?.constructor.name} ${detail}`).toBe(outcome);
+    expect(server.requests[0]?.body.toString()).toBe('name=');
+  });
+
+  it('writes the number of matches in the text form', () => {
+    expect(new ArticleState().toString()).toBe(
+      'ArticleState { status: ArticleStatus.initial, hasReachedMax: false, articles: 0 }',
+    );
+    expect(new ArticleSearchResultsState([]).toString()).toContain('articles: 0 }');
+  });
+
+  it.each([
+    ['the initial state and Loading', new ArticleState(), new Loading(), false],
+    [
+      'two no-result states',
+      new ArticleSearchNoResultState(),
+      new ArticleSearchNoResultState(),
+      true,
+    ],
+    ['two errors with one message', new Error('Cache Failure'), new Error('Cache Failure'), true],
+    [
+      'two errors with two messages',
+      new Error('Cache Failure'),
+      new Error('Server Failure'),
+      false,
+    ],
+    [
+      'two empty result lists',
+      new ArticleSearchResultsState([]),
+      new ArticleSearchResultsState([]),
+      true,
+    ],
+  ])('compares %s by value', (_name, a, b, equal) => {
+    expect(a.equals(b)).toBe(equal);
+  });
+});

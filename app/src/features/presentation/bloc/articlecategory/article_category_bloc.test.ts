@@ -1,0 +1,108 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { RecordingServer } from '../../../../test_support/recording_server';
+import { shopStack, statesOf, until } from '../../../../test_support/shop_stack';
+import { ArticleCategoryModel } from '../../../data/models/articlecategory_model';
+import { ArticleCategory } from '../../../domain/entities/articlecategory';
+import { ArticleCategoryBloc } from './article_category_bloc';
+import { GetArticleCategory } from './article_category_event';
+import { Empty, Error, Loaded, Loading, type ArticleCategoryState } from './article_category_state';
+
+let server: RecordingServer;
+beforeAll(async () => {
+  server = await RecordingServer.start();
+});
+afterAll(() => server.close());
+beforeEach(() => server.reset());
+
+const tea = {
+  id: 3,
+  name: 'شاي',
+  name2: 'Tea',
+  image: 'categories/3.png',
+  relatedId: '7',
+  clientId: '1',
+};
+
+async function run(setUp: (stack: Awaited<ReturnType<typeof shopStack>>) => void) {
+  const stack = await shopStack(server.baseAddress);
+  setUp(stack);
+  const bloc = new ArticleCategoryBloc(stack.getArticleCategory);
+  const states = statesOf<ArticleCategoryState>(bloc);
+  bloc.add(new GetArticleCategory());
+  await until(() => states.length === 2);
+  return states;
+}
+
+describe('ArticleCategoryBloc', () => {
+  it.each<[string, (stack: Awaited<ReturnType<typeof shopStack>>) => void, ArticleCategoryState]>([
+    [
+      'the categories',
+      (s) => {
+        s.signIn('t');
+        server.answerJson({ data: [tea] });
+      },
+      new Loaded([ArticleCategoryModel.fromJson(tea)]),
+    ],
+    [
+      'an empty list',
+      (s) => {
+        s.signIn('t');
+        server.answerJson({ data: [] });
+      },
+      new Loaded([]),
+    ],
+    [
+      'a refused status',
+      (s) => {
+        s.signIn('t');
+        server.answerWith({ status: 500, body: 'oops' });
+      },
+      new Error('Server Failure'),
+    ],
+    [
+      'no connection',
+      (s) => {
+        s.signIn('t');
+        s.connectivity.online = false;
+      },
+      new Error('Cache Failure'),
+    ],
+    ['no stored token', () => undefined, new Error('Auth Failure')],
+    [
+      'a refused token',
+      (s) => {
+        s.signIn('old');
+        server.answerWith({ status: 402, body: '' });
+      },
+      new Error('Auth Failure'),
+    ],
+  ])('publishes Loading, then the outcome for %s', async (_name, setUp, outcome) => {
+    const states = await run(setUp);
+    expect(states[0]).toEqual(new Loading());
+    expect(states[1]?.equals(outcome)).toBe(true);
+  });
+
+  it('starts empty and reports no categories in the text form of any state', () => {
+    expect(new Empty().toString()).toBe(
+      'ArticleCategoryState { status: ArticleCategoryStatus.initial, hasReachedMax: false, articleCategory: 0 }',
+    );
+    expect(new Loaded([new ArticleCategory(tea)]).toString()).toContain('articleCategory: 0 }');
+  });
+
+  it.each([
+    ['two Loading', new Loading(), new Loading(), true],
+    ['Empty and Loading', new Empty(), new Loading(), false],
+    [
+      'Loaded with equal lists',
+      new Loaded([new ArticleCategory(tea)]),
+      new Loaded([new ArticleCategory(tea)]),
+      true,
+    ],
+    ['Loaded with different lists', new Loaded([]), new Loaded([new ArticleCategory(tea)]), false],
+    ['Error with one message', new Error('Cache Failure'), new Error('Cache Failure'), true],
+    ['Error with two messages', new Error('Cache Failure'), new Error('Server Failure'), false],
+  ])('compares %s by value', (_name, a, b, equal) => {
+    expect(a.equals(b)).toBe(equal);
+  });
+});

@@ -1,0 +1,49 @@
+import { Equatable } from '../../../../core/util/value_equality';
+import type { WebOrder } from '../../../domain/entities/weborder';
+
+export abstract class CartEvent extends Equatable {
+  protected get props(): readonly unknown[] {
+    return [];
+  }
+}
+
+export class ItemAddingCartEvent extends CartEvent {
+  constructor(
+    readonly articleId: number,
+    readonly name: string,
+    readonly price: number,
+  ) {
+    super();
+  }
+
+  protected override get props(): readonly unknown[] {
+    return [this.articleId, this.name, this.price];
+  }
+}
+
+export class ItemDeleteCartEvent extends CartEvent {
+  constructor(readonly articleId: number) {
+    super();
+  }
+
+  protected override get props(): readonly unknown[] {
+    return [this.articleId];
+  }
+}
+
+export class AllCartEvent extends CartEvent {}
+
+export class RemoveCartEvent extends CartEvent {}
+
+export class StoreOrderEvent extends CartEvent {
+  constructor(readonly order: WebOrder) {
+    super();
+  }
+
+  protected override get props(): readonly unknown[] {
+    return [this.order];
+  }
+}
+
+/** Queued once at construction; the cart is never kept on the device, so it changes nothing. */
+export class CartPageInitializedEvent extends CartEvent {}

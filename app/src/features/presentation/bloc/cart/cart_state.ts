@@ -1,0 +1,69 @@
+import { Equatable } from '../../../../core/util/value_equality';
+import type { WebOrder } from '../../../domain/entities/weborder';
+
+export abstract class CartState extends Equatable {
+  protected get props(): readonly unknown[] {
+    return [];
+  }
+}
+
+export class CartInitial extends CartState {}
+
+export class ItemAddedCartState extends CartState {
+  constructor(
+    readonly quantity: number,
+    readonly articleId: number,
+  ) {
+    super();
+  }
+
+  protected override get props(): readonly unknown[] {
+    return [this.quantity, this.articleId];
+  }
+}
+
+/** `quantity` is 0 when the line was removed. */
+export class ItemDeletedCartState extends CartState {
+  constructor(
+    readonly quantity: number,
+    readonly articleId: number,
+  ) {
+    super();
+  }
+
+  protected override get props(): readonly unknown[] {
+    return [this.quantity, this.articleId];
+  }
+}
+
+export class AllCartState extends CartState {
+  constructor(readonly order: WebOrder) {
+    super();
+  }
+
+  protected override get props(): readonly unknown[] {
+    return [this.order];
+  }
+}
+
+export class RemovedCartState extends CartState {
+  constructor(readonly order: WebOrder) {
+    super();
+  }
+
+  protected override get props(): readonly unknown[] {
+    return [this.order];
+  }
+}
+
+export class StoreOrderState extends CartState {}
+
+export const storeOrderErrorMessage = 'Error in store order';
+
+export class StoreError extends CartState {
+  readonly message = storeOrderErrorMessage;
+
+  protected override get props(): readonly unknown[] {
+    return [this.message];
+  }
+}

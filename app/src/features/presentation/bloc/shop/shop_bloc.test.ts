@@ -1,0 +1,121 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { RecordingServer } from '../../../../test_support/recording_server';
+import { shopStack, statesOf, until } from '../../../../test_support/shop_stack';
+import { AuthException } from '../../../../core/error/exceptions';
+import { Bloc } from '../bloc_base';
+import { ShopBloc } from './shop_bloc';
+import { ArticleFetchEvent, GetArticleMediaEvent, ShopPageInitializedEvent } from './shop_event';
+import {
+  ArticleMediaLoaddedState,
+  Error,
+  FetchingSuccessState,
+  LoadingState,
+  ShopInitial,
+  ShopPageLoadedState,
+  type ShopState,
+} from './shop_state';
+
+let server: RecordingServer;
+beforeAll(async () => {
+  server = await RecordingServer.start();
+});
+afterAll(() => server.close());
+beforeEach(() => server.reset());
+
+const article = (id: number) => ({
+  id,
+  name: `Article ${id}`,
+  unit1price: '1500.00',
+  unit2price: '0',
+  unit3price: '0',
+  quantity: '1',
+});
+
+function describeState(state: ShopState | undefined): string {
+  if (state instanceof ShopPageLoadedState)
+    return `page loaded ${state.articles.map((a) => a.id).join(',')}`;
+  if (state instanceof FetchingSuccessState)
+    return `fetched ${state.articles.map((a) => a.id).join(',')}`;
+  if (state instanceof ArticleMediaLoaddedState) return `media ${state.media.length}`;
+  if (state instanceof Error) return `error ${state.message}`;
+  return state?.constructor.name ?? 'none';
+}
+
+async function signedInBloc() {
+  const stack = await shopStack(server.baseAddress);
+  stack.signIn('t');
+  const bloc = new ShopBloc(stack.getArticle);
+  return { bloc, stack, states: statesOf<ShopState>(bloc) };
+}
+
+describe('ShopBloc', () => {
+  it('asks pages 1, 2, 3 and never again for a failed page', async () => {
+    server.answerWith((request) => {
+      const page = new URL(request.url, server.origin).searchParams.get('page');
+      if (page === '2') return { status: 500 };
+      return {
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ data: [article(Number(page) * 10)] }),
+      };
+    });
+    const { bloc, states } = await signedInBloc();
+    bloc.add(new ShopPageInitializedEvent(4));
+    bloc.add(new ArticleFetchEvent(4));
+    bloc.add(new ArticleFetchEvent(4));
+    await until(() => states.length === 5);
+    expect(server.requests.map((r) => r.url)).toEqual([
+      '/api/articles/category/4?page=1',
+      '/api/articles/category/4?page=2',
+      '/api/articles/category/4?page=3',
+    ]);
+    expect(states.map(describeState)).toEqual([
+      'page loaded 10',
+      'LoadingState',
+      'error Server Failure',
+      'LoadingState',
+      'fetched 30',
+    ]);
+    expect(bloc.page).toBe(4);
+  });
+
+  it('delivers an empty further page as an empty success', async () => {
+    server.answerJson({ data: [] });
+    const { bloc, states } = await signedInBloc();
+    bloc.add(new ArticleFetchEvent(4));
+    await until(() => states.length === 2);
+    expect(states.map(describeState)).toEqual(['LoadingState', 'fetched ']);
+  });
+
+  it('loads the media of an article by its related id without touching the page', async () => {
+    server.answerJson([{ type: 'image', link: 'articles/1/1.png' }]);
+    const { bloc, states } = await signedInBloc();
+    bloc.add(new GetArticleMediaEvent('rel-9'));
+    await until(() => states.length === 2);
+    expect(server.requests[0]?.url).toBe('/api/ArticleMedia/getArticleMedia?id=rel-9');
+    expect(states.map(describeState)).toEqual(['LoadingState', 'media 1']);
+    expect(bloc.page).toBe(1);
+  });
+
+  it('keeps the page and publishes nothing more when the request ends in an error', async () => {
+    const errors: unknown[] = [];
+    Bloc.errorHook = (_bloc, error) => errors.push(error);
+    const stack = await shopStack(server.baseAddress);
+    const bloc = new ShopBloc(stack.getArticle);
+    const states = statesOf<ShopState>(bloc);
+    bloc.add(new ArticleFetchEvent(4));
+    await until(() => errors.length === 1);
+    Bloc.errorHook = () => undefined;
+    expect(errors[0]).toBeInstanceOf(AuthException);
+    expect(states.map(describeState)).toEqual(['LoadingState']);
+    expect(server.requests).toEqual([]);
+    expect(bloc.page).toBe(1);
+  });
+
+  it('counts two states of one kind as equal, whatever they carry', () => {
+    expect(new FetchingSuccessState([]).equals(new FetchingSuccessState([]))).toBe(true);
+    expect(new Error('Server Failure').equals(new Error('Cache Failure'))).toBe(true);
+    expect(new LoadingState().equals(new ShopInitial())).toBe(false);
+  });
+});

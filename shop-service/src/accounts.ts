@@ -26,12 +26,16 @@ export class AccountStore {
 
   constructor(db: ShopDatabase) {
     const columns = 'id, mobile_key AS mobileKey, mobile_number AS mobileNumber, name, status';
-    this.findByKey = db.prepare<[string], Account>(`SELECT ${columns} FROM accounts WHERE mobile_key = ?`);
+    this.findByKey = db.prepare<[string], Account>(
+      `SELECT ${columns} FROM accounts WHERE mobile_key = ?`,
+    );
     this.insert = db.prepare<[string, string, string, number]>(
       `INSERT INTO accounts (mobile_key, mobile_number, name, status) VALUES (?, ?, ?, ?)
        ON CONFLICT (mobile_key) DO NOTHING`,
     );
-    this.updateStatus = db.prepare<[number, string]>('UPDATE accounts SET status = ? WHERE mobile_key = ?');
+    this.updateStatus = db.prepare<[number, string]>(
+      'UPDATE accounts SET status = ? WHERE mobile_key = ?',
+    );
     this.insertToken = db.prepare<[string, number, string]>(
       'INSERT INTO tokens (token_hash, account_id, created_at) VALUES (?, ?, ?)',
     );

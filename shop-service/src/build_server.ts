@@ -55,7 +55,9 @@ function storageFolderOf(db: ShopDatabase, given: string | undefined): string | 
 export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   const ownsDatabase = typeof options.database !== 'object';
   const db =
-    typeof options.database === 'object' ? options.database : openDatabase(options.database ?? ':memory:');
+    typeof options.database === 'object'
+      ? options.database
+      : openDatabase(options.database ?? ':memory:');
   if (!ownsDatabase) prepareDatabase(db);
   const now = options.now ?? (() => new Date());
 
@@ -71,7 +73,10 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   registerFormParser(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    const status =
+      error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
+        ? error.statusCode
+        : 500;
     if (status === 500) request.log.error(error);
     return sendError(reply, status, status === 500 ? 'internal error' : error.message);
   });
@@ -84,7 +89,12 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   if (options.demoMode) registerDevRoutes(app, { accounts, codes, push });
 
   if (options.appDir !== undefined && existsSync(options.appDir)) {
-    app.register(fastifyStatic, { root: resolve(options.appDir), prefix: '/', index: 'index.html', dotfiles: 'ignore' });
+    app.register(fastifyStatic, {
+      root: resolve(options.appDir),
+      prefix: '/',
+      index: 'index.html',
+      dotfiles: 'ignore',
+    });
   }
 
   // Open event streams would otherwise hold the server open when it closes.

@@ -83,7 +83,9 @@ export class CatalogueStore {
     this.articlesMatching = db.prepare<[string, number], ArticleReply>(
       `SELECT ${ARTICLE_COLUMNS} FROM articles WHERE instr(search_key, ?) > 0 ORDER BY id LIMIT ?`,
     );
-    this.articleById = db.prepare<[number], ArticleReply>(`SELECT ${ARTICLE_COLUMNS} FROM articles WHERE id = ?`);
+    this.articleById = db.prepare<[number], ArticleReply>(
+      `SELECT ${ARTICLE_COLUMNS} FROM articles WHERE id = ?`,
+    );
     this.mediaOfArticle = db.prepare<[string], MediumReply>(
       'SELECT type, link FROM article_media WHERE related_id = ? ORDER BY id',
     );

@@ -119,11 +119,17 @@ function seed(db: ShopDatabase): void {
     'INSERT INTO accounts (mobile_key, mobile_number, name, status) VALUES (?, ?, ?, ?)',
   );
   for (const category of categories) insertCategory.run({ ...category, clientId: SHOP_CLIENT_ID });
-  for (const article of articles) insertArticle.run({ ...article, searchKey: searchKey(article.name) });
+  for (const article of articles)
+    insertArticle.run({ ...article, searchKey: searchKey(article.name) });
   for (const medium of media) insertMedium.run(medium);
   for (const promo of promos) insertPromo.run(promo);
   for (const account of DEMO_ACCOUNTS) {
-    insertAccount.run(mobileKey(account.mobileNumber)!, account.mobileNumber, account.name, account.status);
+    insertAccount.run(
+      mobileKey(account.mobileNumber)!,
+      account.mobileNumber,
+      account.name,
+      account.status,
+    );
   }
 }
 
@@ -131,7 +137,9 @@ function seed(db: ShopDatabase): void {
 export function prepareDatabase(db: ShopDatabase): void {
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
-  const { count } = db.prepare('SELECT count(*) AS count FROM categories').get() as { count: number };
+  const { count } = db.prepare('SELECT count(*) AS count FROM categories').get() as {
+    count: number;
+  };
   if (count === 0) db.transaction(seed)(db);
 }
 

@@ -44,7 +44,10 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
-export function signedInAccount(request: FastifyRequest, accounts: AccountStore): Account | undefined {
+export function signedInAccount(
+  request: FastifyRequest,
+  accounts: AccountStore,
+): Account | undefined {
   const token = bearerToken(request);
   return token === undefined ? undefined : accounts.approvedAccountForToken(token);
 }

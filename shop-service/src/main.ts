@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer, DEMO_ACCOUNTS } from './build_server';
@@ -25,7 +26,10 @@ const app = buildServer({
 
 const address = await app.listen({ host, port });
 console.log(`Shop service at ${address}/api (data in ${dataDir})`);
-console.log(`Demo mode ${demoMode ? 'on: /dev routes are open' : 'off (SHOP_DEMO_MODE=1 opens /dev)'}`);
+console.log(existsSync(appDir) ? `App at ${address}/ from ${appDir}` : `No app build at ${appDir}`);
+console.log(
+  `Demo mode ${demoMode ? 'on: /dev routes are open' : 'off (SHOP_DEMO_MODE=1 opens /dev)'}`,
+);
 for (const account of DEMO_ACCOUNTS) {
   console.log(`  ${account.mobileNumber}  ${STATUS_NAMES[account.status]}`);
 }

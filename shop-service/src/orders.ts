@@ -83,9 +83,13 @@ export function parseOrderBody(body: unknown): ParsedOrder {
     if (typeof decoded[key] !== 'string') return { ok: false, error: `"${key}" must be a string` };
   }
   const lines = parseJson(decoded.webOrderDetails as string);
-  if (!Array.isArray(lines)) return { ok: false, error: '"webOrderDetails" must be the JSON text of an array' };
+  if (!Array.isArray(lines)) {
+    return { ok: false, error: '"webOrderDetails" must be the JSON text of an array' };
+  }
   if (lines.length === 0) return { ok: false, error: 'an order needs at least one line' };
-  if (lines.length > MAX_LINES) return { ok: false, error: `an order holds at most ${MAX_LINES} lines` };
+  if (lines.length > MAX_LINES) {
+    return { ok: false, error: `an order holds at most ${MAX_LINES} lines` };
+  }
   for (const [index, line] of lines.entries()) {
     const error = lineError(line, index);
     if (error) return { ok: false, error };
@@ -146,24 +150,26 @@ export class OrderStore {
     this.linesOfOrder = db.prepare<[number], OrderLine>(
       'SELECT quantity, article_id, price, unitname FROM order_lines WHERE order_id = ? ORDER BY id',
     );
-    this.storeTransaction = db.transaction((accountId: number, order: OrderInput, now: Date): number => {
-      const stamp = serviceTimestamp(now);
-      const { lastInsertRowid } = this.insertOrder.run(
-        accountId,
-        order.remark,
-        order.deliveryAddress,
-        order.orderType,
-        order.orderStatus,
-        NOT_EXPORTED,
-        stamp,
-        stamp,
-      );
-      const orderId = Number(lastInsertRowid);
-      for (const line of order.lines) {
-        this.insertLine.run(orderId, line.quantity, line.article_id, line.price, line.unitname);
-      }
-      return orderId;
-    });
+    this.storeTransaction = db.transaction(
+      (accountId: number, order: OrderInput, now: Date): number => {
+        const stamp = serviceTimestamp(now);
+        const { lastInsertRowid } = this.insertOrder.run(
+          accountId,
+          order.remark,
+          order.deliveryAddress,
+          order.orderType,
+          order.orderStatus,
+          NOT_EXPORTED,
+          stamp,
+          stamp,
+        );
+        const orderId = Number(lastInsertRowid);
+        for (const line of order.lines) {
+          this.insertLine.run(orderId, line.quantity, line.article_id, line.price, line.unitname);
+        }
+        return orderId;
+      },
+    );
   }
 
   private withLines(row: OrderRow): OrderReply {

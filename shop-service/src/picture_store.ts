@@ -24,7 +24,9 @@ export class PictureStore {
     if (!this.paths.has(path)) return undefined;
     const known = this.loaded.get(path);
     if (known) return known;
-    const bytes = this.folder ? await this.readFromFolder(this.folder, path) : drawPicture(lookForPath(path));
+    const bytes = this.folder
+      ? await this.readFromFolder(this.folder, path)
+      : drawPicture(lookForPath(path));
     if (!bytes) return undefined;
     const picture = { bytes, etag: `"${createHash('sha1').update(bytes).digest('base64url')}"` };
     this.loaded.set(path, picture);

@@ -37,7 +37,17 @@ function hslToRgb(hue: number, saturation: number, lightness: number): Rgb {
   const h = (((hue % 360) + 360) % 360) / 60;
   const x = c * (1 - Math.abs((h % 2) - 1));
   const [r, g, b] =
-    h < 1 ? [c, x, 0] : h < 2 ? [x, c, 0] : h < 3 ? [0, c, x] : h < 4 ? [0, x, c] : h < 5 ? [x, 0, c] : [c, 0, x];
+    h < 1
+      ? [c, x, 0]
+      : h < 2
+        ? [x, c, 0]
+        : h < 3
+          ? [0, c, x]
+          : h < 4
+            ? [0, x, c]
+            : h < 5
+              ? [x, 0, c]
+              : [c, 0, x];
   const m = lightness - c / 2;
   return [Math.round((r + m) * 255), Math.round((g + m) * 255), Math.round((b + m) * 255)];
 }
@@ -48,7 +58,7 @@ function insideShape(shape: Shape, dx: number, dy: number, r: number): boolean {
       return dx * dx + dy * dy <= r * r;
     case 'ring': {
       const d = dx * dx + dy * dy;
-      return d <= r * r && d >= (r * 0.6) * (r * 0.6);
+      return d <= r * r && d >= r * 0.6 * (r * 0.6);
     }
     case 'square':
       return Math.abs(dx) <= r * 0.85 && Math.abs(dy) <= r * 0.85;
@@ -110,7 +120,13 @@ export function lookForPath(path: string): PictureLook {
   const category = /^categories\/(\d+)\.png$/.exec(path);
   if (category) {
     const n = Number(category[1]);
-    return { width: 240, height: 240, hue: n * GOLDEN_ANGLE, shape: SHAPES[n % SHAPES.length]!, label: `C${n}` };
+    return {
+      width: 240,
+      height: 240,
+      hue: n * GOLDEN_ANGLE,
+      shape: SHAPES[n % SHAPES.length]!,
+      label: `C${n}`,
+    };
   }
   const article = /^articles\/(\d+)\/(\d+)\.png$/.exec(path);
   if (article) {
@@ -127,7 +143,13 @@ export function lookForPath(path: string): PictureLook {
   const promo = /^promos\/(\d+)\.png$/.exec(path);
   if (promo) {
     const n = Number(promo[1]);
-    return { width: 640, height: 320, hue: n * GOLDEN_ANGLE + 40, shape: SHAPES[(n + 2) % SHAPES.length]!, label: `P${n}` };
+    return {
+      width: 640,
+      height: 320,
+      hue: n * GOLDEN_ANGLE + 40,
+      shape: SHAPES[(n + 2) % SHAPES.length]!,
+      label: `P${n}`,
+    };
   }
   throw new RangeError(`no picture is drawn for ${path}`);
 }

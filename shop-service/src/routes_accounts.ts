@@ -25,7 +25,9 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountRouteDe
 
   app.post('/api/loginMobile', async (request, reply) => {
     const number = stringField(request.body, 'mobileNumber');
-    if (number === undefined) return sendError(reply, 400, 'the form field "mobileNumber" is missing');
+    if (number === undefined) {
+      return sendError(reply, 400, 'the form field "mobileNumber" is missing');
+    }
     const key = mobileKey(number);
     const account = key === undefined ? undefined : accounts.find(key);
     if (!account) return sendUnauthorized(reply);
@@ -38,7 +40,9 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountRouteDe
     if (!name) return sendError(reply, 400, 'the form field "name" is missing');
     if (name.length > MAX_NAME_LENGTH) return sendError(reply, 400, 'the name is too long');
     const key = number === undefined ? undefined : mobileKey(number);
-    if (key === undefined) return sendError(reply, 400, 'the form field "mobileNumber" is not a mobile number');
+    if (key === undefined) {
+      return sendError(reply, 400, 'the form field "mobileNumber" is not a mobile number');
+    }
     const account = accounts.register(key, name);
     return reply.type('text/plain; charset=utf-8').send(String(account.status));
   });
@@ -46,7 +50,9 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountRouteDe
   app.get('/api/sendVerificationCode', async (request, reply) => {
     const number = stringField(request.query, 'mobileNumber');
     const key = number === undefined ? undefined : mobileKey(number);
-    if (key === undefined) return sendError(reply, 400, 'the query field "mobileNumber" is not a mobile number');
+    if (key === undefined) {
+      return sendError(reply, 400, 'the query field "mobileNumber" is not a mobile number');
+    }
     const code = codes.issue(key);
     const to = displayNumber(key);
     codeSink({ to, code, text: `SMS to ${to}: your code is ${code}` });

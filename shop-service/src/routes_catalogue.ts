@@ -17,16 +17,24 @@ export interface CatalogueRouteDeps {
   accounts: AccountStore;
 }
 
-export function registerCatalogueRoutes(app: FastifyInstance, { catalogue, accounts }: CatalogueRouteDeps): void {
-  app.get<{ Params: { clientId: string } }>('/api/clients/:clientId/articleCategories', async (request, reply) => {
-    if (!signedInAccount(request, accounts)) return sendUnauthorized(reply);
-    return { data: catalogue.categories(request.params.clientId) };
-  });
+export function registerCatalogueRoutes(
+  app: FastifyInstance,
+  { catalogue, accounts }: CatalogueRouteDeps,
+): void {
+  app.get<{ Params: { clientId: string } }>(
+    '/api/clients/:clientId/articleCategories',
+    async (request, reply) => {
+      if (!signedInAccount(request, accounts)) return sendUnauthorized(reply);
+      return { data: catalogue.categories(request.params.clientId) };
+    },
+  );
 
   app.get<{ Params: { id: string } }>('/api/articles/category/:id', async (request, reply) => {
     if (!signedInAccount(request, accounts)) return sendUnauthorized(reply);
     const categoryId = positiveInteger(request.params.id);
-    if (categoryId === undefined) return sendError(reply, 400, 'the category id must be a positive integer');
+    if (categoryId === undefined) {
+      return sendError(reply, 400, 'the category id must be a positive integer');
+    }
     const page = pageNumber(request.query);
     if (page === undefined) return sendError(reply, 400, 'page must be a positive integer');
     const { articles, total } = catalogue.articlePage(categoryId, page);
@@ -49,15 +57,22 @@ export function registerCatalogueRoutes(app: FastifyInstance, { catalogue, accou
   app.get('/api/ArticleMedia/getArticleMedia', async (request, reply) => {
     if (!signedInAccount(request, accounts)) return sendUnauthorized(reply);
     const relatedId = stringField(request.query, 'id');
-    if (relatedId === undefined || relatedId === '') return sendError(reply, 400, 'the query field "id" is missing');
+    if (relatedId === undefined || relatedId === '') {
+      return sendError(reply, 400, 'the query field "id" is missing');
+    }
     return catalogue.media(relatedId);
   });
 
-  app.get<{ Params: { id: string } }>('/api/articleCategories/:id/articles', async (request, reply) => {
-    const id = positiveInteger(request.params.id);
-    if (id === undefined) return sendError(reply, 400, 'the article id must be a positive integer');
-    return catalogue.article(id) ?? sendError(reply, 404, 'no such article');
-  });
+  app.get<{ Params: { id: string } }>(
+    '/api/articleCategories/:id/articles',
+    async (request, reply) => {
+      const id = positiveInteger(request.params.id);
+      if (id === undefined) {
+        return sendError(reply, 400, 'the article id must be a positive integer');
+      }
+      return catalogue.article(id) ?? sendError(reply, 404, 'no such article');
+    },
+  );
 
   app.get('/api/promos', async (request, reply) => {
     if (!signedInAccount(request, accounts)) return sendUnauthorized(reply);

@@ -12,7 +12,7 @@ export interface DevRouteDeps {
   push: PushHub;
 }
 
-export const DEFAULT_TOPIC = 'zafra';
+const DEFAULT_TOPIC = 'zafra';
 const KEEP_ALIVE_MS = 15_000;
 const NAME_PATTERN = /^[A-Za-z0-9._~:-]{1,128}$/;
 const MAX_TEXT_LENGTH = 4000;
@@ -22,7 +22,10 @@ function eventOf(message: PushMessage): string {
 }
 
 /** The stand-ins for the shop's back office and its push service; only mounted in demo mode. */
-export function registerDevRoutes(app: FastifyInstance, { accounts, codes, push }: DevRouteDeps): void {
+export function registerDevRoutes(
+  app: FastifyInstance,
+  { accounts, codes, push }: DevRouteDeps,
+): void {
   const setStatus =
     (status: AccountStatus): RouteHandler<{ Params: { number: string } }> =>
     async (request, reply) => {
@@ -31,13 +34,21 @@ export function registerDevRoutes(app: FastifyInstance, { accounts, codes, push 
       if (!account) return sendError(reply, 404, 'no account has this number');
       return { mobileNumber: account.mobileNumber, name: account.name, status: account.status };
     };
-  app.post<{ Params: { number: string } }>('/dev/accounts/:number/approve', setStatus(UserStatus.AccountApproved));
-  app.post<{ Params: { number: string } }>('/dev/accounts/:number/block', setStatus(UserStatus.AccountBlocked));
+  app.post<{ Params: { number: string } }>(
+    '/dev/accounts/:number/approve',
+    setStatus(UserStatus.AccountApproved),
+  );
+  app.post<{ Params: { number: string } }>(
+    '/dev/accounts/:number/block',
+    setStatus(UserStatus.AccountBlocked),
+  );
 
   app.get<{ Params: { number: string } }>('/dev/codes/:number', async (request, reply) => {
     const key = mobileKey(request.params.number);
     const code = key === undefined ? undefined : codes.last(key);
-    if (key === undefined || code === undefined) return sendError(reply, 404, 'no code was sent to this number');
+    if (key === undefined || code === undefined) {
+      return sendError(reply, 404, 'no code was sent to this number');
+    }
     return { mobileNumber: displayNumber(key), code };
   });
 
@@ -48,9 +59,15 @@ export function registerDevRoutes(app: FastifyInstance, { accounts, codes, push 
     if (typeof title !== 'string' || typeof body !== 'string') {
       return sendError(reply, 400, '"title" and "body" must be strings');
     }
-    if (image !== undefined && typeof image !== 'string') return sendError(reply, 400, '"image" must be a string');
-    if (typeof topic !== 'string' || !NAME_PATTERN.test(topic)) return sendError(reply, 400, '"topic" is not a topic name');
-    if (title.length + body.length > MAX_TEXT_LENGTH) return sendError(reply, 400, 'the texts are too long');
+    if (image !== undefined && typeof image !== 'string') {
+      return sendError(reply, 400, '"image" must be a string');
+    }
+    if (typeof topic !== 'string' || !NAME_PATTERN.test(topic)) {
+      return sendError(reply, 400, '"topic" is not a topic name');
+    }
+    if (title.length + body.length > MAX_TEXT_LENGTH) {
+      return sendError(reply, 400, 'the texts are too long');
+    }
     return push.publish(topic, { title, body, ...(image === undefined ? {} : { image }) });
   });
 
@@ -58,7 +75,9 @@ export function registerDevRoutes(app: FastifyInstance, { accounts, codes, push 
     const topic = stringField(request.query, 'topic') ?? DEFAULT_TOPIC;
     const device = stringField(request.query, 'device');
     if (!NAME_PATTERN.test(topic)) return sendError(reply, 400, '"topic" is not a topic name');
-    if (device === undefined || !NAME_PATTERN.test(device)) return sendError(reply, 400, '"device" is not a device id');
+    if (device === undefined || !NAME_PATTERN.test(device)) {
+      return sendError(reply, 400, '"device" is not a device id');
+    }
     reply.hijack();
     const stream = reply.raw;
     stream.writeHead(200, {

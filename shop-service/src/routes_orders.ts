@@ -10,7 +10,10 @@ export interface OrderRouteDeps {
   now: () => Date;
 }
 
-export function registerOrderRoutes(app: FastifyInstance, { accounts, orders, now }: OrderRouteDeps): void {
+export function registerOrderRoutes(
+  app: FastifyInstance,
+  { accounts, orders, now }: OrderRouteDeps,
+): void {
   app.post('/api/webOrder', async (request, reply) => {
     const account = signedInAccount(request, accounts);
     if (!account) return sendUnauthorized(reply);

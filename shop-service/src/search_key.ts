@@ -6,5 +6,9 @@ const ALEF_FORMS = /[\u0622\u0623\u0625\u0671]/g;
  * stretching stroke and the hamza forms of alef, which customers type inconsistently.
  */
 export function searchKey(text: string): string {
-  return text.normalize('NFKC').toLowerCase().replace(ARABIC_MARKS, '').replace(ALEF_FORMS, '\u0627');
+  return text
+    .normalize('NFKC')
+    .toLowerCase()
+    .replace(ARABIC_MARKS, '')
+    .replace(ALEF_FORMS, '\u0627');
 }

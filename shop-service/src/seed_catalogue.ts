@@ -211,7 +211,7 @@ const PLANS: readonly CategoryPlan[] = [
   },
   {
     name: 'عروض خاصة',
-    name2: 'Special offers',
+    name2: 'Bundle deals',
     withImage: false,
     count: 10,
     products: [
@@ -228,7 +228,7 @@ const PLANS: readonly CategoryPlan[] = [
 ];
 
 /** Articles with something unusual that the app has to cope with, all on the first page of the first category. */
-const SPECIAL = {
+const UNUSUAL = {
   roundPrice: 1,
   hugePrice: 2,
   longVideoLink: 3,
@@ -249,13 +249,13 @@ function price(id: number): number {
   return 500 + ((id * 7919) % 97) * 250;
 }
 
-function specialPrice(id: number): string | undefined {
+function unusualPrice(id: number): string | undefined {
   switch (id) {
-    case SPECIAL.roundPrice:
+    case UNUSUAL.roundPrice:
       return '1500.00';
-    case SPECIAL.hugePrice:
+    case UNUSUAL.hugePrice:
       return '1234567.891';
-    case SPECIAL.fractionPrice:
+    case UNUSUAL.fractionPrice:
       return '2.75';
     default:
       return undefined;
@@ -284,18 +284,18 @@ export function catalogueSeed(): CatalogueSeed {
       const [product, product2] = plan.products[i % plan.products.length]!;
       const variant = plan.variants[Math.floor(i / plan.products.length) % plan.variants.length]!;
       const unitPrice = price(id);
-      const special = specialPrice(id);
-      const hasPictures = id !== SPECIAL.noPictures;
+      const fixedPrice = unusualPrice(id);
+      const hasPictures = id !== UNUSUAL.noPictures;
       articles.push({
         id,
         relatedId: `${5000 + id}`,
         categoryId,
-        name: id === SPECIAL.longName ? LONG_NAME : `${product} ${variant}`,
+        name: id === UNUSUAL.longName ? LONG_NAME : `${product} ${variant}`,
         name2: `${product2} ${variant}`,
         unit1name: plan.unit[0],
-        unit1price: special ?? unitPrice.toFixed(2),
+        unit1price: fixedPrice ?? unitPrice.toFixed(2),
         unit2name: plan.pack[0],
-        unit2price: special || !plan.pack[0] ? '0.00' : (unitPrice * 12).toFixed(2),
+        unit2price: fixedPrice || !plan.pack[0] ? '0.00' : (unitPrice * 12).toFixed(2),
         unit2equal: plan.pack[0] ? '12' : '0',
         unit3name: '',
         unit3price: '0.00',
@@ -314,17 +314,17 @@ export function catalogueSeed(): CatalogueSeed {
 
   const media: SeedMedium[] = [];
   for (const article of articles) {
-    if (article.id === SPECIAL.noPictures) continue;
+    if (article.id === UNUSUAL.noPictures) continue;
     const relatedId = article.relatedId;
     media.push({ relatedId, type: 'image', link: articlePicture(article.id, 1) });
-    if (article.id === SPECIAL.emptyPictureLink) {
+    if (article.id === UNUSUAL.emptyPictureLink) {
       media.push({ relatedId, type: 'image', link: '' });
     }
     media.push({ relatedId, type: 'image', link: articlePicture(article.id, 2) });
-    if (article.id === SPECIAL.longVideoLink) {
+    if (article.id === UNUSUAL.longVideoLink) {
       media.push({ relatedId, type: 'youtube', link: YOUTUBE_WATCH_LINK });
     }
-    if (article.id === SPECIAL.shortVideoLink) {
+    if (article.id === UNUSUAL.shortVideoLink) {
       media.push({ relatedId, type: 'youtube', link: YOUTUBE_SHORT_LINK });
     }
   }

@@ -1,0 +1,209 @@
+import type { FastifyInstance } from 'fastify';
+import { get } from 'node:http';
+import type { ClientRequest, IncomingMessage } from 'node:http';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { PushMessage } from './build_server';
+import { PushHub } from './push_hub';
+import { testShop } from './test_helpers';
+
+interface StreamEvent {
+  event?: string;
+  id?: string;
+  data: string;
+}
+
+/** Reads a server-sent-event stream and hands out its events one at a time. */
+class EventStream {
+  private buffer = '';
+  private readonly events: StreamEvent[] = [];
+  private readonly waiting: ((event: StreamEvent) => void)[] = [];
+  readonly ended: Promise<void>;
+
+  constructor(
+    readonly request: ClientRequest,
+    readonly response: IncomingMessage,
+  ) {
+    response.setEncoding('utf8');
+    response.on('data', (chunk: string) => this.take(chunk));
+    this.ended = new Promise((resolve) => response.on('end', resolve));
+  }
+
+  next(): Promise<StreamEvent> {
+    const event = this.events.shift();
+    return event ? Promise.resolve(event) : new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  private take(chunk: string): void {
+    this.buffer += chunk;
+    for (let end = this.buffer.indexOf('\n\n'); end >= 0; end = this.buffer.indexOf('\n\n')) {
+      const block = this.buffer.slice(0, end);
+      this.buffer = this.buffer.slice(end + 2);
+      const event: StreamEvent = { data: '' };
+      for (const line of block.split('\n')) {
+        const [field, ...rest] = line.split(': ');
+        const value = rest.join(': ');
+        if (field === 'event') event.event = value;
+        if (field === 'id') event.id = value;
+        if (field === 'data') event.data = value;
+      }
+      if (event.data === '') continue;
+      const waiter = this.waiting.shift();
+      if (waiter) waiter(event);
+      else this.events.push(event);
+    }
+  }
+}
+
+let app: FastifyInstance;
+let origin: string;
+const streams: EventStream[] = [];
+
+beforeEach(async () => {
+  app = testShop({ demoMode: true }).app;
+  origin = await app.listen({ host: '127.0.0.1', port: 0 });
+});
+afterEach(async () => {
+  for (const stream of streams.splice(0)) stream.request.destroy();
+  await app.close();
+});
+
+/** Resolves once the service has taken the device in: its first comment line has arrived. */
+function connect(device: string, topic = 'zafra'): Promise<EventStream> {
+  return new Promise((resolve, reject) => {
+    const request = get(
+      `${origin}/dev/push/stream?topic=${topic}&device=${device}`,
+      { agent: false },
+      (response) => {
+        expect(response.statusCode).toBe(200);
+        expect(response.headers['content-type']).toBe('text/event-stream');
+        response.once('data', () => {
+          const stream = new EventStream(request, response);
+          streams.push(stream);
+          resolve(stream);
+        });
+      },
+    );
+    request.on('error', reject);
+  });
+}
+
+/** Drops the connection and waits until the service has seen it go. */
+async function disconnect(stream: EventStream): Promise<void> {
+  stream.request.destroy();
+  for (let attempt = 0; attempt < 1000; attempt++) {
+    const open = await new Promise<number>((resolve) =>
+      app.server.getConnections((_error, count) => resolve(count)),
+    );
+    if (open === 0) return;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  throw new Error('the service kept the connection');
+}
+
+async function publish(body: Record<string, unknown>) {
+  const response = await app.inject({ method: 'POST', url: '/dev/push', payload: body });
+  expect(response.statusCode).toBe(200);
+  return response.json() as { message: PushMessage; delivered: number; queued: number };
+}
+
+describe('push stream', () => {
+  it('delivers a message published while the device is connected, shaped as the app reads it', async () => {
+    const stream = await connect('phone-1');
+    const sent = await publish({
+      title: 'عرض جديد',
+      body: 'Fresh bread',
+      image: 'https://example.test/1.png',
+    });
+    expect(sent).toMatchObject({ delivered: 1, queued: 0 });
+    const event = await stream.next();
+    expect(event.event).toBe('message');
+    expect(event.id).toBe(sent.message.messageId);
+    expect(JSON.parse(event.data)).toEqual({
+      messageId: expect.stringMatching(/^[0-9a-f-]{36}$/),
+      sentTime: expect.any(Number),
+      notification: {
+        title: 'عرض جديد',
+        body: 'Fresh bread',
+        android: { imageUrl: 'https://example.test/1.png' },
+        apple: { imageUrl: 'https://example.test/1.png' },
+      },
+      data: {},
+    });
+  });
+
+  it('keeps what was published while the device was away and delivers it on reconnect, in order', async () => {
+    await disconnect(await connect('phone-2'));
+    expect(await publish({ title: 'one', body: '' })).toMatchObject({ delivered: 0, queued: 1 });
+    await publish({ title: 'two', body: '' });
+    const back = await connect('phone-2');
+    const titles = [await back.next(), await back.next()].map(
+      (event) => (JSON.parse(event.data) as PushMessage).notification.title,
+    );
+    expect(titles).toEqual(['one', 'two']);
+  });
+
+  it('reaches only devices that subscribed to the topic before the message', async () => {
+    expect(await publish({ title: 'early', body: '' })).toMatchObject({ delivered: 0, queued: 0 });
+    await connect('tablet', 'other');
+    expect(await publish({ title: 'elsewhere', body: '' })).toMatchObject({
+      delivered: 0,
+      queued: 0,
+    });
+  });
+
+  it('ends the stream and keeps nothing more after unsubscribing', async () => {
+    const stream = await connect('phone-3');
+    const response = await app.inject({
+      method: 'POST',
+      url: '/dev/push/unsubscribe?topic=zafra&device=phone-3',
+    });
+    expect(response.json()).toEqual({ unsubscribed: true });
+    await stream.ended;
+    expect(await publish({ title: 'after', body: '' })).toMatchObject({ delivered: 0, queued: 0 });
+  });
+
+  it.each([
+    [{ body: 'no title' }],
+    [{ title: 1, body: '' }],
+    [{ title: 't', body: '', image: 5 }],
+    [{ title: 't', body: '', topic: 'bad topic' }],
+  ])('refuses the publication %j with 400', async (body) => {
+    expect((await app.inject({ method: 'POST', url: '/dev/push', payload: body })).statusCode).toBe(
+      400,
+    );
+  });
+
+  it('refuses a stream without a device with 400', async () => {
+    expect((await app.inject({ url: '/dev/push/stream?topic=zafra' })).statusCode).toBe(400);
+  });
+});
+
+describe('push hub', () => {
+  const collect = (into: PushMessage[]) => ({
+    deliver: (message: PushMessage) => into.push(message),
+    close: () => {},
+  });
+
+  it('keeps at most the newest messages for an absent device, and not past their time', () => {
+    let now = 0;
+    const hub = new PushHub({ now: () => now, holdMs: 1000, maxPending: 3 });
+    hub.connect('zafra', 'd', collect([]))();
+    for (const title of ['1', '2', '3', '4']) hub.publish('zafra', { title, body: '' });
+    const first: PushMessage[] = [];
+    hub.connect('zafra', 'd', collect(first))();
+    expect(first.map((message) => message.notification.title)).toEqual(['2', '3', '4']);
+
+    hub.publish('zafra', { title: 'stale', body: '' });
+    now = 1000;
+    hub.publish('zafra', { title: 'fresh', body: '' });
+    const second: PushMessage[] = [];
+    hub.connect('zafra', 'd', collect(second));
+    expect(second.map((message) => message.notification.title)).toEqual(['fresh']);
+  });
+
+  it('leaves out the image address when there is no image', () => {
+    const hub = new PushHub();
+    const { message } = hub.publish('zafra', { title: 't', body: 'b' });
+    expect(message.notification).toEqual({ title: 't', body: 'b', android: {}, apple: {} });
+  });
+});

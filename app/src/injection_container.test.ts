@@ -6,6 +6,19 @@ import {
   TokenCashDataSource,
   TokenCashDataSourceImpl,
 } from './features/data/datasources/Cash/cash_auth_data_source';
+import {
+  ZafraRemoteDataSource,
+  ZafraRemoteDataSourceImpl,
+} from './features/data/datasources/zafra_remote_data_source';
+import { ArticleCategoryRepositoryImpl } from './features/data/repositories/article_category_repository_impl';
+import { ArticleCategoryRepository } from './features/domain/repositories/article_category_repository';
+import { ConfirmVCodeUseCase } from './features/domain/usecases/confirm_verification_code';
+import { GetArticleUseCase } from './features/domain/usecases/get_article';
+import { GetArticleCategoryUseCase } from './features/domain/usecases/get_article_category';
+import { GetPromosUseCase } from './features/domain/usecases/get_promos';
+import { LoginUseCase } from './features/domain/usecases/login';
+import { OrderUseCase } from './features/domain/usecases/order';
+import { RegisterUseCase } from './features/domain/usecases/register';
 import { init } from './injection_container';
 
 async function filledRegistry() {
@@ -31,5 +44,24 @@ describe('init', () => {
     localStorage.setItem('CapacitorStorage.lang', 'en');
     const registry = await filledRegistry();
     expect(registry.get(PreferencesStore).getString('lang')).toBe('en');
+  });
+
+  it('builds each use case once, over repositories on the interface-registered client', async () => {
+    const registry = await filledRegistry();
+    for (const useCase of [
+      LoginUseCase,
+      RegisterUseCase,
+      ConfirmVCodeUseCase,
+      GetArticleCategoryUseCase,
+      GetArticleUseCase,
+      GetPromosUseCase,
+      OrderUseCase,
+    ]) {
+      expect(registry.get<object>(useCase)).toBe(registry.get<object>(useCase));
+    }
+    expect(registry.get(ArticleCategoryRepository)).toBeInstanceOf(ArticleCategoryRepositoryImpl);
+    const byInterface = registry.get(ZafraRemoteDataSource);
+    expect(byInterface).toBeInstanceOf(ZafraRemoteDataSourceImpl);
+    expect(byInterface).not.toBe(registry.get(ZafraRemoteDataSourceImpl));
   });
 });

@@ -2,7 +2,15 @@ import {
   capacitorPreferencesBackend,
   secureBackendForPlatform,
 } from './core/platform/device_backends';
+import { FetchHttpClient, HttpClient } from './core/network/http_client';
+import {
+  CapacitorConnectivity,
+  Connectivity,
+  NetworkInfo,
+  NetworkInfoImpl,
+} from './core/network/network_info';
 import { PreferencesStore, PreferencesStoreImpl } from './core/platform/preferences_store';
+import { InputConverter } from './core/util/input_converter';
 import { ServiceLocator } from './core/util/service_locator';
 import {
   CartCashDataSource,
@@ -13,6 +21,27 @@ import {
   TokenCashDataSource,
   TokenCashDataSourceImpl,
 } from './features/data/datasources/Cash/cash_auth_data_source';
+import {
+  ZafraRemoteDataSource,
+  ZafraRemoteDataSourceImpl,
+} from './features/data/datasources/zafra_remote_data_source';
+import { ArticleCategoryRepositoryImpl } from './features/data/repositories/article_category_repository_impl';
+import { ArticleRepositoryImpl } from './features/data/repositories/article_repository_impl';
+import { MobileUserRepositoryImpl } from './features/data/repositories/mobile_user_repository_impl';
+import { OrderRepositoryImpl } from './features/data/repositories/order_repository_impl';
+import { PromosRepositoryImpl } from './features/data/repositories/promos_repository_impl';
+import { ArticleCategoryRepository } from './features/domain/repositories/article_category_repository';
+import { ArticleRepository } from './features/domain/repositories/article_repository';
+import { MobileUserRepository } from './features/domain/repositories/mobile_user_repository';
+import { OrderRepository } from './features/domain/repositories/order_repository';
+import { PromosRepository } from './features/domain/repositories/promos_repository';
+import { ConfirmVCodeUseCase } from './features/domain/usecases/confirm_verification_code';
+import { GetArticleUseCase } from './features/domain/usecases/get_article';
+import { GetArticleCategoryUseCase } from './features/domain/usecases/get_article_category';
+import { GetPromosUseCase } from './features/domain/usecases/get_promos';
+import { LoginUseCase } from './features/domain/usecases/login';
+import { OrderUseCase } from './features/domain/usecases/order';
+import { RegisterUseCase } from './features/domain/usecases/register';
 
 /** The registry. Filled once by `init` before the app root starts, never changed afterwards. */
 export const sl = new ServiceLocator();
@@ -35,7 +64,72 @@ export async function init(
   registry: ServiceLocator = sl,
   openPreferences: () => Promise<PreferencesStore> = openDevicePreferences,
 ): Promise<void> {
+  // Use cases
+  registry.registerLazySingleton(
+    LoginUseCase,
+    () => new LoginUseCase(registry.get(MobileUserRepository)),
+  );
+  registry.registerLazySingleton(
+    RegisterUseCase,
+    () => new RegisterUseCase(registry.get(MobileUserRepository)),
+  );
+  registry.registerLazySingleton(
+    ConfirmVCodeUseCase,
+    () => new ConfirmVCodeUseCase(registry.get(MobileUserRepository)),
+  );
+  registry.registerLazySingleton(
+    GetArticleCategoryUseCase,
+    () => new GetArticleCategoryUseCase(registry.get(ArticleCategoryRepository)),
+  );
+  registry.registerLazySingleton(
+    GetArticleUseCase,
+    () => new GetArticleUseCase(registry.get(ArticleRepository)),
+  );
+  registry.registerLazySingleton(
+    GetPromosUseCase,
+    () => new GetPromosUseCase(registry.get(PromosRepository)),
+  );
+  registry.registerLazySingleton(
+    OrderUseCase,
+    () => new OrderUseCase(registry.get(OrderRepository)),
+  );
+
+  // Repositories, all over the remote data source registered under its interface
+  registry.registerLazySingleton(
+    ArticleCategoryRepository,
+    () =>
+      new ArticleCategoryRepositoryImpl(
+        registry.get(ZafraRemoteDataSource),
+        registry.get(NetworkInfo),
+      ),
+  );
+  registry.registerLazySingleton(
+    MobileUserRepository,
+    () =>
+      new MobileUserRepositoryImpl(registry.get(ZafraRemoteDataSource), registry.get(NetworkInfo)),
+  );
+  registry.registerLazySingleton(
+    PromosRepository,
+    () => new PromosRepositoryImpl(registry.get(ZafraRemoteDataSource), registry.get(NetworkInfo)),
+  );
+  registry.registerLazySingleton(
+    OrderRepository,
+    () => new OrderRepositoryImpl(registry.get(ZafraRemoteDataSource), registry.get(NetworkInfo)),
+  );
+  registry.registerLazySingleton(
+    ArticleRepository,
+    () => new ArticleRepositoryImpl(registry.get(ZafraRemoteDataSource), registry.get(NetworkInfo)),
+  );
+
   // Data sources
+  registry.registerLazySingleton(
+    ZafraRemoteDataSourceImpl,
+    () =>
+      new ZafraRemoteDataSourceImpl(
+        registry.get(HttpClient),
+        registry.get(TokenCashDataSourceImpl),
+      ),
+  );
   registry.registerLazySingleton(
     TokenCashDataSourceImpl,
     () => new TokenCashDataSourceImpl(registry.get(PreferencesStore)),
@@ -43,6 +137,14 @@ export async function init(
   registry.registerLazySingleton(
     CartCashDataSourceImpl,
     () => new CartCashDataSourceImpl(registry.get(PreferencesStore)),
+  );
+  registry.registerLazySingleton(
+    ZafraRemoteDataSource,
+    () =>
+      new ZafraRemoteDataSourceImpl(
+        registry.get(HttpClient),
+        registry.get(TokenCashDataSourceImpl),
+      ),
   );
   registry.registerLazySingleton(
     TokenCashDataSource,
@@ -53,7 +155,16 @@ export async function init(
     () => new CartCashDataSourceImpl(registry.get(PreferencesStore)),
   );
 
+  // Core
+  registry.registerLazySingleton(InputConverter, () => new InputConverter());
+  registry.registerLazySingleton(
+    NetworkInfo,
+    () => new NetworkInfoImpl(registry.get(Connectivity)),
+  );
+
   // Platform services
   const preferences = await openPreferences();
   registry.registerLazySingleton(PreferencesStore, () => preferences);
+  registry.registerLazySingleton(HttpClient, () => new FetchHttpClient());
+  registry.registerLazySingleton(Connectivity, () => new CapacitorConnectivity());
 }

@@ -3,5 +3,6 @@ import { afterEach } from 'vitest';
 
 afterEach(() => {
   cleanup();
-  localStorage.clear();
+  // The HTTP tests run under Node, which has no localStorage.
+  if (typeof localStorage !== 'undefined') localStorage.clear();
 });

@@ -17,13 +17,7 @@ export function jsonReal(value: number): JsonReal {
 }
 
 export type JsonWritable =
-  | null
-  | boolean
-  | number
-  | string
-  | JsonReal
-  | readonly JsonWritable[]
-  | JsonWritableObject;
+  null | boolean | number | string | JsonReal | readonly JsonWritable[] | JsonWritableObject;
 
 export interface JsonWritableObject {
   readonly [key: string]: JsonWritable;
@@ -61,7 +55,9 @@ export function writeJson(value: JsonWritable): string {
   if (typeof value === 'string') return JSON.stringify(value);
   if (typeof value === 'number') return finite(value, numberText(value));
   if (value instanceof JsonReal) return finite(value.value, realText(value.value));
-  if (Array.isArray(value)) return `[${value.map((item: JsonWritable) => writeJson(item)).join(',')}]`;
+  if (Array.isArray(value)) {
+    return `[${value.map((item: JsonWritable) => writeJson(item)).join(',')}]`;
+  }
   if (typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
     const members = Object.entries(value as JsonWritableObject).map(
       ([key, item]) => `${JSON.stringify(key)}:${writeJson(item)}`,

@@ -1,0 +1,112 @@
+import { FormatException } from '../error/format_exception';
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Readonly<Record<string, string>>;
+  /** Sent in UTF-8. */
+  body?: string;
+  /** How long to wait for the whole reply; no limit when absent. */
+  timeoutMs?: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  contentType: string | null;
+  bytes: Uint8Array;
+}
+
+/** A request's time limit ran out before its reply was complete. */
+export class TimeoutError extends Error {
+  constructor(
+    readonly url: string,
+    readonly timeoutMs: number,
+  ) {
+    super(`No reply from ${url} within ${timeoutMs} ms`);
+    this.name = 'TimeoutError';
+  }
+}
+
+/** Sends one request and gives the reply's raw bytes. Transport errors pass unchanged. */
+export abstract class HttpClient {
+  abstract send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export class FetchHttpClient extends HttpClient {
+  constructor(private readonly fetchFn: typeof fetch = (input, init) => fetch(input, init)) {
+    super();
+  }
+
+  async send({ method, url, headers, body, timeoutMs }: HttpRequest): Promise<HttpResponse> {
+    const abort = new AbortController();
+    let timedOut = false;
+    const timer =
+      timeoutMs === undefined
+        ? undefined
+        : setTimeout(() => {
+            timedOut = true;
+            abort.abort();
+          }, timeoutMs);
+    try {
+      // Bytes rather than a string, so fetch adds no content type of its own.
+      const response = await this.fetchFn(url, {
+        method,
+        headers,
+        body: body === undefined ? undefined : new TextEncoder().encode(body),
+        signal: abort.signal,
+      });
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return { status: response.status, contentType: response.headers.get('content-type'), bytes };
+    } catch (error) {
+      if (timedOut) throw new TimeoutError(url, timeoutMs ?? 0);
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+/** The `charset` parameter of a content type, or null when it names none. */
+export function charsetOf(contentType: string | null): string | null {
+  if (contentType === null) return null;
+  for (const parameter of contentType.split(';').slice(1)) {
+    const separator = parameter.indexOf('=');
+    if (separator < 0 || parameter.slice(0, separator).trim().toLowerCase() !== 'charset') continue;
+    const value = parameter
+      .slice(separator + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1');
+    return value === '' ? null : value;
+  }
+  return null;
+}
+
+/**
+ * The reply's text in the character set its content type names, or Latin-1 when it names
+ * none. An unknown character set or bytes that are not valid in it make a reading error.
+ */
+export function replyText(response: HttpResponse): string {
+  const charset = charsetOf(response.contentType);
+  if (charset === null) return latin1(response.bytes);
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charset, { fatal: true });
+  } catch (error) {
+    throw new FormatException(`Unknown character set "${charset}"`, { cause: error });
+  }
+  try {
+    return decoder.decode(response.bytes);
+  } catch (error) {
+    throw new FormatException(`The reply is not valid ${charset}`, { cause: error });
+  }
+}
+
+// TextDecoder's "latin1" is windows-1252; ISO-8859-1 maps each byte to the same code point.
+function latin1(bytes: Uint8Array): string {
+  let text = '';
+  const chunk = 0x8000;
+  for (let start = 0; start < bytes.length; start += chunk) {
+    text += String.fromCharCode(...bytes.subarray(start, start + chunk));
+  }
+  return text;
+}

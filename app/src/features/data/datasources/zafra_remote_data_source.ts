@@ -1,0 +1,293 @@
+import { AuthException, ServerException } from '../../../core/error/exceptions';
+import { FormatException } from '../../../core/error/format_exception';
+import {
+  replyText,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+} from '../../../core/network/http_client';
+import { appConfig } from '../../../core/util/app_config';
+import { integerText, writeJson } from '../../../core/util/json_text';
+import type {
+  ConfirmVCodeParams,
+  LoginUserInfoParams,
+  RegisterUserInfoParams,
+  SearchParams,
+} from '../../../core/usecases/usecase';
+import { MobileUser } from '../../domain/entities/user';
+import { UserStatus, userStatusAt } from '../../domain/enums/userstatus';
+import { ArticleMediaModel } from '../models/article_media';
+import { ArticleModel } from '../models/article_model';
+import { ArticleCategoryModel } from '../models/articlecategory_model';
+import { jsonObject, parseDecimalInteger, readObjects } from '../models/json_conversions';
+import { mobileUserFromJson } from '../models/mobileUser_model';
+import { PromosModel } from '../models/promos_model';
+import { VerificationCodeModel } from '../models/verification_code_model';
+import { WebOrderModel } from '../models/web_order_model';
+import type { TokenCashDataSource } from './Cash/cash_auth_data_source';
+
+export interface RemoteDataSourceConfig {
+  /** The service's address followed by "/api"; every request address starts with it. */
+  serviceBaseAddress: string;
+  /** The prefix of media paths. */
+  storageBaseAddress: string;
+  /** A login whose number contains this (when non-empty) needs no code confirmation. */
+  verificationExemptNumber: string;
+  /** How long the category request waits for its reply. */
+  categoryTimeoutMs: number;
+}
+
+const CATEGORY_TIMEOUT_MS = 20_000;
+const JSON_TYPE = { 'Content-Type': 'application/json' };
+const FORM_TYPE = { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' };
+const TEXT_TYPE = { 'Content-Type': 'text/plain; charset=utf-8' };
+const OK = 200;
+const UNAUTHORIZED = 401;
+const PAYMENT_REQUIRED = 402;
+
+/** The app's only link to the shop's service. Failures are exceptions; the repositories map them. */
+export abstract class ZafraRemoteDataSource {
+  abstract getArticleCategory(): Promise<ArticleCategoryModel[]>;
+  abstract getArticles(categoryId: number, page: number): Promise<ArticleModel[]>;
+  abstract searchArticles(params: SearchParams): Promise<ArticleModel[]>;
+  /** `articleId` is the article's `relatedId`. An unreadable reply gives no media, not a failure. */
+  abstract getArticleMedia(articleId: string): Promise<ArticleMediaModel[]>;
+  abstract getArticle(id: number): Promise<ArticleModel>;
+  abstract getPromoses(): Promise<PromosModel[]>;
+  /** A refused login is a user without token and status `NoUser`, not a failure. */
+  abstract getMobileUser(params: LoginUserInfoParams): Promise<MobileUser>;
+  abstract regMobileUser(params: RegisterUserInfoParams): Promise<MobileUser>;
+  abstract sendVCode(params: ConfirmVCodeParams): Promise<VerificationCodeModel>;
+  /** Completes with the very order given; the reply text is not read. */
+  abstract storeWebOrder(order: WebOrderModel): Promise<WebOrderModel>;
+  abstract getAllOrders(page: number): Promise<WebOrderModel[]>;
+}
+
+export class ZafraRemoteDataSourceImpl extends ZafraRemoteDataSource {
+  private readonly config: RemoteDataSourceConfig;
+
+  constructor(
+    private readonly httpClient: HttpClient,
+    private readonly tokenCash: TokenCashDataSource,
+    config: Partial<RemoteDataSourceConfig> = {},
+  ) {
+    super();
+    this.config = {
+      serviceBaseAddress: appConfig.serviceBaseAddress,
+      storageBaseAddress: appConfig.storageBaseAddress,
+      verificationExemptNumber: appConfig.verificationExemptNumber,
+      categoryTimeoutMs: CATEGORY_TIMEOUT_MS,
+      ...config,
+    };
+  }
+
+  getArticleCategory(): Promise<ArticleCategoryModel[]> {
+    return this._getArticleCategoryFromUrl(this.address('/clients/1/articleCategories'));
+  }
+
+  getArticles(categoryId: number, page: number): Promise<ArticleModel[]> {
+    return this._getArticlesFromUrl(
+      this.address(`/articles/category/${integerText(categoryId)}?page=${integerText(page)}`),
+    );
+  }
+
+  searchArticles(params: SearchParams): Promise<ArticleModel[]> {
+    return this._searchArticlesFromUrl(params);
+  }
+
+  getArticleMedia(articleId: string): Promise<ArticleMediaModel[]> {
+    return this._getArticleMediaFromUrl(
+      this.address(`/ArticleMedia/getArticleMedia?id=${articleId}`),
+    );
+  }
+
+  getArticle(id: number): Promise<ArticleModel> {
+    return this._getArticleFromUrl(this.address(`/articleCategories/${integerText(id)}/articles`));
+  }
+
+  async getPromoses(): Promise<PromosModel[]> {
+    const token = await this.tokenCash.getToken();
+    const response = await this.get(this.address('/promos'), { ...JSON_TYPE, ...bearer(token) });
+    if (response.status !== OK) throw new ServerException();
+    return readObjects(replyJson(response), 'promotions', PromosModel.fromJson);
+  }
+
+  async getMobileUser(params: LoginUserInfoParams): Promise<MobileUser> {
+    const { mobileNumber } = params;
+    const response = await this.postForm(this.address('/loginMobile'), {}, [
+      ['mobileNumber', mobileNumber],
+    ]);
+    if (response.status === OK) {
+      const user = mobileUserFromJson(jsonObject(replyJson(response), 'login reply'));
+      this.tokenCash.saveTmpToken(user.token);
+      const exempt = this.config.verificationExemptNumber;
+      if (exempt !== '' && mobileNumber.includes(exempt)) this.tokenCash.saveToken();
+      this.tokenCash.savePhone(mobileNumber);
+      return user;
+    }
+    if (response.status === UNAUTHORIZED || isUnauthorizedText(response)) {
+      return new MobileUser('', UserStatus.NoUser);
+    }
+    throw new ServerException();
+  }
+
+  async regMobileUser(params: RegisterUserInfoParams): Promise<MobileUser> {
+    const response = await this.postForm(this.address('/registerMobile'), {}, [
+      ['name', params.name],
+      ['mobileNumber', params.mobileNumber],
+    ]);
+    if (response.status !== OK) throw new ServerException();
+    const position = parseDecimalInteger(replyText(response), 'registration status');
+    const status = userStatusAt(position);
+    if (status === undefined)
+      throw new FormatException(`registration status ${position} is unknown`);
+    return new MobileUser('', status);
+  }
+
+  async sendVCode(params: ConfirmVCodeParams): Promise<VerificationCodeModel> {
+    const { mobileNumber } = params;
+    const number = mobileNumber.startsWith('+') ? mobileNumber.slice(1) : mobileNumber;
+    const response = await this.get(
+      this.address(`/sendVerificationCode?mobileNumber=${number}`),
+      JSON_TYPE,
+    );
+    if (response.status !== OK) throw new ServerException();
+    const code = VerificationCodeModel.fromJson(jsonObject(replyJson(response), 'code reply'));
+    this.tokenCash.saveVCode(integerText(code.code));
+    return code;
+  }
+
+  async storeWebOrder(order: WebOrderModel): Promise<WebOrderModel> {
+    const url = this.address('/webOrder');
+    const token = await this.tokenCash.getToken();
+    const response = await this.httpClient.send({
+      method: 'POST',
+      url,
+      headers: { ...bearer(token), ...TEXT_TYPE },
+      body: writeJson(order.toBody()),
+    });
+    if (response.status !== OK) throw new ServerException();
+    return order;
+  }
+
+  getAllOrders(page: number): Promise<WebOrderModel[]> {
+    return this._getAllOrdersFromUrl(page);
+  }
+
+  private async _getArticleCategoryFromUrl(url: string): Promise<ArticleCategoryModel[]> {
+    const token = await this.nonEmptyToken();
+    const response = await this.get(
+      url,
+      { ...JSON_TYPE, ...bearer(token) },
+      this.config.categoryTimeoutMs,
+    );
+    if (response.status === OK) {
+      return readObjects(dataOf(response), 'categories', ArticleCategoryModel.fromJson);
+    }
+    if (response.status === PAYMENT_REQUIRED || isUnauthorizedText(response)) {
+      throw new AuthException();
+    }
+    throw new ServerException();
+  }
+
+  private async _getArticlesFromUrl(url: string): Promise<ArticleModel[]> {
+    const token = await this.tokenCash.getToken();
+    const response = await this.get(url, { ...JSON_TYPE, ...bearer(token) });
+    if (response.status !== OK) throw new ServerException();
+    return readObjects(dataOf(response), 'articles', ArticleModel.fromJson);
+  }
+
+  private async _searchArticlesFromUrl(params: SearchParams): Promise<ArticleModel[]> {
+    const token = await this.tokenCash.getToken();
+    const response = await this.postForm(this.address('/articles/searchArticle'), bearer(token), [
+      ['name', params.name],
+    ]);
+    if (response.status !== OK) throw new ServerException();
+    return readObjects(replyJson(response), 'articles', ArticleModel.fromJson);
+  }
+
+  private async _getArticleMediaFromUrl(url: string): Promise<ArticleMediaModel[]> {
+    const token = await this.nonEmptyToken();
+    const response = await this.get(url, { ...bearer(token), ...JSON_TYPE });
+    if (response.status !== OK) throw new ServerException();
+    try {
+      return readObjects(replyJson(response), 'media', (json) =>
+        ArticleMediaModel.fromJson(json, this.config.storageBaseAddress),
+      );
+    } catch {
+      // Media only decorate the item details screen: an unreadable list shows none.
+      return [];
+    }
+  }
+
+  private async _getArticleFromUrl(url: string): Promise<ArticleModel> {
+    const response = await this.get(url, JSON_TYPE);
+    if (response.status !== OK) throw new ServerException();
+    return ArticleModel.fromJson(jsonObject(replyJson(response), 'article'));
+  }
+
+  private async _getAllOrdersFromUrl(page: number): Promise<WebOrderModel[]> {
+    const url = this.address(`/webOrder/orders?page=${integerText(page)}`);
+    const token = await this.tokenCash.getToken();
+    const response = await this.get(url, { ...JSON_TYPE, ...bearer(token) });
+    if (response.status !== OK) throw new ServerException();
+    return readObjects(dataOf(response), 'orders', WebOrderModel.fromJson);
+  }
+
+  private address(path: string): string {
+    return `${this.config.serviceBaseAddress}${path}`;
+  }
+
+  private async nonEmptyToken(): Promise<string> {
+    const token = await this.tokenCash.getToken();
+    if (token === '') throw new AuthException();
+    return token;
+  }
+
+  private get(
+    url: string,
+    headers: HttpRequest['headers'],
+    timeoutMs?: number,
+  ): Promise<HttpResponse> {
+    return this.httpClient.send({ method: 'GET', url, headers, timeoutMs });
+  }
+
+  private postForm(
+    url: string,
+    headers: HttpRequest['headers'],
+    fields: [string, string][],
+  ): Promise<HttpResponse> {
+    return this.httpClient.send({
+      method: 'POST',
+      url,
+      headers: { ...headers, ...FORM_TYPE },
+      body: new URLSearchParams(fields).toString(),
+    });
+  }
+}
+
+function bearer(token: string): Record<string, string> {
+  return { authorization: `Bearer ${token}` };
+}
+
+function replyJson(response: HttpResponse): unknown {
+  const text = replyText(response);
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (error) {
+    throw new FormatException('The reply is no JSON', { cause: error });
+  }
+}
+
+function dataOf(response: HttpResponse): unknown {
+  return jsonObject(replyJson(response), 'reply')['data'];
+}
+
+// A reply that cannot even be decoded is not the text "Unauthorized".
+function isUnauthorizedText(response: HttpResponse): boolean {
+  try {
+    return replyText(response) === 'Unauthorized';
+  } catch {
+    return false;
+  }
+}

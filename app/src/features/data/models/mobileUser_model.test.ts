@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { FormatException } from '../../../core/error/format_exception';
+import { MobileUser } from '../../domain/entities/user';
+import { UserStatus } from '../../domain/enums/userstatus';
+import { mobileUserFromJson, mobileUserToJson } from './mobileUser_model';
+
+describe('mobileUserFromJson', () => {
+  it.each<[string, Record<string, unknown>, string, UserStatus]>([
+    [
+      'a login reply',
+      { access_token: 'eyJ0.x.y', token_type: 'bearer', status: 2 },
+      'eyJ0.x.y',
+      UserStatus.AccountApproved,
+    ],
+    ['the last position', { access_token: 't', status: 4 }, 't', UserStatus.NoUser],
+    ['no token, as the empty token', { status: 1 }, '', UserStatus.AccountNotApprovedYet],
+    ['a null token', { access_token: null, status: 0 }, '', UserStatus.NewAccount],
+  ])('reads %s', (_label, json, token, status) => {
+    const user = mobileUserFromJson(json);
+    expect(user).toBeInstanceOf(MobileUser);
+    expect(user.token).toBe(token);
+    expect(user.status).toBe(status);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['no status', { access_token: 't' }],
+    ['a status as text', { access_token: 't', status: '2' }],
+    ['a status beyond the last', { access_token: 't', status: 5 }],
+    ['a negative status', { access_token: 't', status: -1 }],
+    ['a fractional status', { access_token: 't', status: 1.5 }],
+    ['a token that is a number', { access_token: 12, status: 2 }],
+  ])('fails with a reading error on %s', (_label, json) => {
+    expect(() => mobileUserFromJson(json)).toThrow(FormatException);
+  });
+
+  it('writes the token and the status as its position', () => {
+    expect(mobileUserToJson(new MobileUser('t', UserStatus.AccountBlocked))).toEqual({
+      token: 't',
+      status: 3,
+    });
+  });
+});

@@ -1,0 +1,6 @@
+import type { Result } from '../../../core/usecases/result';
+import type { Promos } from '../entities/promos';
+
+export abstract class PromosRepository {
+  abstract getPromos(): Promise<Result<Promos[]>>;
+}

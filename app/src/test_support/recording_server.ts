@@ -1,0 +1,111 @@
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { PreferencesStoreImpl, type KeyValueBackend } from '../core/platform/preferences_store';
+import { TokenCashDataSourceImpl } from '../features/data/datasources/Cash/cash_auth_data_source';
+
+export interface RecordedRequest {
+  method: string;
+  /** Path and query exactly as they arrived. */
+  url: string;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+export interface Reply {
+  status: number;
+  /** No content-type header at all when absent. */
+  contentType?: string;
+  body?: string | Uint8Array;
+}
+
+/** What the server does with a request: answer it, or never answer. */
+export type Answer = Reply | 'hang';
+
+/** A local HTTP server on 127.0.0.1 that records every request and answers as told. */
+export class RecordingServer {
+  readonly requests: RecordedRequest[] = [];
+  private answer: (request: RecordedRequest) => Answer = () => ({ status: 200, body: '' });
+
+  private constructor(
+    private readonly server: Server,
+    readonly origin: string,
+  ) {}
+
+  static async start(): Promise<RecordingServer> {
+    const server = createServer();
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    const recording = new RecordingServer(server, `http://127.0.0.1:${port}`);
+    server.on('request', (req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (chunk: Buffer) => chunks.push(chunk));
+      req.on('end', () => {
+        const request = {
+          method: req.method ?? '',
+          url: req.url ?? '',
+          headers: req.headers,
+          body: Buffer.concat(chunks),
+        };
+        recording.requests.push(request);
+        const answer = recording.answer(request);
+        if (answer !== 'hang') send(res, answer);
+      });
+    });
+    return recording;
+  }
+
+  /** The address the client is configured with, as the service's "/api" root. */
+  get baseAddress(): string {
+    return `${this.origin}/api`;
+  }
+
+  answerWith(answer: Answer | ((request: RecordedRequest) => Answer)): void {
+    this.answer = typeof answer === 'function' ? answer : () => answer;
+  }
+
+  /** Answers a JSON value as UTF-8, naming the character set. */
+  answerJson(value: unknown, status = 200): void {
+    this.answerWith({
+      status,
+      contentType: 'application/json; charset=utf-8',
+      body: JSON.stringify(value),
+    });
+  }
+
+  reset(): void {
+    this.requests.length = 0;
+    this.answerWith({ status: 200, body: '' });
+  }
+
+  async close(): Promise<void> {
+    this.server.closeAllConnections();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+}
+
+function send(res: ServerResponse, { status, contentType, body = '' }: Reply): void {
+  if (contentType !== undefined) res.setHeader('Content-Type', contentType);
+  res.statusCode = status;
+  res.end(typeof body === 'string' ? Buffer.from(body, 'utf8') : body);
+}
+
+/** The sign-in store over an in-memory device store, as the app builds it. */
+export async function memoryTokenCash(): Promise<{
+  tokenCash: TokenCashDataSourceImpl;
+  preferences: PreferencesStoreImpl;
+}> {
+  const data = new Map<string, string>();
+  const backend: KeyValueBackend = {
+    keys: async () => [...data.keys()],
+    get: async (key) => data.get(key) ?? null,
+    set: async (key, value) => void data.set(key, value),
+    remove: async (key) => void data.delete(key),
+  };
+  const preferences = await PreferencesStoreImpl.open(backend);
+  return { tokenCash: new TokenCashDataSourceImpl(preferences), preferences };
+}

@@ -20,6 +20,10 @@ import { LoginUseCase } from './features/domain/usecases/login';
 import { OrderUseCase } from './features/domain/usecases/order';
 import { RegisterUseCase } from './features/domain/usecases/register';
 import { init } from './injection_container';
+import { ArticleCategoryBloc } from './features/presentation/bloc/articlecategory/article_category_bloc';
+import { Empty } from './features/presentation/bloc/articlecategory/article_category_state';
+import { CartBloc } from './features/presentation/bloc/cart/cart_bloc';
+import { ShopBloc } from './features/presentation/bloc/shop/shop_bloc';
 
 async function filledRegistry() {
   const registry = new ServiceLocator();
@@ -63,5 +67,14 @@ describe('init', () => {
     const byInterface = registry.get(ZafraRemoteDataSource);
     expect(byInterface).toBeInstanceOf(ZafraRemoteDataSourceImpl);
     expect(byInterface).not.toBe(registry.get(ZafraRemoteDataSourceImpl));
+  });
+});
+
+describe('state manager rows', () => {
+  it('hands every screen a new state manager', async () => {
+    const registry = await filledRegistry();
+    expect(registry.get(ShopBloc)).not.toBe(registry.get(ShopBloc));
+    expect(registry.get(CartBloc)).not.toBe(registry.get(CartBloc));
+    expect(registry.get(ArticleCategoryBloc).state).toBeInstanceOf(Empty);
   });
 });

@@ -43,6 +43,12 @@ import { LoginUseCase } from './features/domain/usecases/login';
 import { OrderUseCase } from './features/domain/usecases/order';
 import { RegisterUseCase } from './features/domain/usecases/register';
 
+import { ArticleBloc } from './features/presentation/bloc/article/article_bloc';
+import { ArticleCategoryBloc } from './features/presentation/bloc/articlecategory/article_category_bloc';
+import { CarouselBloc } from './features/presentation/bloc/carousel/carousel_bloc';
+import { CartBloc } from './features/presentation/bloc/cart/cart_bloc';
+import { ShopBloc } from './features/presentation/bloc/shop/shop_bloc';
+
 /** The registry. Filled once by `init` before the app root starts, never changed afterwards. */
 export const sl = new ServiceLocator();
 
@@ -64,6 +70,22 @@ export async function init(
   registry: ServiceLocator = sl,
   openPreferences: () => Promise<PreferencesStore> = openDevicePreferences,
 ): Promise<void> {
+  // State managers: a new one for every screen that asks
+  registry.registerFactory(ArticleCategoryBloc, () => {
+    registry.get(InputConverter);
+    return new ArticleCategoryBloc(registry.get(GetArticleCategoryUseCase));
+  });
+  registry.registerFactory(CarouselBloc, () => {
+    registry.get(InputConverter);
+    return new CarouselBloc(registry.get(GetPromosUseCase));
+  });
+  registry.registerFactory(
+    ArticleBloc,
+    () => new ArticleBloc(registry.get(GetArticleUseCase), registry.get(InputConverter)),
+  );
+  registry.registerFactory(ShopBloc, () => new ShopBloc(registry.get(GetArticleUseCase)));
+  registry.registerFactory(CartBloc, () => new CartBloc(registry.get(OrderUseCase)));
+
   // Use cases
   registry.registerLazySingleton(
     LoginUseCase,

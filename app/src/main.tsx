@@ -4,7 +4,9 @@ import { createRoot } from 'react-dom/client';
 import { CountryCodes } from './core/platform/country_codes';
 import { TrustedCertificates } from './core/platform/trusted_certificates';
 import { appConfig } from './core/util/app_config';
-import { init } from './injection_container';
+import { init, sl } from './injection_container';
+import { OrderUseCase } from './features/domain/usecases/order';
+import { CartBloc } from './features/presentation/bloc/cart/cart_bloc';
 import { AppObjects, AppObjectsProvider } from './features/presentation/bloc/bloc_react';
 import { ChangeLang } from './features/presentation/utils/localiztion/change_lang';
 import { MyApp } from './features/presentation/pages/my_app';
@@ -17,7 +19,10 @@ export const trustedCertificates = new TrustedCertificates();
 function runApp(): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');
-  const objects = new AppObjects().provide(ChangeLang, () => new ChangeLang());
+  // Built directly rather than through the registry's factory: one cart for the whole run.
+  const objects = new AppObjects()
+    .provide(CartBloc, () => new CartBloc(sl.get(OrderUseCase)))
+    .provide(ChangeLang, () => new ChangeLang());
   createRoot(container).render(
     <AppObjectsProvider objects={objects}>
       <MyApp />

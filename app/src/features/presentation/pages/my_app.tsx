@@ -1,9 +1,10 @@
 import { App as KonstaApp } from 'konsta/react';
-import { useLayoutEffect, useState } from 'react';
+import { Suspense, use, useLayoutEffect, useState, type ReactNode } from 'react';
 import { myPreferences, navigator } from '../../../shared_variables_and_methods';
 import { NavigatorController, NavigatorView } from '../utils/app_navigator';
 import { connectBackSources, exitApp } from '../utils/back_sources';
 import { RouteGenerator } from '../utils/route_generator';
+import { appLocalDelegate, AppLocaleProvider } from '../utils/localiztion/applocal';
 
 export const supportedLanguages = ['ar', 'en'] as const;
 export type Language = (typeof supportedLanguages)[number];
@@ -38,7 +39,17 @@ export function MyApp() {
 
   return (
     <KonstaApp theme="material" safeAreas dir={dir} className="h-full">
-      <NavigatorView controller={controller} />
+      <Suspense fallback={null}>
+        <Localized language={language}>
+          <NavigatorView controller={controller} />
+        </Localized>
+      </Suspense>
     </KonstaApp>
   );
+}
+
+/** The screens appear once the language's texts are loaded; they are loaded once per run. */
+function Localized({ language, children }: { language: Language; children: ReactNode }) {
+  const appLocale = use(appLocalDelegate.load(language));
+  return <AppLocaleProvider value={appLocale}>{children}</AppLocaleProvider>;
 }

@@ -1,0 +1,89 @@
+import { useEffect } from 'react';
+import { AUTH_FAILURE_MESSAGE } from '../../../core/error/failures';
+import { sl } from '../../../injection_container';
+import { TokenCashDataSourceImpl } from '../../data/datasources/Cash/cash_auth_data_source';
+import { ArticleCategory } from '../../domain/entities/articlecategory';
+import { useBlocListener, useBlocState, useScreenBloc } from '../bloc/bloc_react';
+import { ArticleCategoryBloc } from '../bloc/articlecategory/article_category_bloc';
+import { GetArticleCategory } from '../bloc/articlecategory/article_category_event';
+import { Empty, Error, Loaded } from '../bloc/articlecategory/article_category_state';
+import { useNavigator } from '../utils/app_navigator';
+import { MessageDisplay } from '../utils/message_display';
+import { CarouselWidget } from '../widgets/carousel_widget';
+import { CategoriesWidget } from '../widgets/categories_widget';
+
+/** How long the "Auth Failure" message shows before the sign-in screen opens. */
+export const authFailureDelayMs = 500;
+
+const blankCategory = new ArticleCategory({
+  image: '',
+  name: '',
+  name2: '',
+  relatedId: '0',
+  clientId: '0',
+  id: 0,
+});
+const placeholderCategories = Array.from({ length: 20 }, () => blankCategory);
+
+/** The promotions band above the grid of the shop's categories. */
+export function ArticleCategoriesPage() {
+  return (
+    <div className="flex h-full flex-col">
+      <CarouselWidget />
+      <CategoryArea />
+    </div>
+  );
+}
+
+function CategoryArea() {
+  const bloc = useScreenBloc(() => sl.get(ArticleCategoryBloc));
+  const state = useBlocState(bloc);
+  const navigator = useNavigator();
+
+  useEffect(() => {
+    if (bloc.state instanceof Empty) bloc.add(new GetArticleCategory());
+  }, [bloc]);
+
+  useBlocListener(bloc, (next) => {
+    if (!(next instanceof Error) || next.message !== AUTH_FAILURE_MESSAGE) return;
+    // The service refused the stored token: drop it, or "/Login" would lead back home
+    // to the same refusal over and over.
+    sl.get(TokenCashDataSourceImpl).deleteToken();
+    setTimeout(() => navigator.pushNamed('/Login'), authFailureDelayMs);
+  });
+
+  if (state instanceof Loaded) return <CategoryGrid categories={state.articleCategories} />;
+  if (state instanceof Error) return <MessageDisplay message={state.message} />;
+  return (
+    <div className="zafra-shimmer min-h-0 flex-1" aria-busy="true">
+      <CategoryGrid categories={placeholderCategories} />
+    </div>
+  );
+}
+
+function CategoryGrid({ categories }: { categories: readonly ArticleCategory[] }) {
+  return (
+    <ul
+      className="grid min-h-0 flex-1 grid-cols-2 overflow-y-auto p-0"
+      style={{ margin: 0, listStyle: 'none' }}
+    >
+      {categories.map((category, i) => (
+        <li
+          key={category.id === 0 ? `blank-${i}` : category.id}
+          data-testid="category-tile"
+          style={{
+            aspectRatio: '0.88',
+            margin: 16,
+            padding: 16,
+            background: '#f9f9f9',
+            border: '1px solid #989cb8',
+            borderRadius: 17,
+            minWidth: 0,
+          }}
+        >
+          <CategoriesWidget category={category} />
+        </li>
+      ))}
+    </ul>
+  );
+}

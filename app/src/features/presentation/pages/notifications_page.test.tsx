@@ -1,0 +1,189 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { App as KonstaApp } from 'konsta/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { betterSqliteOpener } from '../../data/datasources/databases/better_sqlite_connection';
+import { NotificationsDatabase } from '../../data/datasources/databases/notifications_database';
+import { Notification } from '../../data/models/notification';
+import { notifications } from '../../../shared_variables_and_methods';
+import { NavigatorController, NavigatorView, type PageRoute } from '../utils/app_navigator';
+import { AppLocale, AppLocaleProvider } from '../utils/localiztion/applocal';
+import { NotificationPage } from './notification_page';
+import { NotificationsPage } from './notifications_page';
+
+const strings = join(import.meta.dirname, '../../../../public/lib/features/presentation/l10n');
+const en = JSON.parse(readFileSync(join(strings, 'en.json'), 'utf8')) as Record<string, string>;
+
+let server: Server;
+let english: AppLocale;
+let directory: string;
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    const file = /^\/lib\/features\/presentation\/l10n\/(ar|en)\.json$/.exec(request.url ?? '');
+    response.writeHead(file ? 200 : 404, { 'content-type': 'application/json' });
+    response.end(file ? readFileSync(join(strings, `${file[1]}.json`)) : undefined);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  english = new AppLocale('en', `http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+  await english.loadLang();
+});
+
+afterAll(async () => {
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  directory = mkdtempSync(join(tmpdir(), 'notifications-page-'));
+  NotificationsDatabase.opener = betterSqliteOpener(directory);
+  notifications.length = 0;
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  rmSync(directory, { recursive: true, force: true });
+});
+
+const sent = new Date(2023, 2, 5, 16, 7, 9);
+
+function record(id: string, imageUrl?: string) {
+  return new Notification(id, sent, `Title ${id}`, `Details of ${id}`, imageUrl, false);
+}
+
+/** The two notification routes as the app's route table builds them. */
+function routes(settings: { name: string; argument?: unknown }): PageRoute {
+  const page =
+    settings.name === '/NotificationPage' ? (
+      <NotificationPage notification={settings.argument as Notification} />
+    ) : (
+      <NotificationsPage />
+    );
+  return { name: settings.name, page, owned: [] };
+}
+
+function show(route: PageRoute | null = null) {
+  const navigator = new NavigatorController((settings) =>
+    settings.name === '/' && route ? route : routes(settings),
+  );
+  render(
+    <KonstaApp theme="material">
+      <AppLocaleProvider value={english}>
+        <NavigatorView controller={navigator} />
+      </AppLocaleProvider>
+    </KonstaApp>,
+  );
+  return navigator;
+}
+
+const row = (title: string) => screen.getByText(title).closest('li') as HTMLElement;
+
+async function swipe(element: HTMLElement) {
+  vi.spyOn(element, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 300, 80));
+  fireEvent.pointerDown(element, { clientX: 10, clientY: 20, pointerId: 1 });
+  fireEvent.pointerMove(element, { clientX: 100, clientY: 22, pointerId: 1 });
+  fireEvent.pointerMove(element, { clientX: 200, clientY: 22, pointerId: 1 });
+  fireEvent.pointerUp(element, { clientX: 200, clientY: 22, pointerId: 1 });
+}
+
+const askToDelete: [string, (element: HTMLElement) => Promise<void>][] = [
+  [
+    'the delete button',
+    async (element) => {
+      fireEvent.click(
+        within(element).getByRole('button', {
+          name: en['notifications-page-confirm-remove-notification-title'],
+        }),
+      );
+    },
+  ],
+  ['a sideways swipe', swipe],
+];
+
+describe('NotificationsPage', () => {
+  it('shows an empty list when nothing is stored', async () => {
+    show();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+    expect(screen.getByRole('list').children).toHaveLength(0);
+    expect(screen.getByText(en['notifications-page-title'] ?? '')).toBeTruthy();
+  });
+
+  it.each(askToDelete)('keeps the record when %s is answered no', async (_way, ask) => {
+    await NotificationsDatabase.save(record('a'));
+    show();
+    await screen.findByText('Title a');
+    await ask(row('Title a'));
+    const dialog = await screen.findByRole('alertdialog');
+    expect(
+      within(dialog).getByText(en['notifications-page-confirm-remove-notification-msg'] ?? ''),
+    ).toBeTruthy();
+    fireEvent.click(within(dialog).getByText(en['no'] ?? ''));
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    expect(row('Title a').style.transform).toBe('');
+    expect((await NotificationsDatabase.getAll()).map((n) => n.id)).toEqual(['a']);
+  });
+
+  it.each(askToDelete)('deletes the only record when %s is answered yes', async (_way, ask) => {
+    await NotificationsDatabase.save(record('a'));
+    show();
+    await screen.findByText('Title a');
+    await ask(row('Title a'));
+    fireEvent.click(within(await screen.findByRole('alertdialog')).getByText(en['yes'] ?? ''));
+    await waitFor(() => expect(screen.queryByText('Title a')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+    expect(screen.getByRole('list').children).toHaveLength(0);
+    expect(await NotificationsDatabase.getAll()).toEqual([]);
+  });
+
+  it('opens a tapped record, marks it opened and greys it', async () => {
+    await NotificationsDatabase.save(record('a'));
+    const navigator = show();
+    const title = await screen.findByText('Title a');
+    expect(title.style.color).toBe('black');
+    fireEvent.click(title);
+    expect(navigator.routeNames).toEqual(['/', '/NotificationPage']);
+    await waitFor(async () =>
+      expect(await NotificationsDatabase.getAll()).toEqual([
+        expect.objectContaining({ id: 'a', opened: true }),
+      ]),
+    );
+    act(() => navigator.pop());
+    await waitFor(() => expect(screen.getByText('Title a').style.color).toBe('rgb(97, 97, 97)'));
+  });
+
+  it('shows the fallback picture for a record without image address', async () => {
+    await NotificationsDatabase.save(record('a'));
+    show();
+    const picture = within(await waitFor(() => row('Title a'))).getAllByRole('presentation');
+    expect(picture.map((img) => img.getAttribute('src'))).toEqual(['images/notification.png']);
+  });
+});
+
+describe('NotificationPage', () => {
+  const detail = (notification: Notification) =>
+    show({
+      name: '/NotificationPage',
+      page: <NotificationPage notification={notification} />,
+      owned: [],
+    });
+
+  it('shows title, details and the time through the date formatter', () => {
+    detail(record('a'));
+    expect(screen.getByText(en['notification-page-title'] ?? '')).toBeTruthy();
+    expect(screen.getByText('Title a')).toBeTruthy();
+    expect(screen.getByText('Details of a')).toBeTruthy();
+    expect(screen.getByText('5-3-2023 4:7:9 PM')).toBeTruthy();
+  });
+
+  it.each([
+    ['without', undefined, 0],
+    ['with', 'http://127.0.0.1:9/x.png', 1],
+  ])('has %s image box for a record %s image address', (_case, imageUrl, boxes) => {
+    detail(record('a', imageUrl));
+    expect(screen.queryAllByTestId('notification-image-box')).toHaveLength(boxes);
+  });
+});

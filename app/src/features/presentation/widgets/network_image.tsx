@@ -1,0 +1,31 @@
+import { useState, type CSSProperties } from 'react';
+
+/** A picture from the network, stretched to its box; one that cannot be fetched leaves the box empty. */
+export function NetworkImage({
+  src,
+  alt = '',
+  style,
+}: {
+  src: string;
+  alt?: string;
+  style?: CSSProperties;
+}) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return <div style={style} />;
+  return (
+    <img
+      src={src}
+      alt={alt}
+      loading="lazy"
+      decoding="async"
+      draggable={false}
+      onError={() => setFailed(true)}
+      style={{ objectFit: 'fill', display: 'block', ...style }}
+    />
+  );
+}
+
+/** A picture shipped with the app, addressed relative to the page. */
+export function assetImage(path: string): string {
+  return new URL(path, document.baseURI).href;
+}

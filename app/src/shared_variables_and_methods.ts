@@ -3,10 +3,19 @@ import type { CountryCodes } from './core/platform/country_codes';
 import { PreferencesStore } from './core/platform/preferences_store';
 import { sl } from './injection_container';
 import type { Notification } from './features/data/models/notification';
+import { NotificationsBloc } from './features/presentation/bloc/notifications/notifications_bloc';
 import { NavigatorKey } from './features/presentation/utils/navigator_key';
 
 /** The key of the app's one navigator. */
 export const navigator = new NavigatorKey();
+
+let _notificationsBloc: NotificationsBloc | undefined;
+
+/** The one notifications state manager, built on first use. */
+export function notificationsBloc(): NotificationsBloc {
+  _notificationsBloc ??= new NotificationsBloc();
+  return _notificationsBloc;
+}
 
 /** The stored notifications as the notifications screens show them; refilled in place. */
 export const notifications: Notification[] = [];

@@ -11,10 +11,12 @@ import {
 import type { Bloc } from './bloc_base';
 
 type AnyBloc = Pick<Bloc<object, unknown>, 'close'>;
+/** What the views need of a state manager; a manager of any event kind fits. */
+type StateSource<S> = Pick<Bloc<object, S>, 'state' | 'subscribe'>;
 type Kind<T> = abstract new (...args: never[]) => T;
 
 /** The current state of a state manager; the view redraws on every published state. */
-export function useBlocState<S>(bloc: Bloc<object, S>): S {
+export function useBlocState<S>(bloc: StateSource<S>): S {
   return useSyncExternalStore(bloc.subscribe, () => bloc.state);
 }
 
@@ -22,7 +24,7 @@ export function useBlocState<S>(bloc: Bloc<object, S>): S {
  * Runs `listener` for every published state as it is published, before the view draws it:
  * the place for snack bars, dialogs and navigation.
  */
-export function useBlocListener<S>(bloc: Bloc<object, S>, listener: (state: S) => void): void {
+export function useBlocListener<S>(bloc: StateSource<S>, listener: (state: S) => void): void {
   const latest = useRef(listener);
   useLayoutEffect(() => {
     latest.current = listener;

@@ -1,0 +1,102 @@
+import { Notification } from '../../models/notification';
+import { openPlatformDatabase } from './platform_database';
+import type { DatabaseOpener, SqlConnection, SqlValue } from './sql_connection';
+
+const fileName = 'notifications.db';
+const schemaVersion = 1;
+const createTable =
+  'CREATE TABLE notifications(id TEXT PRIMARY KEY,time INTEGER NOT NULL,title TEXT NOT NULL,details TEXT NOT NULL,image_url TEXT,opened BOOLEAN NOT NULL CHECK(opened IN (0, 1)))';
+const insertRow =
+  'INSERT INTO notifications (id, time, title, details, image_url, opened) VALUES (?, ?, ?, ?, ?, ?)';
+const selectAll = 'SELECT * FROM notifications ORDER BY time DESC';
+const updateRow =
+  'UPDATE notifications SET id = ?, time = ?, title = ?, details = ?, image_url = ?, opened = ? WHERE id=?';
+const deleteRow = 'DELETE FROM notifications WHERE id=?';
+
+function rowValues(notification: Notification): SqlValue[] {
+  const row = notification.toMap();
+  return [row.id, row.time, row.title, row.details, row.image_url, row.opened];
+}
+
+/**
+ * The received push messages, kept on the device. Every operation opens the file, runs one
+ * statement and closes it again; no failure ever leaves the store.
+ */
+export class NotificationsDatabase {
+  /** The connection of the last successful `open`. */
+  static database: SqlConnection | undefined;
+
+  /** How the file is reached; the tests point it at a file of their own. */
+  static opener: DatabaseOpener = openPlatformDatabase;
+
+  // One operation at a time, each with its close, so that one operation's close never
+  // cuts off another that still uses the shared handle.
+  private static queue: Promise<void> = Promise.resolve();
+
+  /**
+   * The first step of every operation. A caller of its own finds the connection in
+   * `database` and closes it itself.
+   */
+  static async open(): Promise<void> {
+    await NotificationsDatabase.connect();
+  }
+
+  static save(notification: Notification): Promise<void> {
+    return NotificationsDatabase.run(
+      (db) => db.execute(insertRow, rowValues(notification)),
+      undefined,
+    );
+  }
+
+  static getAll(): Promise<Notification[]> {
+    return NotificationsDatabase.run(
+      async (db) => (await db.query(selectAll)).map((row) => Notification.fromMap(row)),
+      [],
+    );
+  }
+
+  static update(notification: Notification): Promise<void> {
+    return NotificationsDatabase.run(
+      (db) => db.execute(updateRow, [...rowValues(notification), notification.id ?? null]),
+      undefined,
+    );
+  }
+
+  static delete(notification: Notification): Promise<void> {
+    return NotificationsDatabase.run(
+      (db) => db.execute(deleteRow, [notification.id ?? null]),
+      undefined,
+    );
+  }
+
+  /** Opens the file, creating its table when the file is new; undefined when that fails. */
+  private static async connect(): Promise<SqlConnection | undefined> {
+    try {
+      const db = await NotificationsDatabase.opener(fileName, schemaVersion, async (created) =>
+        created.execute(createTable),
+      );
+      NotificationsDatabase.database = db;
+      return db;
+    } catch {
+      // Swallowed: the handle stays as it was.
+      return undefined;
+    }
+  }
+
+  /** Runs one statement between open and close; any failure gives `fallback`. */
+  private static run<T>(statement: (db: SqlConnection) => Promise<T>, fallback: T): Promise<T> {
+    const result = NotificationsDatabase.queue.then(async () => {
+      const db = await NotificationsDatabase.connect();
+      if (!db) return { value: fallback, db };
+      try {
+        return { value: await statement(db), db };
+      } catch {
+        return { value: fallback, db };
+      }
+    });
+    NotificationsDatabase.queue = result.then(async ({ db }) => {
+      await db?.close().catch(() => undefined);
+    });
+    return result.then(({ value }) => value);
+  }
+}

@@ -12,6 +12,8 @@ export default defineConfig({
   test: {
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}'],
+    // Tests that need real layout run in Chromium: vitest.browser.config.ts.
+    exclude: ['**/node_modules/**', '**/.git/**', 'src/**/*.browser.test.tsx'],
     setupFiles: ['src/test_setup.ts'],
   },
 });

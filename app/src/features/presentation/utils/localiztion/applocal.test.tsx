@@ -1,0 +1,232 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join, relative } from 'node:path';
+import { render, screen } from '@testing-library/react';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppLocale, AppLocaleProvider, appLocalDelegate, getLang, useLang } from './applocal';
+
+const appRoot = join(import.meta.dirname, '../../../../..');
+const stringFile = (code: string) =>
+  join(appRoot, 'public/lib/features/presentation/l10n', `${code}.json`);
+const readStrings = (code: string) =>
+  JSON.parse(readFileSync(stringFile(code), 'utf8')) as Record<string, unknown>;
+
+/** Every key the app asks for. */
+const appKeys = [
+  'app-bar-cart',
+  'app-bar-menu',
+  'app-bar-notifications',
+  'video-play',
+  'app-bar-search-hint',
+  'article-page-no-data',
+  'article-search-page-no-data',
+  'back',
+  'buttom-bar-widget-home',
+  'buttom-bar-widget-orders',
+  'buttom-bar-widget-settings',
+  'cart-item-widget-article-price',
+  'cart-item-widget-article-total',
+  'cart-page-confirm-order-msg',
+  'cart-page-confirm-order-title',
+  'cart-page-confirm-remove-cart-msg',
+  'cart-page-confirm-remove-cart-title',
+  'cart-page-paid-shipping',
+  'cart-page-receipt-from-the-hall',
+  'cart-page-remove-cart-btn',
+  'cart-widget-empty-cart',
+  'cart-widget-send-order-btn',
+  'cart-widget-total',
+  'drawer-widget-drawer-header',
+  'drawer-widget-login-page',
+  'drawer-widget-logout',
+  'drawer-widget-owner-info',
+  'drawer-widget-signup-page',
+  'home-page-exit-app-message',
+  'home-page-exit-app-title',
+  'item-detail-page-article-description-lable',
+  'item-detail-page-article-details-lable',
+  'item-detail-page-article-dimensions-lable',
+  'item-detail-page-article-packing-lable',
+  'login-widget-login-btn',
+  'login-widget-mobileNumber',
+  'login-widget-mobileNumber-hint',
+  'no',
+  'notification-page-title',
+  'notifications-page-confirm-remove-notification-msg',
+  'notifications-page-confirm-remove-notification-title',
+  'notifications-page-title',
+  'orders-page-order-id',
+  'registration-widget-blocked-user-alert',
+  'registration-widget-error-alert',
+  'registration-widget-name',
+  'registration-widget-no-user-alert',
+  'registration-widget-not-approved-alert',
+  'registration-widget-register-waiting-txt',
+  'registration-widget-signup-btn',
+  'registration-widget-signup-title',
+  'rev-code-page-correct-phone',
+  'rev-code-page-enter-code',
+  'rev-code-page-phone',
+  'rev-code-page-resend-code',
+  'rev-code-page-wrong',
+  'search-article-widget-article-price',
+  'setting-page-change-lang-message',
+  'setting-page-lang-label',
+  'yes',
+];
+
+/** String files served under /<set>/, as the app's assets are under the document base. */
+const fixtures: Record<string, string> = {
+  '/numbers/lib/features/presentation/l10n/en.json': '{"count": 12, "price": 2.5, "on": true}',
+  '/broken/lib/features/presentation/l10n/en.json': '{"back": "Back",',
+  '/list/lib/features/presentation/l10n/en.json': '["back"]',
+};
+
+let server: Server;
+let origin = '';
+const requested: string[] = [];
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    const path = request.url ?? '';
+    requested.push(path);
+    const fixture = fixtures[path];
+    const real = /^\/app\/lib\/features\/presentation\/l10n\/(ar|en)\.json$/.exec(path);
+    const body = fixture ?? (real?.[1] ? readFileSync(stringFile(real[1]), 'utf8') : undefined);
+    response.writeHead(body === undefined ? 404 : 200, { 'content-type': 'application/json' });
+    response.end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  await new Promise((resolve) => server.close(resolve));
+});
+
+async function loaded(locale: string, set = 'app'): Promise<AppLocale> {
+  const appLocale = new AppLocale(locale, `${origin}/${set}/`);
+  await appLocale.loadLang();
+  return appLocale;
+}
+
+describe('AppLocale', () => {
+  it('resolves every key of the English file', async () => {
+    const english = await loaded('en');
+    const file = readStrings('en');
+    for (const key of appKeys) {
+      expect(getLang(english, key), key).toBe(file[key]);
+      expect(getLang(english, key), key).not.toBe('');
+    }
+  });
+
+  it('gives the empty text for a key the file lacks', async () => {
+    const english = await loaded('en');
+    expect(english.getTranslated('no-such-key')).toBeUndefined();
+    expect(getLang(english, 'no-such-key')).toBe('');
+  });
+
+  it('shows a value that is not a text as its text form', async () => {
+    const numbers = await loaded('en', 'numbers');
+    expect([getLang(numbers, 'count'), getLang(numbers, 'price'), getLang(numbers, 'on')]).toEqual([
+      '12',
+      '2.5',
+      'true',
+    ]);
+  });
+
+  it.each([
+    ['the file is not JSON', 'en', 'broken'],
+    ['the file holds a list', 'en', 'list'],
+    ['the file is missing', 'en', 'nowhere'],
+    ['the app has no such language', '../../assets/ca/x', 'app'],
+  ])('fails to load when %s', async (_case, locale, set) => {
+    await expect(loaded(locale, set)).rejects.toThrow();
+  });
+
+  it('gives screens a lookup that shows the empty text for a missing key', async () => {
+    const arabic = await loaded('ar');
+    function Labels() {
+      const t = useLang();
+      return (
+        <p>
+          <span>{t('back')}</span>
+          <span data-testid="missing">{t('no-such-key')}</span>
+        </p>
+      );
+    }
+    render(
+      <AppLocaleProvider value={arabic}>
+        <Labels />
+      </AppLocaleProvider>,
+    );
+    expect(screen.getByText('رجوع')).toBeTruthy();
+    expect(screen.getByTestId('missing').textContent).toBe('');
+  });
+});
+
+describe('appLocalDelegate', () => {
+  it.each([
+    ['ar', true],
+    ['en', true],
+    ['en-US', true],
+    ['ar_SY', true],
+    ['fr', false],
+  ])('supports %s: %s', (locale, supported) => {
+    expect(appLocalDelegate.isSupported(locale)).toBe(supported);
+  });
+
+  it('reads a language once and never reloads it', async () => {
+    const before = requested.length;
+    const first = await appLocalDelegate.load('en', `${origin}/app/`);
+    const again = await appLocalDelegate.load('en-GB', `${origin}/app/`);
+    expect(again).toBe(first);
+    expect(requested.slice(before)).toEqual(['/app/lib/features/presentation/l10n/en.json']);
+    expect(appLocalDelegate.shouldReload(first)).toBe(false);
+  });
+});
+
+describe('string files', () => {
+  /** Keys passed as literals to `getLang`, `getTranslated` or a lookup taken from `useLang()`. */
+  function keysAskedFor(source: string): string[] {
+    const lookups = [...source.matchAll(/\b(\w+)\s*=\s*useLang\(\)/g)].map((m) => m[1]);
+    const callee = ['getTranslated', ...lookups].join('|');
+    return [
+      ...source.matchAll(/\bgetLang\(\s*[^,()]+,\s*(['"`])([^'"`]+)\1/g),
+      ...source.matchAll(new RegExp(`\\b(?:${callee})\\(\\s*(['"\`])([^'"\`]+)\\1`, 'g')),
+    ].map((m) => m[2] ?? '');
+  }
+
+  function sourceFiles(dir: string): string[] {
+    return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) return sourceFiles(path);
+      return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
+    });
+  }
+
+  it.each(['ar', 'en'])('%s.json holds a text for exactly the keys the app uses', (code) => {
+    const strings = readStrings(code);
+    expect(Object.keys(strings).sort()).toEqual([...appKeys].sort());
+    for (const key of appKeys) expect(strings[key], key).toMatch(/\S/);
+  });
+
+  it('holds every key the sources ask for', () => {
+    const files = [readStrings('ar'), readStrings('en')];
+    const missing = sourceFiles(join(appRoot, 'src')).flatMap((file) =>
+      keysAskedFor(readFileSync(file, 'utf8'))
+        .filter((key) => files.some((strings) => !(key in strings)))
+        .map((key) => `${relative(appRoot, file)}: ${key}`),
+    );
+    expect(missing).toEqual([]);
+  });
+
+  it('finds the keys asked for in every form of lookup', () => {
+    const source = `
+      const t = useLang();
+      t('back'); getLang(appLocale, "yes"); locale.getTranslated('no');
+    `;
+    expect(keysAskedFor(source).sort()).toEqual(['back', 'no', 'yes']);
+  });
+});

@@ -1,0 +1,98 @@
+import { createContext, useCallback, useContext, type ReactNode } from 'react';
+import { jsonTextForm } from '../../../../core/util/json_text';
+
+/** The languages the app ships string files for. */
+const supportedLanguageCodes: readonly string[] = ['ar', 'en'];
+
+/** "ar" of "ar", "ar-SY" or "ar_SY". */
+export function languageCodeOf(locale: string): string {
+  return (locale.split(/[-_]/)[0] ?? '').toLowerCase();
+}
+
+/** The texts of one language, read from its string file among the app's assets. */
+export class AppLocale {
+  private _loadedLocalizedValues = new Map<string, string>();
+
+  /** `base` is where the app's assets are found: the document's base address in the app. */
+  constructor(
+    readonly locale: string,
+    private readonly base: string = document.baseURI,
+  ) {}
+
+  /** Fails for a language the app has no file for, a missing file or one not holding an object. */
+  async loadLang(): Promise<void> {
+    const code = languageCodeOf(this.locale);
+    // Only known codes reach the address, so a stored value cannot point elsewhere.
+    if (!supportedLanguageCodes.includes(code)) throw new Error(`No string file for ${code}`);
+    const path = `lib/features/presentation/l10n/${code}.json`;
+    const response = await fetch(new URL(path, this.base));
+    if (!response.ok) {
+      throw new Error(`String file ${path} could not be loaded (${response.status})`);
+    }
+    const decoded: unknown = JSON.parse(await response.text());
+    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
+      throw new Error(`String file ${path} does not hold a JSON object`);
+    }
+    this._loadedLocalizedValues = new Map(
+      Object.entries(decoded).map(([key, value]) => [key, jsonTextForm(value)]),
+    );
+  }
+
+  getTranslated(key: string): string | undefined {
+    return this._loadedLocalizedValues.get(key);
+  }
+}
+
+const loaded = new Map<string, Promise<AppLocale>>();
+
+/**
+ * The app's source of texts: each language is read once and kept for the rest of the run
+ * (a language change restarts the app). A failed load is forgotten so that it can be tried
+ * again.
+ */
+export const appLocalDelegate = {
+  isSupported(locale: string): boolean {
+    return supportedLanguageCodes.includes(languageCodeOf(locale));
+  },
+
+  load(locale: string, base?: string): Promise<AppLocale> {
+    const code = languageCodeOf(locale);
+    let table = loaded.get(code);
+    if (!table) {
+      const appLocale = new AppLocale(locale, base);
+      table = appLocale.loadLang().then(() => appLocale);
+      loaded.set(code, table);
+      table.catch(() => loaded.delete(code));
+    }
+    return table;
+  },
+
+  shouldReload(_old: unknown): boolean {
+    return false;
+  },
+};
+
+const AppLocaleContext = createContext<AppLocale | null>(null);
+
+/** Makes a loaded language the one in force for every screen below. */
+export function AppLocaleProvider({ value, children }: { value: AppLocale; children: ReactNode }) {
+  return <AppLocaleContext.Provider value={value}>{children}</AppLocaleContext.Provider>;
+}
+
+/** The language in force for the screen asking. */
+export function useAppLocale(): AppLocale {
+  const appLocale = useContext(AppLocaleContext);
+  if (!appLocale) throw new Error('useAppLocale outside AppLocaleProvider');
+  return appLocale;
+}
+
+/** The text for `key`, or the empty text when the language has none. */
+export function getLang(appLocale: AppLocale, key: string): string {
+  return appLocale.getTranslated(key) ?? '';
+}
+
+/** The screens' lookup: `const t = useLang(); t('back')`. */
+export function useLang(): (key: string) => string {
+  const appLocale = useAppLocale();
+  return useCallback((key: string) => getLang(appLocale, key), [appLocale]);
+}

@@ -1,0 +1,31 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+import tailwindcss from '@tailwindcss/vite';
+import { playwright } from '@vitest/browser-playwright';
+
+// Debian's Chromium; a browser is never downloaded.
+const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+
+export default defineConfig({
+  base: './',
+  plugins: [react(), tailwindcss()],
+  server: { host: '127.0.0.1' },
+  test: {
+    include: ['src/**/*.browser.test.tsx'],
+    setupFiles: ['src/test_setup.ts'],
+    browser: {
+      enabled: true,
+      headless: true,
+      screenshotDirectory: 'test-output/screenshots',
+      api: { host: '127.0.0.1' },
+      instances: [{ browser: 'chromium' }],
+      provider: playwright({
+        launchOptions: {
+          executablePath,
+          // Every host name but the loopback test server fails to resolve: tests stay offline.
+          args: ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost'],
+        },
+      }),
+    },
+  },
+});

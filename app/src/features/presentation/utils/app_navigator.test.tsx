@@ -1,11 +1,13 @@
 import { act, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { useState, type ReactElement } from 'react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { PreferencesStoreImpl } from '../../../core/platform/preferences_store';
 import { capacitorPreferencesBackend } from '../../../core/platform/device_backends';
 import { TokenCashDataSourceImpl } from '../../data/datasources/Cash/cash_auth_data_source';
 import { init, sl } from '../../../injection_container';
 import { NavigatorController, NavigatorView, transitionMs, type PageRoute } from './app_navigator';
+import { HomePage } from '../pages/home_page';
+import { LoginPage } from '../pages/login_page';
 import { RouteGenerator } from './route_generator';
 
 beforeAll(async () => {
@@ -29,8 +31,8 @@ const pages = (settings: { name: string }): PageRoute => ({
 
 describe('RouteGenerator', () => {
   const screenOf = (name: string) => {
-    const { container } = render(<>{RouteGenerator.generateRoute({ name }).page}</>);
-    return container.querySelector('[data-screen]')?.getAttribute('data-screen');
+    const { type } = RouteGenerator.generateRoute({ name }).page as ReactElement;
+    return type === HomePage ? 'home' : type === LoginPage ? 'login' : 'other';
   };
 
   it.each([

@@ -3,6 +3,9 @@ import { TokenCashDataSourceImpl } from '../../data/datasources/Cash/cash_auth_d
 import { sl } from '../../../injection_container';
 import { HomePage } from '../pages/home_page';
 import { LoginPage } from '../pages/login_page';
+import { NotificationPage } from '../pages/notification_page';
+import { NotificationsPage } from '../pages/notifications_page';
+import type { Notification } from '../../data/models/notification';
 import type { Closeable, PageRoute, RouteSettings } from './app_navigator';
 
 let _tokenCashDataSourceImpl: TokenCashDataSourceImpl | undefined;
@@ -23,6 +26,10 @@ export const RouteGenerator = {
   generateRoute(settings: RouteSettings): PageRoute {
     const { name } = settings;
     switch (name) {
+      case '/NotificationsPage':
+        return route(name, <NotificationsPage />);
+      case '/NotificationPage':
+        return route(name, <NotificationPage notification={settings.argument as Notification} />);
       case '/Login':
       case '/Home':
       default:

@@ -1,10 +1,134 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { initializeFirebaseCloudMessagingService } from '../../../core/firebase/firebase_cloud_messaging_service';
+import { notificationsBloc } from '../../../shared_variables_and_methods';
+import { GetNotifications } from '../bloc/notifications/notifications_event';
+import { useBackGuard } from '../utils/app_navigator';
+import { watchForeground } from '../utils/foreground_watcher';
+import { MdHome, MdOutlineFileCopy, MdSettings } from '../utils/icons';
+import { useLang } from '../utils/localiztion/applocal';
+import { Pair } from '../utils/Pair';
+import { useScreenSize } from '../utils/screen_size';
+import { SharedController } from '../utils/shared_controller';
+import { CustomAppBar } from '../widgets/app_bar_widget';
+import { AppScaffold, useScaffold } from '../widgets/app_scaffold';
 import { ArticleCategoriesPage } from './article_category_page';
+import { OrderPage } from './orders_page';
+import { SettingPage } from './setting_page';
 
-/** The signed-in customer's home screen. */
+const shared = new SharedController();
+
+/** How long the exit hint stays valid: a second back press within it leaves the app. */
+export const exitHintMs = 4000;
+
+const barLabels = [
+  'buttom-bar-widget-orders',
+  'buttom-bar-widget-home',
+  'buttom-bar-widget-settings',
+];
+const barIcons = [MdOutlineFileCopy, MdHome, MdSettings];
+
+/** Each tab's screen, created on its first use and the same object afterwards. */
+function tabBuilders(): Array<() => ReactNode> {
+  const screens = new Map<number, ReactNode>();
+  const builder = (index: number, build: () => ReactNode) => () => {
+    if (!screens.has(index)) screens.set(index, build());
+    return screens.get(index);
+  };
+  return [
+    builder(0, () => <OrderPage />),
+    builder(1, () => <ArticleCategoriesPage />),
+    builder(2, () => <SettingPage />),
+  ];
+}
+
+/** The signed-in customer's home: orders, home and settings tabs under the common app bar. */
 export function HomePage() {
+  const [componentsBuilders] = useState(tabBuilders);
+  const [pushedWidgets, setPushedWidgets] = useState(() => [new Pair(1, componentsBuilders[1]!())]);
+  const screen = useScreenSize();
+
+  useEffect(() => {
+    void initializeFirebaseCloudMessagingService();
+    notificationsBloc().add(new GetNotifications());
+    return watchForeground(() => notificationsBloc().add(new GetNotifications()));
+  }, []);
+
+  const current = pushedWidgets.at(-1)!;
+  const handleNavigation = (index: number) => {
+    setPushedWidgets((pushed) => [...pushed, new Pair(index, componentsBuilders[index]!())]);
+  };
+
   return (
-    <main className="h-full" data-screen="home">
-      <ArticleCategoriesPage />
-    </main>
+    <AppScaffold
+      extendBodyBehindAppBar
+      appBar={
+        <div style={{ height: shared.scaledHeight(screen, 60) }}>
+          <CustomAppBar withCart withSearch withBack={false} />
+        </div>
+      }
+      bottomBar={<BottomBar active={current.first} onTap={handleNavigation} />}
+    >
+      <main className="h-full" data-screen="home">
+        <ExitGuard />
+        <div key={current.first} className="h-full overflow-y-auto" style={{ paddingTop: 0 }}>
+          {current.second}
+        </div>
+      </main>
+    </AppScaffold>
+  );
+}
+
+/** The first back press shows the exit hint; a second one while it is valid is let through. */
+export function ExitGuard() {
+  const scaffold = useScaffold();
+  const t = useLang();
+  const shownAt = useRef<number | null>(null);
+  useBackGuard(() => {
+    const now = Date.now();
+    if (shownAt.current !== null && now - shownAt.current < exitHintMs) return false;
+    shownAt.current = now;
+    scaffold.hideSnackBar();
+    scaffold.showSnackBar(t('home-page-exit-app-message'), exitHintMs);
+    return true;
+  });
+  return null;
+}
+
+function BottomBar({ active, onTap }: { active: number; onTap: (index: number) => void }) {
+  const screen = useScreenSize();
+  const t = useLang();
+  const radius = shared.scaledHeight(screen, 33);
+  const rtl = document.documentElement.dir === 'rtl';
+  const third = screen.width / 3;
+  // The indicator rolls under the active item; in Arabic the items run right to left.
+  const offset = (rtl ? 2 - active : active) * third + third / 2 - radius;
+  return (
+    <nav
+      className="relative flex w-full shrink-0 border-t border-gray-300 bg-white"
+      style={{ height: shared.scaledHeight(screen, 70) }}
+    >
+      <span
+        aria-hidden="true"
+        className="absolute top-1/2 rounded-full bg-[#989cb8] transition-transform duration-500 ease-out"
+        style={{
+          left: 0,
+          width: radius * 2,
+          height: radius * 2,
+          transform: `translate(${offset}px, -50%) rotate(${active * 360}deg)`,
+        }}
+      />
+      {barIcons.map((Icon, index) => (
+        <button
+          key={index}
+          type="button"
+          aria-current={index === active ? 'page' : undefined}
+          className="relative flex flex-1 flex-col items-center justify-center"
+          onClick={() => onTap(index)}
+        >
+          <Icon size={36} className={index === active ? 'text-white' : 'text-black'} />
+          <span className="text-[12px] text-gray-500">{t(barLabels[index]!)}</span>
+        </button>
+      ))}
+    </nav>
   );
 }

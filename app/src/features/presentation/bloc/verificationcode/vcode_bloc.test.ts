@@ -1,0 +1,221 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { RecordingServer, type Answer } from '../../../../test_support/recording_server';
+import { shopStack, statesOf, until } from '../../../../test_support/shop_stack';
+import { sl } from '../../../../injection_container';
+import { TokenCashDataSourceImpl } from '../../../data/datasources/Cash/cash_auth_data_source';
+import { VerificationCodeBloc } from './vcode_bloc';
+import {
+  CheckVerificationCodeEvent,
+  SendVerificationCodeEvent,
+  type VerificationCodeEvent,
+} from './vcode_event';
+import {
+  Error,
+  GettingVCodeState,
+  RightVCodeState,
+  VCodeStates,
+  WrongVCodeState,
+} from './vcode_state';
+
+let server: RecordingServer;
+beforeAll(async () => {
+  server = await RecordingServer.start();
+});
+afterAll(() => server.close());
+beforeEach(() => server.reset());
+
+const number = '+963944123456';
+const send = new SendVerificationCodeEvent(number);
+const check = (code: number) => new CheckVerificationCodeEvent(code);
+const codeAnswer = (code: string, status: string): Answer => ({
+  status: 200,
+  contentType: 'application/json',
+  body: JSON.stringify({ code, status }),
+});
+const failed = new Error('');
+
+type Stack = Awaited<ReturnType<typeof shopStack>>;
+
+async function codeStep(setUp: (stack: Stack) => void = () => undefined) {
+  const stack = await shopStack(server.baseAddress);
+  setUp(stack);
+  const bloc = new VerificationCodeBloc(stack.confirmVCode, stack.tokenCash);
+  return { bloc, stack, states: statesOf<VCodeStates>(bloc) };
+}
+
+/**
+ * Every case ends with an event that publishes a state of its own, so once the last
+ * expected state shows, every event has been handled and nothing more will come.
+ */
+describe('VerificationCodeBloc', () => {
+  it.each<[string, Answer, VerificationCodeEvent[], VCodeStates[]]>([
+    ['a code issued with OK', codeAnswer('1234', 'OK'), [send], [new GettingVCodeState(1234)]],
+    [
+      'a status holding OK inside it',
+      codeAnswer('1234', 'Status: OK, sent'),
+      [send],
+      [new GettingVCodeState(1234)],
+    ],
+    ['a status without OK', codeAnswer('1234', 'ok'), [send], [failed]],
+    [
+      'the right code',
+      codeAnswer('1234', 'OK'),
+      [send, check(1234)],
+      [new GettingVCodeState(1234), new RightVCodeState()],
+    ],
+    [
+      'a code typed 0123 for the answer 123',
+      codeAnswer('123', 'OK'),
+      [send, check(Number.parseInt('0123', 10))],
+      [new GettingVCodeState(123), new RightVCodeState()],
+    ],
+    [
+      'the code of an answer without OK',
+      codeAnswer('4321', 'sent'),
+      [send, check(4321)],
+      [failed, new RightVCodeState()],
+    ],
+    ['any code before an answer', codeAnswer('0', 'OK'), [check(0)], [new WrongVCodeState()]],
+    [
+      'two wrong codes in a row',
+      codeAnswer('1234', 'OK'),
+      [send, check(1), check(2), send],
+      [new GettingVCodeState(1234), new WrongVCodeState(), new GettingVCodeState(1234)],
+    ],
+    [
+      'a wrong code, a resend and a wrong code',
+      codeAnswer('1234', 'OK'),
+      [send, check(1), send, check(2)],
+      [
+        new GettingVCodeState(1234),
+        new WrongVCodeState(),
+        new GettingVCodeState(1234),
+        new WrongVCodeState(),
+      ],
+    ],
+    ['a refused code request', { status: 500, body: '' }, [send], [failed]],
+    [
+      'two refused code requests in a row',
+      { status: 500, body: '' },
+      [send, send, check(1)],
+      [failed, new WrongVCodeState()],
+    ],
+    [
+      'a code answer that cannot be read, then a check',
+      { status: 200, contentType: 'application/json', body: '{' },
+      [send, check(1)],
+      [new WrongVCodeState()],
+    ],
+  ])('publishes the right states for %s', async (_name, answer, events, expected) => {
+    server.answerWith(answer);
+    const { bloc, states } = await codeStep();
+    for (const event of events) bloc.add(event);
+    await until(() => states.length === expected.length);
+    expect(states.map((s) => s.constructor.name)).toEqual(expected.map((s) => s.constructor.name));
+    states.forEach((state, i) => expect(state.equals(expected[i])).toBe(true));
+  });
+
+  it('requests the code for the number without its first "+"', async () => {
+    server.answerJson({ code: '1234', status: 'OK' });
+    const { bloc, states } = await codeStep();
+    bloc.add(send);
+    await until(() => states.length === 1);
+    expect(server.requests.map((r) => r.url)).toEqual([
+      '/api/sendVerificationCode?mobileNumber=963944123456',
+    ]);
+    expect(bloc.expectedCode).toBe('1234');
+  });
+
+  it('publishes Error for an offline device', async () => {
+    const { bloc, states } = await codeStep((stack) => (stack.connectivity.online = false));
+    bloc.add(send);
+    await until(() => states.length === 1);
+    expect(states[0]?.equals(failed)).toBe(true);
+    expect(server.requests).toEqual([]);
+  });
+
+  it.each<[string, string, string[], VCodeStates]>([
+    [
+      'requests the code for the stored number',
+      '+963944000111',
+      ['/api/sendVerificationCode?mobileNumber=963944000111'],
+      new GettingVCodeState(1234),
+    ],
+    ['publishes Error without a stored number', '', [], failed],
+  ])('given an empty number, %s', async (_name, stored, requests, outcome) => {
+    server.answerJson({ code: '1234', status: 'OK' });
+    const { bloc, states } = await codeStep((stack) => stack.tokenCash.savePhone(stored));
+    bloc.add(new SendVerificationCodeEvent(''));
+    await until(() => states.length === 1);
+    expect(states[0]?.equals(outcome)).toBe(true);
+    expect(server.requests.map((r) => r.url)).toEqual(requests);
+  });
+
+  it('copies tmpToken into token before it publishes RightVCodeState', async () => {
+    server.answerJson({ code: '1234', status: 'OK' });
+    const { bloc, stack } = await codeStep((s) => s.tokenCash.saveTmpToken('tmp-9'));
+    const tokenAtRight: string[] = [];
+    bloc.subscribe((state) => {
+      if (state instanceof RightVCodeState) tokenAtRight.push(stack.tokenCash.getTokenAsString());
+    });
+    const states = statesOf<VCodeStates>(bloc);
+    bloc.add(send);
+    bloc.add(check(1111));
+    await until(() => states.at(-1) instanceof WrongVCodeState);
+    expect(stack.tokenCash.getTokenAsString()).toBe('');
+    bloc.add(check(1234));
+    await until(() => tokenAtRight.length === 1);
+    expect(tokenAtRight).toEqual(['tmp-9']);
+  });
+
+  it('leaves the token empty after a registration, which stores no tmpToken', async () => {
+    server.answerJson({ code: '1234', status: 'OK' });
+    const { bloc, stack, states } = await codeStep();
+    bloc.add(send);
+    bloc.add(check(1234));
+    await until(() => states.at(-1) instanceof RightVCodeState);
+    expect(stack.tokenCash.getTokenAsString()).toBe('');
+  });
+
+  it('takes the sign-in store from the registry when it first needs it', async () => {
+    server.answerJson({ code: '1234', status: 'OK' });
+    const stack = await shopStack(server.baseAddress);
+    const bloc = new VerificationCodeBloc(stack.confirmVCode);
+    const states = statesOf<VCodeStates>(bloc);
+    stack.tokenCash.saveTmpToken('tmp-3');
+    sl.registerLazySingleton(TokenCashDataSourceImpl, () => stack.tokenCash);
+    bloc.add(send);
+    bloc.add(check(1234));
+    await until(() => states.length === 2);
+    expect(stack.tokenCash.getTokenAsString()).toBe('tmp-3');
+  });
+});
+
+describe('code states and events', () => {
+  it.each<[string, VCodeStates, VCodeStates, boolean]>([
+    ['two initial states', new VCodeStates(), new VCodeStates(), true],
+    ['GettingVCodeState with one code', new GettingVCodeState(12), new GettingVCodeState(12), true],
+    [
+      'GettingVCodeState with two codes',
+      new GettingVCodeState(12),
+      new GettingVCodeState(13),
+      false,
+    ],
+    ['two RightVCodeState', new RightVCodeState(), new RightVCodeState(), true],
+    ['two WrongVCodeState', new WrongVCodeState(), new WrongVCodeState(), true],
+    ['RightVCodeState and WrongVCodeState', new RightVCodeState(), new WrongVCodeState(), false],
+    ['two Error', new Error(''), new Error(''), true],
+    ['the initial state and Error', new VCodeStates(), new Error(''), false],
+  ])('compares %s by value', (_name, a, b, equal) => {
+    expect(a.equals(b)).toBe(equal);
+  });
+
+  it('compares events by kind only', () => {
+    expect(new SendVerificationCodeEvent('1').equals(new SendVerificationCodeEvent('2'))).toBe(
+      true,
+    );
+    expect(check(1).equals(check(2))).toBe(true);
+    expect(check(1).equals(new SendVerificationCodeEvent('1'))).toBe(false);
+  });
+});

@@ -1,0 +1,100 @@
+import { useState } from 'react';
+import { sl } from '../../../injection_container';
+import type { WebOrder } from '../../domain/entities/weborder';
+import { useBlocState, useScreenBloc } from '../bloc/bloc_react';
+import { OrderBloc, orderTotal, ordersOfLastTenDays } from '../bloc/order/order_bloc';
+import { GetOrdersError, OrderPageLoadedState } from '../bloc/order/order_state';
+import { LoadingWidget } from '../utils/loading_widget';
+import { useLang } from '../utils/localiztion/applocal';
+import { MessageDisplay } from '../utils/message_display';
+import { createDisplay } from '../utils/number_display';
+import { useScreenSize } from '../utils/screen_size';
+import { SharedController } from '../utils/shared_controller';
+import {
+  CustomExpansionPanel,
+  CustomExpansionPanelList,
+} from '../widgets/custom_expansion_panel_list';
+
+const display = createDisplay({ separator: ',', decimalPoint: '.', placeholder: '' });
+const shared = new SharedController();
+
+/** The orders tab: the orders of the last ten days as cards that open to show their lines. */
+export function OrderPage() {
+  const bloc = useScreenBloc(() => sl.get(OrderBloc));
+  const state = useBlocState(bloc);
+  if (state instanceof OrderPageLoadedState)
+    return <OrderCards orders={ordersOfLastTenDays(state.orders)} />;
+  if (state instanceof GetOrdersError) {
+    return (
+      <div style={{ paddingTop: 100 }}>
+        <MessageDisplay message={state.message} />
+      </div>
+    );
+  }
+  return (
+    <div style={{ paddingTop: 100 }}>
+      <LoadingWidget />
+    </div>
+  );
+}
+
+function OrderCards({ orders }: { orders: WebOrder[] }) {
+  const [, redraw] = useState(0);
+  const screen = useScreenSize();
+  const t = useLang();
+  const size = (value: number) => shared.getAdaptiveTextSize(screen, value);
+  const height = shared.scaledHeight(screen, 35);
+  return (
+    <div className="px-3" style={{ paddingTop: 100, color: '#354449' }}>
+      {orders.map((order) => (
+        <CustomExpansionPanelList
+          key={order.id}
+          animationDuration={1000}
+          expansionCallback={() => {
+            order.expanded = !order.expanded;
+            redraw((n) => n + 1);
+          }}
+        >
+          {[
+            new CustomExpansionPanel(
+              () => (
+                <div className="flex h-full flex-col justify-center px-4" data-testid="order-card">
+                  <div className="flex items-center justify-between">
+                    <span style={{ fontSize: size(14) }}>
+                      {t('orders-page-order-id')}
+                      {order.id}
+                    </span>
+                    <span style={{ fontSize: size(12) }}>{order.created_at.split('T')[0]}</span>
+                  </div>
+                  <div className="flex justify-end">
+                    <span className="font-bahnschrift" style={{ fontSize: size(22) }} dir="ltr">
+                      {`${display(orderTotal(order))}  SP`}
+                    </span>
+                  </div>
+                </div>
+              ),
+              <div
+                className="px-4 pb-3"
+                style={{ color: '#989cb8', letterSpacing: 0.3, lineHeight: 1.3 }}
+              >
+                {order.webOrderDetails.map((line, i) => (
+                  <div key={i} className="flex justify-between py-1">
+                    <span
+                      style={{ fontSize: size(18) }}
+                    >{`${line.quantity}× ${line.unitname}`}</span>
+                    <span className="font-bahnschrift" style={{ fontSize: size(16) }} dir="ltr">
+                      {`${display(line.price)}  SP`}
+                    </span>
+                  </div>
+                ))}
+              </div>,
+              order.expanded,
+              height,
+              height,
+            ),
+          ]}
+        </CustomExpansionPanelList>
+      ))}
+    </div>
+  );
+}

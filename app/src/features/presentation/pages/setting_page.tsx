@@ -1,0 +1,93 @@
+import { useState } from 'react';
+import { myPreferences } from '../../../shared_variables_and_methods';
+import { MdArrowDropDownCircle } from '../utils/icons';
+import { useBackLayer } from '../utils/app_navigator';
+import { useLang } from '../utils/localiztion/applocal';
+import { useConfirmDialog } from '../widgets/confirm_dialog';
+
+const languages = [
+  { label: 'عربي', code: 'ar' },
+  { label: 'English', code: 'en' },
+] as const;
+
+type LanguageLabel = (typeof languages)[number]['label'];
+
+/** The label of the language in force: "English" for a stored "en", else Arabic. */
+export function labelInForce(stored: string | undefined): LanguageLabel {
+  return stored === 'en' ? 'English' : 'عربي';
+}
+
+/** Restarts the app from its entry point once the stored language has reached the device. */
+export async function restartApp(): Promise<void> {
+  await myPreferences().flush();
+  location.reload();
+}
+
+/** The settings tab: the interface language. */
+export function SettingPage({ restart = restartApp }: { restart?: () => Promise<void> }) {
+  const [label] = useState(() => labelInForce(myPreferences().getString('lang')));
+  const [menuOpen, setMenuOpen] = useState(false);
+  useBackLayer('dialog', menuOpen, () => setMenuOpen(false));
+  const t = useLang();
+  const { dialog, ask } = useConfirmDialog(false);
+
+  const _confirmChangeLang = async (chosen: LanguageLabel): Promise<boolean> => {
+    const yes = await ask(t('home-page-exit-app-title'), t('setting-page-change-lang-message'), [
+      { text: t('no'), value: false },
+      { text: t('yes'), value: true },
+    ]);
+    if (!yes) return false;
+    myPreferences().setString('lang', chosen === 'عربي' ? 'ar' : 'en');
+    await restart();
+    return true;
+  };
+
+  return (
+    <div className="flex items-center justify-evenly" style={{ paddingTop: 145 }}>
+      <span className="text-body-large !text-[#354449]">{t('setting-page-lang-label')}</span>
+      <div className="relative">
+        <button
+          type="button"
+          id="setting-lang"
+          aria-haspopup="listbox"
+          aria-expanded={menuOpen}
+          className="text-body-large flex items-center gap-2 border-b-2 border-[#989cb8] !text-[#989cb8]"
+          onClick={() => setMenuOpen(true)}
+        >
+          {label}
+          <MdArrowDropDownCircle aria-hidden="true" size={24} />
+        </button>
+        {menuOpen && (
+          <>
+            <div className="fixed inset-0 z-20" onClick={() => setMenuOpen(false)} />
+            <ul
+              role="listbox"
+              aria-labelledby="setting-lang"
+              className="absolute start-0 top-0 z-30 m-0 list-none rounded bg-white p-0 py-2"
+              style={{
+                boxShadow:
+                  '0 8px 10px 1px rgb(0 0 0 / 0.14), 0 3px 14px 2px rgb(0 0 0 / 0.12), 0 5px 5px -3px rgb(0 0 0 / 0.2)',
+              }}
+            >
+              {languages.map((language) => (
+                <li key={language.code} role="option" aria-selected={language.label === label}>
+                  <button
+                    type="button"
+                    className="text-body-large w-full px-4 py-2 text-start whitespace-nowrap !text-[#354449]"
+                    onClick={() => {
+                      setMenuOpen(false);
+                      void _confirmChangeLang(language.label);
+                    }}
+                  >
+                    {language.label}
+                  </button>
+                </li>
+              ))}
+            </ul>
+          </>
+        )}
+      </div>
+      {dialog}
+    </div>
+  );
+}

@@ -1,0 +1,140 @@
+import { useAppObject, useBlocState } from '../bloc/bloc_react';
+import { CartBloc } from '../bloc/cart/cart_bloc';
+import { AllCartState, ItemAddedCartState, ItemDeletedCartState } from '../bloc/cart/cart_state';
+import {
+  getUnopenedNotificationsCount,
+  notificationsBloc,
+} from '../../../shared_variables_and_methods';
+import { useNavigator } from '../utils/app_navigator';
+import { MdArrowBackIos, MdMenu, MdNotifications, MdOutlineShoppingCart } from '../utils/icons';
+import { useLang } from '../utils/localiztion/applocal';
+import { useScreenSize } from '../utils/screen_size';
+import { SharedController } from '../utils/shared_controller';
+import { useScaffold } from './app_scaffold';
+import { NotificationsQuantityBadgeContent } from './notifications_quantity_badge_content';
+
+const shared = new SharedController();
+
+function IconButton({
+  label,
+  onClick,
+  children,
+}: {
+  label: string;
+  onClick: () => void;
+  children: React.ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      className="relative flex h-11 w-11 shrink-0 items-center justify-center rounded-full text-black active:bg-black/10"
+      onClick={onClick}
+    >
+      {children}
+    </button>
+  );
+}
+
+/** The common app bar: the entry to search, the notifications and the cart. */
+export function CustomAppBar({
+  withCart,
+  withSearch,
+  withBack,
+}: {
+  withCart: boolean;
+  withSearch: boolean;
+  withBack: boolean;
+}) {
+  const navigator = useNavigator();
+  const scaffold = useScaffold();
+  const screen = useScreenSize();
+  const t = useLang();
+  const menu = (
+    <IconButton label={t('app-bar-menu')} onClick={scaffold.openDrawer}>
+      <MdMenu size={28} />
+    </IconButton>
+  );
+  if (!withSearch) {
+    return <header className="flex h-[56px] items-center bg-white px-1">{menu}</header>;
+  }
+  return (
+    <header
+      className="flex h-[50px] items-center gap-1 bg-transparent px-2"
+      style={{ minHeight: shared.scaledHeight(screen, 60) }}
+    >
+      <div className="flex min-w-0 flex-1 items-center rounded-[25px] bg-[#eeeeee]">
+        {menu}
+        <button
+          type="button"
+          className="font-bahnschrift truncate py-2 text-start text-[16px] font-bold text-[#616161]"
+          style={{ width: shared.scaledWidth(screen, 150) }}
+          onClick={() => navigator.pushNamed('/ArticleSearch')}
+        >
+          {t('app-bar-search-hint')}
+        </button>
+      </div>
+      <NotificationsButton />
+      {withCart && (
+        <>
+          <span style={{ width: 10 }} />
+          <IconButton label={t('app-bar-cart')} onClick={() => navigator.pushNamed('/Cart')}>
+            <MdOutlineShoppingCart size={28} />
+            <span className="absolute end-0 top-0 flex min-w-5 items-center justify-center rounded-full bg-white px-1 shadow">
+              <CartQuantityBadge />
+            </span>
+          </IconButton>
+        </>
+      )}
+      {withBack && (
+        <IconButton label={t('back')} onClick={() => navigator.pop()}>
+          <MdArrowBackIos size={20} className="rtl:-scale-x-100" />
+        </IconButton>
+      )}
+    </header>
+  );
+}
+
+/** The bell, redrawn on every state of the notifications manager with the unopened count. */
+function NotificationsButton() {
+  const navigator = useNavigator();
+  const t = useLang();
+  useBlocState(notificationsBloc());
+  const count = getUnopenedNotificationsCount();
+  return (
+    <IconButton
+      label={t('app-bar-notifications')}
+      onClick={() => navigator.pushNamed('/NotificationsPage')}
+    >
+      <MdNotifications size={28} />
+      {count >= 1 && (
+        <span
+          data-testid="notifications-badge"
+          className="absolute end-0 top-0 flex min-w-5 items-center justify-center rounded-full bg-red-600 px-1 [&_span]:!text-white"
+        >
+          <NotificationsQuantityBadgeContent count={count} />
+        </span>
+      )}
+    </IconButton>
+  );
+}
+
+/** The number of lines in the cart (not of units); 0 while no line change has been published. */
+export function CartQuantityBadge() {
+  const cart = useAppObject(CartBloc);
+  const state = useBlocState(cart);
+  const screen = useScreenSize();
+  const counts =
+    state instanceof AllCartState ||
+    state instanceof ItemDeletedCartState ||
+    state instanceof ItemAddedCartState;
+  return (
+    <span
+      data-testid="cart-badge"
+      className="font-bahnschrift text-black"
+      style={{ fontSize: shared.getAdaptiveTextSize(screen, 15) }}
+    >
+      {counts ? cart.webOrder.webOrderDetails.length : 0}
+    </span>
+  );
+}

@@ -1,0 +1,88 @@
+import { Panel, Toast } from 'konsta/react';
+import { createContext, useCallback, useContext, useRef, useState, type ReactNode } from 'react';
+import { useBackLayer } from '../utils/app_navigator';
+import { DrawerWidget } from './drawer_widget';
+
+interface ScaffoldControls {
+  openDrawer(): void;
+  closeDrawer(): void;
+  /** Shows a short message at the bottom of the screen, replacing any that is showing. */
+  showSnackBar(text: string, durationMs?: number): void;
+  hideSnackBar(): void;
+}
+
+const ScaffoldContext = createContext<ScaffoldControls | null>(null);
+
+export function useScaffold(): ScaffoldControls {
+  const controls = useContext(ScaffoldContext);
+  if (!controls) throw new Error('useScaffold outside AppScaffold');
+  return controls;
+}
+
+/** The standard time a snack bar stays, as Material's short duration. */
+export const snackBarDurationMs = 4000;
+
+/**
+ * A screen with the side drawer behind the app bar's menu button and a snack bar area.
+ * The drawer comes in from the start side: the right in Arabic.
+ */
+export function AppScaffold({
+  appBar,
+  children,
+  bottomBar,
+  extendBodyBehindAppBar = false,
+}: {
+  appBar?: ReactNode;
+  children: ReactNode;
+  bottomBar?: ReactNode;
+  extendBodyBehindAppBar?: boolean;
+}) {
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [snack, setSnack] = useState<{ text: string; key: number } | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  const hideSnackBar = useCallback(() => {
+    clearTimeout(timer.current);
+    setSnack(null);
+  }, []);
+  const showSnackBar = useCallback((text: string, durationMs = snackBarDurationMs) => {
+    clearTimeout(timer.current);
+    setSnack({ text, key: Date.now() });
+    timer.current = setTimeout(() => setSnack(null), durationMs);
+  }, []);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  const controls = useRef<ScaffoldControls>({
+    openDrawer: () => setDrawerOpen(true),
+    closeDrawer,
+    showSnackBar,
+    hideSnackBar,
+  }).current;
+
+  useBackLayer('drawer', drawerOpen, closeDrawer);
+  const rtl = document.documentElement.dir === 'rtl';
+
+  return (
+    <ScaffoldContext.Provider value={controls}>
+      <div className="relative flex h-full flex-col bg-white">
+        {appBar && (
+          <div className={extendBodyBehindAppBar ? 'absolute inset-x-0 top-0 z-10' : 'shrink-0'}>
+            {appBar}
+          </div>
+        )}
+        <div className="relative min-h-0 flex-1 overflow-hidden">{children}</div>
+        {bottomBar}
+        <Panel
+          side={rtl ? 'right' : 'left'}
+          opened={drawerOpen}
+          onBackdropClick={closeDrawer}
+          className="!w-[304px]"
+        >
+          {drawerOpen && <DrawerWidget />}
+        </Panel>
+        <Toast opened={snack !== null} position="center" className="!z-50">
+          <span role="status">{snack?.text}</span>
+        </Toast>
+      </div>
+    </ScaffoldContext.Provider>
+  );
+}

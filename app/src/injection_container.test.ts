@@ -19,11 +19,17 @@ import { GetPromosUseCase } from './features/domain/usecases/get_promos';
 import { LoginUseCase } from './features/domain/usecases/login';
 import { OrderUseCase } from './features/domain/usecases/order';
 import { RegisterUseCase } from './features/domain/usecases/register';
-import { init } from './injection_container';
+import { init, newVerificationCodeBloc } from './injection_container';
 import { ArticleCategoryBloc } from './features/presentation/bloc/articlecategory/article_category_bloc';
 import { Empty } from './features/presentation/bloc/articlecategory/article_category_state';
 import { CartBloc } from './features/presentation/bloc/cart/cart_bloc';
 import { ShopBloc } from './features/presentation/bloc/shop/shop_bloc';
+import { OrderBloc } from './features/presentation/bloc/order/order_bloc';
+import { OrderPageInitial } from './features/presentation/bloc/order/order_state';
+import { MobileUserBloc } from './features/presentation/bloc/userManager/user_bloc';
+import { UserState } from './features/presentation/bloc/userManager/user_state';
+import { VerificationCodeBloc } from './features/presentation/bloc/verificationcode/vcode_bloc';
+import { VCodeStates } from './features/presentation/bloc/verificationcode/vcode_state';
 
 async function filledRegistry() {
   const registry = new ServiceLocator();
@@ -76,5 +82,16 @@ describe('state manager rows', () => {
     expect(registry.get(ShopBloc)).not.toBe(registry.get(ShopBloc));
     expect(registry.get(CartBloc)).not.toBe(registry.get(CartBloc));
     expect(registry.get(ArticleCategoryBloc).state).toBeInstanceOf(Empty);
+  });
+
+  it('builds the account, order and code state managers afresh in their first states', async () => {
+    const registry = await filledRegistry();
+    expect(registry.get(OrderBloc)).not.toBe(registry.get(OrderBloc));
+    expect(registry.get(OrderBloc).state).toBeInstanceOf(OrderPageInitial);
+    expect(registry.get(MobileUserBloc).state.equals(new UserState())).toBe(true);
+    for (const bloc of [registry.get(VerificationCodeBloc), newVerificationCodeBloc(registry)]) {
+      expect(bloc.state.equals(new VCodeStates())).toBe(true);
+      expect(bloc.expectedCode).toBe('');
+    }
   });
 });

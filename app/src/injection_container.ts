@@ -47,7 +47,10 @@ import { ArticleBloc } from './features/presentation/bloc/article/article_bloc';
 import { ArticleCategoryBloc } from './features/presentation/bloc/articlecategory/article_category_bloc';
 import { CarouselBloc } from './features/presentation/bloc/carousel/carousel_bloc';
 import { CartBloc } from './features/presentation/bloc/cart/cart_bloc';
+import { OrderBloc } from './features/presentation/bloc/order/order_bloc';
 import { ShopBloc } from './features/presentation/bloc/shop/shop_bloc';
+import { MobileUserBloc } from './features/presentation/bloc/userManager/user_bloc';
+import { VerificationCodeBloc } from './features/presentation/bloc/verificationcode/vcode_bloc';
 
 /** The registry. Filled once by `init` before the app root starts, never changed afterwards. */
 export const sl = new ServiceLocator();
@@ -59,6 +62,11 @@ export async function openDevicePreferences(): Promise<PreferencesStore> {
     await secureBackendForPlatform(),
     signInKeys,
   );
+}
+
+/** The code step's state manager, built alike by the registry and by the "/VerificationCode" route. */
+export function newVerificationCodeBloc(registry: ServiceLocator = sl): VerificationCodeBloc {
+  return new VerificationCodeBloc(registry.get(ConfirmVCodeUseCase));
 }
 
 /**
@@ -83,8 +91,14 @@ export async function init(
     ArticleBloc,
     () => new ArticleBloc(registry.get(GetArticleUseCase), registry.get(InputConverter)),
   );
+  registry.registerFactory(
+    MobileUserBloc,
+    () => new MobileUserBloc(registry.get(LoginUseCase), registry.get(RegisterUseCase)),
+  );
   registry.registerFactory(ShopBloc, () => new ShopBloc(registry.get(GetArticleUseCase)));
   registry.registerFactory(CartBloc, () => new CartBloc(registry.get(OrderUseCase)));
+  registry.registerFactory(OrderBloc, () => new OrderBloc(registry.get(OrderUseCase)));
+  registry.registerFactory(VerificationCodeBloc, () => newVerificationCodeBloc(registry));
 
   // Use cases
   registry.registerLazySingleton(

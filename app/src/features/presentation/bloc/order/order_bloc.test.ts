@@ -36,6 +36,18 @@ const order = (id: number, created_at: unknown, lines: object[] = []) => ({
   web_order_details: lines,
 });
 
+const emptyOrder = {
+  id: 0,
+  deliveryAddress: '',
+  orderStatus: '',
+  remark: '',
+  orderType: '',
+  webOrderDetails: [],
+  created_at: '',
+  exported: '',
+  updated_at: '',
+};
+
 /** The local date and time `days` before now, as the service writes it without a zone. */
 function daysAgo(days: number): string {
   const moment = new Date();
@@ -122,8 +134,7 @@ describe('OrderBloc', () => {
       ],
     });
     const { state } = await loaded();
-    const [received] = (state as OrderPageLoadedState).orders;
-    expect(orderTotal(received!)).toBe(3250);
+    expect((state as OrderPageLoadedState).orders.map(orderTotal)).toEqual([3250]);
   });
 });
 
@@ -169,18 +180,6 @@ describe('createdDay', () => {
     expect(ordersOfLastTenDays(orders, today).map((o) => o.id)).toEqual([1]);
   });
 });
-
-const emptyOrder = {
-  id: 0,
-  deliveryAddress: '',
-  orderStatus: '',
-  remark: '',
-  orderType: '',
-  webOrderDetails: [],
-  created_at: '',
-  exported: '',
-  updated_at: '',
-};
 
 describe('order states', () => {
   const one = new WebOrder({ ...emptyOrder, id: 1 });

@@ -1,0 +1,53 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { sl } from '../../../injection_container';
+import { TokenCashDataSourceImpl } from '../../data/datasources/Cash/cash_auth_data_source';
+import { renderPage, signInAsApproved, startViewShop } from '../../../test_support/view_harness';
+import { ArticleCategoriesPage, authFailureDelayMs } from './article_category_page';
+
+let shop: FastifyInstance;
+let origin: string;
+
+beforeAll(async () => {
+  ({ shop, origin } = await startViewShop());
+});
+afterAll(() => shop.close());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+const tiles = () => screen.queryAllByTestId('category-tile');
+
+describe('ArticleCategoriesPage', () => {
+  it('shows exactly 20 placeholder tiles, then the categories and promotions of the shop', async () => {
+    await signInAsApproved(origin);
+    await renderPage(<ArticleCategoriesPage />, origin);
+    expect(tiles()).toHaveLength(20);
+    expect(screen.getByTestId('promos-counter').textContent).toBe('0/0');
+    expect(screen.getByTestId('promos-title').textContent).toBe('Promos Name');
+    await waitFor(() => expect(screen.getByRole('button', { name: 'مواد غذائية' })).toBeTruthy());
+    expect(tiles().length).toBeGreaterThanOrEqual(8);
+    await waitFor(() => expect(screen.getByTestId('promos-counter').textContent).toBe('5/1'));
+  });
+
+  it('shows "Cache Failure" when the device is offline', async () => {
+    await signInAsApproved(origin);
+    vi.spyOn(window.navigator, 'onLine', 'get').mockReturnValue(false);
+    await renderPage(<ArticleCategoriesPage />, origin);
+    await waitFor(() => expect(screen.getByText('Cache Failure')).toBeTruthy());
+  });
+
+  it('drops a refused token and opens the sign-in screen half a second after "Auth Failure"', async () => {
+    const store = sl.get(TokenCashDataSourceImpl);
+    store.saveTmpToken('refused-token');
+    store.saveToken();
+    const { navigator } = await renderPage(<ArticleCategoriesPage />, origin);
+    await waitFor(() => expect(screen.getByText('Auth Failure')).toBeTruthy());
+    expect(store.getTokenAsString()).toBe('');
+    expect(navigator.routeNames).toEqual(['/']);
+    await act(() => new Promise((resolve) => setTimeout(resolve, authFailureDelayMs + 50)));
+    expect(navigator.routeNames).toEqual(['/', '/Login']);
+  });
+});

@@ -1,0 +1,146 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { sl } from '../../../injection_container';
+import { myPreferences, notifications } from '../../../shared_variables_and_methods';
+import { TokenCashDataSourceImpl } from '../../data/datasources/Cash/cash_auth_data_source';
+import { Notification } from '../../data/models/notification';
+import { renderPage, signInAsApproved, startViewShop } from '../../../test_support/view_harness';
+import { ItemAddingCartEvent } from '../bloc/cart/cart_event';
+import { CustomAppBar } from '../widgets/app_bar_widget';
+import { AppScaffold } from '../widgets/app_scaffold';
+import { exitHintMs, HomePage } from './home_page';
+import { SettingPage } from './setting_page';
+
+let shop: FastifyInstance;
+let origin: string;
+
+beforeAll(async () => {
+  ({ shop, origin } = await startViewShop());
+});
+afterAll(() => shop.close());
+beforeEach(() => {
+  notifications.length = 0;
+});
+
+const bar = (withCart = true) => (
+  <AppScaffold appBar={<CustomAppBar withCart={withCart} withSearch withBack={false} />}>
+    <div />
+  </AppScaffold>
+);
+
+describe('app bar', () => {
+  it('counts cart lines, not units, from 0', async () => {
+    const { cart } = await renderPage(bar(), origin);
+    expect(screen.getByTestId('cart-badge').textContent).toBe('0');
+    act(() => {
+      cart.add(new ItemAddingCartEvent(1, 'Tea', 3));
+      cart.add(new ItemAddingCartEvent(1, 'Tea', 3));
+      cart.add(new ItemAddingCartEvent(2, 'Coffee', 5));
+    });
+    await waitFor(() => expect(screen.getByTestId('cart-badge').textContent).toBe('2'));
+  });
+
+  it.each([
+    [[false], '1'],
+    [[true, true], null],
+  ])('shows the bell badge for notifications opened %o as %s', async (opened, badge) => {
+    notifications.push(
+      ...opened.map((o, i) => new Notification(`n${i}`, new Date(), 't', 'd', undefined, o)),
+    );
+    await renderPage(bar(), origin);
+    expect(screen.queryByTestId('notifications-badge')?.textContent ?? null).toBe(badge);
+  });
+
+  it('reduces the bar to the menu button without the search field', async () => {
+    await renderPage(
+      <AppScaffold appBar={<CustomAppBar withCart withSearch={false} withBack />}>
+        <div />
+      </AppScaffold>,
+      origin,
+    );
+    expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual([
+      'القائمة',
+    ]);
+  });
+});
+
+describe('drawer', () => {
+  it.each([
+    [true, ['تسجيل الخروج']],
+    [false, ['تسجيل الدخول', 'إنشاء حساب']],
+  ])('signed in %s offers %o', async (signedIn, entries) => {
+    if (signedIn) await signInAsApproved(origin);
+    else sl.get(TokenCashDataSourceImpl).deleteToken();
+    await renderPage(bar(), origin);
+    fireEvent.click(screen.getByRole('button', { name: 'القائمة' }));
+    const drawer = screen.getByRole('navigation', { name: 'القائمة' });
+    const texts = within(drawer)
+      .getAllByRole('button')
+      .map((b) => b.textContent);
+    expect(texts.slice(0, entries.length)).toEqual(entries);
+    expect(texts.at(-1)).toBe('zafra.example');
+  });
+
+  it('signs out by removing the token only and opening the sign-in route', async () => {
+    await signInAsApproved(origin);
+    const store = sl.get(TokenCashDataSourceImpl);
+    store.savePhone('+963900000001');
+    const { navigator } = await renderPage(bar(), origin);
+    fireEvent.click(screen.getByRole('button', { name: 'القائمة' }));
+    fireEvent.click(screen.getByRole('button', { name: 'تسجيل الخروج' }));
+    expect(store.getTokenAsString()).toBe('');
+    expect(store.getPhoneAsString()).toBe('+963900000001');
+    expect(navigator.routeNames).toEqual(['/', '/Login']);
+  });
+});
+
+describe('home screen', () => {
+  it('opens on the home tab; a second back press within 4 seconds of the hint leaves the app', async () => {
+    await signInAsApproved(origin);
+    const exit = vi.fn();
+    const { navigator } = await renderPage(<HomePage />, origin, 'ar', exit);
+    expect(screen.getByRole('button', { name: 'الرئيسية' }).getAttribute('aria-current')).toBe(
+      'page',
+    );
+    const now = vi.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    act(() => navigator.back.back());
+    expect(screen.getByRole('status').textContent).toBe('اضغط رجوع مرة أخرى للخروج من التطبيق');
+    expect(exit).not.toHaveBeenCalled();
+    now.mockReturnValue(1_000_000 + exitHintMs - 1);
+    act(() => navigator.back.back());
+    expect(exit).toHaveBeenCalledOnce();
+    now.mockReturnValue(1_000_000 + 2 * exitHintMs);
+    act(() => navigator.back.back());
+    expect(exit).toHaveBeenCalledOnce();
+    now.mockRestore();
+  });
+
+  it('closes the open drawer on a back press without the exit hint', async () => {
+    await signInAsApproved(origin);
+    const { navigator } = await renderPage(<HomePage />, origin);
+    fireEvent.click(screen.getAllByRole('button', { name: 'القائمة' })[0]!);
+    expect(screen.getByRole('navigation', { name: 'القائمة' })).toBeTruthy();
+    act(() => navigator.back.back());
+    expect(screen.queryByRole('navigation', { name: 'القائمة' })).toBeNull();
+    expect(screen.getByRole('status').textContent).toBe('');
+  });
+});
+
+describe('settings', () => {
+  it.each([
+    ['no', 'English', undefined, false],
+    ['yes', 'English', 'en', true],
+    ['yes', 'عربي', 'ar', true],
+  ])('answering %s for %s stores %s', async (answer, label, stored, restarted) => {
+    myPreferences().remove('lang');
+    const restart = vi.fn(async () => undefined);
+    await renderPage(<SettingPage restart={restart} />, origin);
+    fireEvent.click(screen.getByRole('button', { name: 'عربي' }));
+    fireEvent.click(within(screen.getByRole('listbox')).getByRole('button', { name: label }));
+    fireEvent.click(screen.getByRole('button', { name: answer === 'yes' ? 'نعم' : 'لا' }));
+    await waitFor(() => expect(restart).toHaveBeenCalledTimes(restarted ? 1 : 0));
+    expect(myPreferences().getString('lang')).toBe(stored);
+    expect(screen.getByRole('button', { name: 'عربي' })).toBeTruthy();
+  });
+});

@@ -1,0 +1,85 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { render } from '@testing-library/react';
+import type { FastifyInstance } from 'fastify';
+import type { ReactNode } from 'react';
+import { buildServer, type SmsMessage } from '../../../shop-service/src/build_server';
+import { appConfig } from '../core/util/app_config';
+import { init, sl } from '../injection_container';
+import { TokenCashDataSourceImpl } from '../features/data/datasources/Cash/cash_auth_data_source';
+import { betterSqliteOpener } from '../features/data/datasources/databases/better_sqlite_connection';
+import { NotificationsDatabase } from '../features/data/datasources/databases/notifications_database';
+import { OrderUseCase } from '../features/domain/usecases/order';
+import { AppObjects, AppObjectsProvider } from '../features/presentation/bloc/bloc_react';
+import { CartBloc } from '../features/presentation/bloc/cart/cart_bloc';
+import { NavigatorController, NavigatorView } from '../features/presentation/utils/app_navigator';
+import {
+  appLocalDelegate,
+  AppLocaleProvider,
+} from '../features/presentation/utils/localiztion/applocal';
+import { RouteGenerator } from '../features/presentation/utils/route_generator';
+import { memoryTokenCash } from './recording_server';
+
+/**
+ * The demo shop service for view tests: its API and pictures, and the app's own assets
+ * (the string files) served from the same origin, as in the built app.
+ */
+export async function startViewShop(): Promise<{
+  shop: FastifyInstance;
+  origin: string;
+  sms: SmsMessage[];
+}> {
+  const sms: SmsMessage[] = [];
+  const shop = buildServer({
+    demoMode: true,
+    appDir: resolve(__dirname, '../../public'),
+    codeSink: (message) => sms.push(message),
+  });
+  const origin = await shop.listen({ port: 0, host: '127.0.0.1' });
+  appConfig.serviceBaseAddress = `${origin}/api`;
+  appConfig.storageBaseAddress = `${origin}/storage/`;
+  NotificationsDatabase.opener = betterSqliteOpener(mkdtempSync(join(tmpdir(), 'zafra-views-')));
+  await init(sl, async () => (await memoryTokenCash()).preferences);
+  return { shop, origin, sms };
+}
+
+/** Signs in with a token the demo service issued for its approved account. */
+export async function signInAsApproved(origin: string): Promise<void> {
+  const reply = await fetch(`${origin}/api/loginMobile`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    body: 'mobileNumber=%2B963900000001',
+  });
+  const { access_token } = (await reply.json()) as { access_token: string };
+  const store = sl.get(TokenCashDataSourceImpl);
+  store.saveTmpToken(access_token);
+  store.saveToken();
+}
+
+/** Draws `page` as the first page of the app's navigator, in the given language. */
+export async function renderPage(
+  page: ReactNode,
+  origin: string,
+  language: 'ar' | 'en' = 'ar',
+  exitApp: () => void = () => undefined,
+) {
+  const appLocale = await appLocalDelegate.load(language, `${origin}/`);
+  const navigator = new NavigatorController(
+    (settings) =>
+      settings.name === '/'
+        ? { name: '/', page, owned: [] }
+        : RouteGenerator.generateRoute(settings),
+    exitApp,
+  );
+  const cart = new CartBloc(sl.get(OrderUseCase));
+  const objects = new AppObjects().provide(CartBloc, () => cart);
+  const view = render(
+    <AppObjectsProvider objects={objects}>
+      <AppLocaleProvider value={appLocale}>
+        <NavigatorView controller={navigator} />
+      </AppLocaleProvider>
+    </AppObjectsProvider>,
+  );
+  return { ...view, navigator, cart };
+}

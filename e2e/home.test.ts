@@ -1,0 +1,86 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openApp, placeOrder, seedPreferences, serviceToken } from './app_session';
+import { launchBrowser, pageErrors, phoneContext, screenshot, ShopService } from './harness';
+
+let browser: Browser;
+let shop: ShopService;
+
+beforeAll(async () => {
+  [browser, shop] = await Promise.all([launchBrowser(), ShopService.start()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await shop?.dispose();
+});
+
+async function signedInPage(values: Record<string, string> = {}) {
+  const context = await phoneContext(browser);
+  const token = await serviceToken(shop);
+  await seedPreferences(context, { token, tmpToken: token, ...values });
+  const page = await context.newPage();
+  const errors = pageErrors(page);
+  await openApp(page, shop);
+  return { context, page, token, errors };
+}
+
+describe('home screen', () => {
+  it('opens on the home tab with the promotions band and the shop categories', async () => {
+    const { context, page, errors } = await signedInPage();
+    await expect.poll(() => page.getByTestId('category-tile').count()).toBeGreaterThanOrEqual(8);
+    await page.getByRole('button', { name: 'مواد غذائية' }).waitFor();
+    await expect.poll(() => page.getByTestId('promos-counter').textContent()).toBe('5/1');
+    const current = page.locator('nav button[aria-current="page"]');
+    expect(await current.textContent()).toBe('الرئيسية');
+    expect(await page.locator('html').getAttribute('dir')).toBe('rtl');
+    await screenshot(page, 'home-ar');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('lists the orders of the last ten days in the orders tab', async () => {
+    const { context, page, token } = await signedInPage();
+    await placeOrder(shop, token, 'e2e order');
+    await page.getByRole('button', { name: 'طلباتي' }).click();
+    const card = page.getByTestId('order-card').first();
+    await card.waitFor();
+    expect(await card.textContent()).toContain('3,250  SP');
+    await card.click();
+    await page.getByText('2× شاي').waitFor();
+    await screenshot(page, 'orders-ar');
+    await context.close();
+  });
+
+  it('comes back in English, left to right, on the home tab after the language is changed', async () => {
+    const { context, page } = await signedInPage();
+    await page.getByRole('button', { name: 'الإعدادات' }).click();
+    await page.getByRole('button', { name: 'عربي' }).click();
+    await page.getByRole('option', { name: 'English' }).click();
+    await page.getByRole('button', { name: 'نعم' }).click();
+    await page.waitForEvent('load');
+    await page.locator('[data-screen="home"]').waitFor();
+    await expect.poll(() => page.locator('html').getAttribute('dir')).toBe('ltr');
+    expect(await page.locator('html').getAttribute('lang')).toBe('en');
+    expect(await page.locator('nav button[aria-current="page"]').textContent()).toBe('Home');
+    await page.getByTestId('category-tile').first().waitFor();
+    await screenshot(page, 'home-en');
+    await page.getByRole('button', { name: 'My orders' }).click();
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await screenshot(page, 'settings-en');
+    await context.close();
+  });
+
+  it('signs out from the drawer to the sign-in screen, whose drawer then offers sign-in and sign-up', async () => {
+    const { context, page } = await signedInPage({ lang: 'en' });
+    await page.getByRole('button', { name: 'Menu' }).first().click();
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.locator('[data-screen="login"]').waitFor();
+    await page.getByRole('button', { name: 'Menu' }).last().click();
+    await page.getByRole('button', { name: 'Sign in' }).waitFor();
+    await page.getByRole('button', { name: 'Create an account' }).waitFor();
+    expect(await page.getByRole('button', { name: 'Sign out' }).count()).toBe(0);
+    await screenshot(page, 'drawer-signed-out-en');
+    await context.close();
+  });
+});

@@ -132,6 +132,8 @@ function freePort(): Promise<number> {
 
 /** Saves what a person would see, under the test output folder. */
 export async function screenshot(page: Page, name: string): Promise<void> {
+  // Let running transitions (panels opening, the bar's indicator) come to rest first.
+  await page.waitForTimeout(1200);
   const dir = join(outputDir, 'screenshots');
   mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: join(dir, `${name}.png`) });

@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seedPreferences } from './app_session';
 import { launchBrowser, pageErrors, phoneContext, screenshot, ShopService } from './harness';
 
 let browser: Browser;
@@ -25,6 +26,20 @@ describe('start-up', () => {
     expect(await html.getAttribute('lang')).toBe('ar');
     expect(await page.title()).toBe('Zafra');
     await screenshot(page, 'startup-fresh-install-ar');
+    await context.close();
+  });
+
+  it('comes up in English, left to right, when English is the stored language', async () => {
+    const context = await phoneContext(browser);
+    await seedPreferences(context, { lang: 'en' });
+    const page = await context.newPage();
+    await page.goto(shop.origin);
+    await page.locator('[data-screen="login"]').waitFor();
+    const html = page.locator('html');
+    expect(await html.getAttribute('dir')).toBe('ltr');
+    expect(await html.getAttribute('lang')).toBe('en');
+    await page.getByRole('button', { name: 'Menu' }).waitFor();
+    await screenshot(page, 'startup-english');
     await context.close();
   });
 

@@ -1,0 +1,65 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sl } from '../../../injection_container';
+import { TokenCashDataSourceImpl } from '../../data/datasources/Cash/cash_auth_data_source';
+import { renderPage, signInAsApproved, startViewShop } from '../../../test_support/view_harness';
+import { OrderPage } from './orders_page';
+
+let shop: FastifyInstance;
+let origin: string;
+
+beforeAll(async () => {
+  ({ shop, origin } = await startViewShop());
+  await signInAsApproved(origin);
+  const lines = [
+    { quantity: 2, article_id: 1, price: 1500.0, unitname: 'شاي' },
+    { quantity: 1, article_id: 7, price: 250.0, unitname: 'Tea' },
+  ];
+  for (const remark of ['first', 'second']) {
+    await fetch(`${origin}/api/webOrder`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'text/plain; charset=utf-8',
+        authorization: `Bearer ${sl.get(TokenCashDataSourceImpl).getTokenAsString()}`,
+      },
+      body: JSON.stringify({
+        id: '0',
+        deliveryAddress: '',
+        orderStatus: '0',
+        remark,
+        orderType: '0',
+        exported: '',
+        created_at: '1980-01-01',
+        updated_at: '1980-01-01',
+        webOrderDetails: JSON.stringify(lines),
+      }),
+    });
+  }
+});
+afterAll(() => shop.close());
+
+describe('OrderPage', () => {
+  it('shows the total with the number display and opens and closes one card per tap', async () => {
+    await renderPage(<OrderPage />, origin);
+    await waitFor(() => expect(screen.getAllByTestId('order-card')).toHaveLength(2));
+    expect(screen.getAllByTestId('order-card')[0]!.textContent).toContain('3,250  SP');
+    const [first, second] = screen.getAllByRole('button');
+    fireEvent.click(first!);
+    expect(first!.getAttribute('aria-expanded')).toBe('true');
+    expect(second!.getAttribute('aria-expanded')).toBe('false');
+    expect(screen.getByText('2× شاي')).toBeTruthy();
+    expect(
+      screen.getByText('1,500 SP', { normalizer: (t) => t.replace(/\s+/g, ' ') }),
+    ).toBeTruthy();
+    fireEvent.click(first!);
+    expect(first!.getAttribute('aria-expanded')).toBe('false');
+    expect(screen.queryByText('2× شاي')).toBeNull();
+  });
+
+  it('shows the failure message instead of a progress indicator that never ends', async () => {
+    sl.get(TokenCashDataSourceImpl).deleteToken();
+    await renderPage(<OrderPage />, origin);
+    await waitFor(() => expect(screen.getByText('Unexpected error')).toBeTruthy());
+  });
+});

@@ -9,11 +9,18 @@ function setting(value: unknown, fallback: string): string {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
 }
 
+const serviceBaseAddress = setting(env.VITE_SERVICE_BASE_ADDRESS, `${origin}/api`);
+
 export const appConfig = {
-  serviceBaseAddress: setting(env.VITE_SERVICE_BASE_ADDRESS, `${origin}/api`),
+  serviceBaseAddress,
   storageBaseAddress: setting(env.VITE_STORAGE_BASE_ADDRESS, `${origin}/storage/`),
   verificationExemptNumber: setting(env.VITE_VERIFICATION_EXEMPT_NUMBER, ''),
   ownerWebAddress: setting(env.VITE_OWNER_WEB_ADDRESS, 'https://zafra.example'),
   /** The country whose dial code the sign-in screens offer when the device language names none. */
   defaultCountry: setting(env.VITE_DEFAULT_COUNTRY, 'SY'),
+  /** The browser build's push messages: the demo shop service's event stream. */
+  pushStreamAddress: setting(
+    env.VITE_PUSH_STREAM_ADDRESS,
+    `${serviceBaseAddress.replace(/\/api\/?$/, '')}/dev/push/stream`,
+  ),
 };

@@ -1,0 +1,204 @@
+// @vitest-environment node
+// The browser build's push client against the demo shop service's real event stream.
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildServer } from '../../../../shop-service/src/build_server';
+import { betterSqliteOpener } from '../../features/data/datasources/databases/better_sqlite_connection';
+import { NotificationsDatabase } from '../../features/data/datasources/databases/notifications_database';
+import type { PushMessage } from '../../features/data/models/notification';
+import { FetchEventSource } from '../../test_support/fetch_event_source';
+import {
+  Inbox,
+  nextStreamClosed,
+  publish,
+  systemNotifications,
+} from '../../test_support/push_test_kit';
+import { memoryTokenCash } from '../../test_support/recording_server';
+import type { PreferencesStore } from '../platform/preferences_store';
+import {
+  BrowserPushClient,
+  pushDeviceIdKey,
+  type BrowserPushClientOptions,
+} from './browser_push_client';
+import { handleBackgroundMessage, pushPlatform } from './firebase_cloud_messaging_service';
+
+const pushScript = fileURLToPath(new URL('../../../../scripts/push.mjs', import.meta.url));
+const run = promisify(execFile);
+
+let shop: FastifyInstance;
+let origin: string;
+let directory: string;
+let preferences: PreferencesStore;
+let page: { visibilityState: DocumentVisibilityState };
+let notifications: ReturnType<typeof systemNotifications>;
+const platformClient = pushPlatform.client;
+
+function newClient(options: Partial<BrowserPushClientOptions> = {}): BrowserPushClient {
+  return new BrowserPushClient({
+    streamAddress: `${origin}/dev/push/stream`,
+    preferences,
+    EventSource: FetchEventSource,
+    page,
+    notificationApi: notifications.api,
+    bringToFront: () => undefined,
+    ...options,
+  });
+}
+
+async function started(client: BrowserPushClient = newClient()): Promise<BrowserPushClient> {
+  await client.initialize();
+  await client.subscribeToTopic('zafra');
+  return client;
+}
+
+beforeEach(async () => {
+  shop = buildServer({ demoMode: true });
+  origin = await shop.listen({ port: 0, host: '127.0.0.1' });
+  directory = mkdtempSync(join(tmpdir(), 'browser-push-'));
+  NotificationsDatabase.opener = betterSqliteOpener(directory);
+  preferences = (await memoryTokenCash()).preferences;
+  page = { visibilityState: 'visible' };
+  notifications = systemNotifications();
+  FetchEventSource.made.length = 0;
+});
+
+afterEach(async () => {
+  for (const source of FetchEventSource.made) source.close();
+  pushPlatform.client = platformClient;
+  await shop.close();
+  rmSync(directory, { recursive: true, force: true });
+});
+
+describe('BrowserPushClient', () => {
+  it('hands a message published while the page is visible to the foreground handler', async () => {
+    const client = await started();
+    const foreground = new Inbox();
+    client.onForegroundMessage(foreground.take);
+
+    const { stdout } = await run(process.execPath, [
+      pushScript,
+      ...['--url', origin, '--title', 'Eid offers', '--body', 'All tea -20%'],
+      ...['--image', 'https://shop.example/eid.png'],
+    ]);
+
+    const message = await foreground.next();
+    expect(message).toMatchObject({
+      messageId: expect.any(String),
+      sentTime: expect.any(Number),
+      notification: {
+        title: 'Eid offers',
+        body: 'All tea -20%',
+        android: { imageUrl: 'https://shop.example/eid.png' },
+        apple: { imageUrl: 'https://shop.example/eid.png' },
+      },
+    });
+    expect(stdout).toBe(
+      `Published ${message.messageId}: delivered to 1 device(s), queued for 0.\n`,
+    );
+    const deviceId = preferences.getString(pushDeviceIdKey);
+    expect(deviceId).toMatch(/^[0-9a-f]{32}$/);
+    expect(FetchEventSource.made.map((source) => new URL(source.url).search)).toEqual([
+      `?topic=zafra&device=${deviceId}`,
+    ]);
+  });
+
+  it('stores a message that arrives while the page is hidden, shows it, and opens it on a click', async () => {
+    const client = await started();
+    pushPlatform.client = () => client;
+    const foreground = new Inbox();
+    const opened = new Inbox();
+    client.onForegroundMessage(foreground.take);
+    client.onBackgroundMessage(handleBackgroundMessage);
+    client.onMessageOpenedApp(opened.take);
+    page.visibilityState = 'hidden';
+
+    const { message } = await publish(origin, { title: 'New arrivals', body: 'Green tea' });
+
+    const shown = await notifications.shown.next();
+    expect(shown.title).toBe('New arrivals');
+    expect(shown.options).toMatchObject({ body: 'Green tea', tag: message.messageId });
+    expect((await NotificationsDatabase.getAll()).map((n) => [n.id, n.title, n.opened])).toEqual([
+      [message.messageId, 'New arrivals', false],
+    ]);
+    expect(foreground.received).toEqual([]);
+
+    shown.click();
+    expect(await opened.next()).toEqual(message);
+    expect(shown.closed).toBe(true);
+  });
+
+  it('receives on its next start what was published while it was away', async () => {
+    const closed = nextStreamClosed(shop);
+    await started();
+    FetchEventSource.made[0]?.close();
+    await closed;
+
+    expect(await publish(origin, { title: 'While away', body: 'kept' })).toMatchObject({
+      delivered: 0,
+      queued: 1,
+    });
+
+    const again = await started(newClient());
+    const foreground = new Inbox();
+    again.onForegroundMessage(foreground.take);
+    expect((await foreground.next()).notification?.title).toBe('While away');
+  });
+
+  it('closes its stream and ends the subscription when it unsubscribes', async () => {
+    const client = await started();
+    await client.unsubscribeFromTopic('zafra');
+
+    expect(FetchEventSource.made[0]?.readyState).toBe(2);
+    expect(await publish(origin, { title: 'After sign-out', body: 'not for you' })).toMatchObject({
+      delivered: 0,
+      queued: 0,
+    });
+  });
+
+  it.each<[NotificationPermission, number]>([
+    ['default', 1],
+    ['granted', 0],
+    ['denied', 0],
+  ])('with permission %s asks %d time(s) and does not wait for the answer', async (state, asks) => {
+    notifications = systemNotifications(state);
+    await newClient().requestPermission();
+    expect(notifications.asked.times).toBe(asks);
+  });
+
+  it('shows nothing for a hidden-page message when notifications are not allowed', async () => {
+    notifications = systemNotifications('denied');
+    const client = await started(newClient());
+    const background = new Inbox<PushMessage>();
+    client.onBackgroundMessage(background.take);
+    page.visibilityState = 'hidden';
+    await publish(origin, { title: 'Quiet', body: 'stored only' });
+    expect((await background.next()).notification?.title).toBe('Quiet');
+
+    // A later message, once it is in, shows that the first one has been dealt with in full.
+    const foreground = new Inbox();
+    client.onForegroundMessage(foreground.take);
+    page.visibilityState = 'visible';
+    await publish(origin, { title: 'Later', body: 'in front' });
+    await foreground.next();
+    expect(notifications.shown.received).toEqual([]);
+  });
+
+  it('cannot start without EventSource', async () => {
+    await expect(newClient({ EventSource: undefined }).initialize()).rejects.toThrow();
+  });
+});
+
+describe('scripts/push.mjs', () => {
+  it('prints its usage and fails without a body', async () => {
+    await expect(run(process.execPath, [pushScript, '--title', 'only'])).rejects.toMatchObject({
+      code: 1,
+      stderr: expect.stringContaining('usage: node scripts/push.mjs --title'),
+    });
+  });
+});

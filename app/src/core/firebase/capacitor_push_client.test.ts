@@ -1,0 +1,306 @@
+// The phone builds' push client against stand-ins of the Capacitor plugins: Firebase and the
+// device's notification screen cannot be reached from a test.
+import type { AppState } from '@capacitor/app';
+import type { PluginListenerHandle } from '@capacitor/core';
+import type { Notification as PluginNotification } from '@capacitor-firebase/messaging';
+import type { Channel, ScheduleOptions } from '@capacitor/local-notifications';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { PushMessage } from '../../features/data/models/notification';
+import { Inbox } from '../../test_support/push_test_kit';
+import {
+  CapacitorNotificationDisplay,
+  CapacitorPushClient,
+  type AppStatePlugin,
+  type LocalNotificationsPlugin,
+  type MessagingPlugin,
+} from './capacitor_push_client';
+import {
+  foregroundNotificationDetails,
+  highImportanceChannel,
+} from './firebase_cloud_messaging_service';
+
+type Listener = (event: never) => void;
+
+/** Keeps an event that has no listener yet until one is added, as the plugins do. */
+class ListenerHub {
+  readonly added: string[] = [];
+  private readonly listeners = new Map<string, Listener[]>();
+  private readonly retained = new Map<string, unknown[]>();
+
+  add(eventName: string, listener: Listener): Promise<PluginListenerHandle> {
+    this.added.push(eventName);
+    this.listeners.set(eventName, [...(this.listeners.get(eventName) ?? []), listener]);
+    for (const event of this.retained.get(eventName) ?? []) listener(event as never);
+    this.retained.delete(eventName);
+    return Promise.resolve({ remove: async () => undefined });
+  }
+
+  emit(eventName: string, event: unknown): void {
+    const listeners = this.listeners.get(eventName);
+    if (!listeners) this.retained.set(eventName, [...(this.retained.get(eventName) ?? []), event]);
+    for (const listener of listeners ?? []) listener(event as never);
+  }
+}
+
+class StandInMessaging implements MessagingPlugin {
+  supported = true;
+  delivered: PluginNotification[] = [];
+  readonly calls: unknown[] = [];
+  readonly hub = new ListenerHub();
+
+  async isSupported() {
+    return { isSupported: this.supported };
+  }
+  async subscribeToTopic(options: { topic: string }) {
+    this.calls.push(['subscribeToTopic', options]);
+  }
+  async unsubscribeFromTopic(options: { topic: string }) {
+    this.calls.push(['unsubscribeFromTopic', options]);
+  }
+  async requestPermissions() {
+    this.calls.push(['requestPermissions']);
+    return { receive: 'granted' };
+  }
+  async getDeliveredNotifications() {
+    return { notifications: [...this.delivered] };
+  }
+  addListener(eventName: string, listener: Listener) {
+    return this.hub.add(eventName, listener);
+  }
+}
+
+class StandInApp implements AppStatePlugin {
+  private state: AppState = { isActive: true };
+  readonly hub = new ListenerHub();
+
+  async getState() {
+    return this.state;
+  }
+  addListener(eventName: string, listener: Listener) {
+    return this.hub.add(eventName, listener);
+  }
+  setActive(isActive: boolean): void {
+    this.state = { isActive };
+    this.hub.emit('appStateChange', this.state);
+  }
+}
+
+let messaging: StandInMessaging;
+let app: StandInApp;
+
+function client(platform = 'android'): CapacitorPushClient {
+  return new CapacitorPushClient(messaging, app, platform);
+}
+
+const received = (notification: PluginNotification) =>
+  messaging.hub.emit('notificationReceived', { notification });
+const tapped = (notification: PluginNotification, actionId = 'tap') =>
+  messaging.hub.emit('notificationActionPerformed', { actionId, notification });
+
+beforeEach(() => {
+  messaging = new StandInMessaging();
+  app = new StandInApp();
+});
+
+describe('CapacitorPushClient', () => {
+  it.each<[string, string, PluginNotification, PushMessage]>([
+    [
+      'android',
+      'a notification message',
+      { id: 'm1', title: 'Offer', body: 'Tea', data: { 'google.sent_time': 1700000000000 } },
+      {
+        messageId: 'm1',
+        sentTime: 1700000000000,
+        notification: { title: 'Offer', body: 'Tea', android: { imageUrl: null } },
+      },
+    ],
+    [
+      'ios',
+      'a notification message',
+      { id: 'request-7', title: 'Offer', body: 'Tea', data: { 'gcm.message_id': 'm2' } },
+      {
+        messageId: 'm2',
+        sentTime: null,
+        notification: { title: 'Offer', body: 'Tea', apple: { imageUrl: null } },
+      },
+    ],
+    [
+      'android',
+      'a data message',
+      { id: 'm3', data: { kind: 'sync' } },
+      { messageId: 'm3', sentTime: null, notification: null },
+    ],
+  ])(
+    'on %s reads %s received in front for the foreground handler',
+    async (platform, _kind, notification, message) => {
+      const push = client(platform);
+      await push.initialize();
+      const foreground = new Inbox();
+      push.onForegroundMessage(foreground.take);
+      received(notification);
+      expect(await foreground.next()).toEqual(message);
+    },
+  );
+
+  it('hands a message received while the app is in the background to the background handler', async () => {
+    const push = client();
+    await push.initialize();
+    const foreground = new Inbox();
+    const background = new Inbox();
+    push.onForegroundMessage(foreground.take);
+    push.onBackgroundMessage(background.take);
+    app.setActive(false);
+    received({ id: 'm1', data: { kind: 'sync' } });
+    expect((await background.next()).messageId).toBe('m1');
+    expect(foreground.received).toEqual([]);
+  });
+
+  it('gathers the push notifications on the notification screen once each, at start and on return', async () => {
+    messaging.delivered = [
+      { id: '0', title: 'First', body: 'a', data: { 'google.message_id': 'm1' } },
+      { id: '5', title: 'A local one', body: 'not a push message', data: {} },
+    ];
+    const push = client();
+    await push.initialize();
+    const background = new Inbox();
+    push.onBackgroundMessage(background.take);
+    expect((await background.next()).notification?.title).toBe('First');
+
+    app.setActive(false);
+    messaging.delivered.push({
+      id: '0',
+      title: 'Second',
+      body: 'b',
+      data: { 'google.message_id': 'm2' },
+    });
+    app.setActive(true);
+    expect((await background.next()).notification?.title).toBe('Second');
+    expect(background.received.map((m) => m.messageId)).toEqual(['m1', 'm2']);
+  });
+
+  it('stores a tapped message before it is opened, with the texts Android leaves out of a tap', async () => {
+    const push = client();
+    await push.initialize();
+    const order: string[] = [];
+    const opened = new Inbox();
+    push.onForegroundMessage(() => undefined);
+    push.onBackgroundMessage(async (message) => {
+      order.push(`stored ${message.notification?.title}`);
+    });
+    push.onMessageOpenedApp((message) => {
+      order.push('opened');
+      opened.take(message);
+    });
+    received({ id: 'm1', title: 'Offer', body: 'Tea', data: {} });
+    tapped({ id: 'm1', data: { 'google.message_id': 'm1', 'google.sent_time': '1700000000000' } });
+
+    expect(await opened.next()).toEqual({
+      messageId: 'm1',
+      sentTime: 1700000000000,
+      notification: { title: 'Offer', body: 'Tea', android: { imageUrl: null } },
+    });
+    expect(order).toEqual(['stored Offer', 'opened']);
+  });
+
+  it('opens the tap that started the app once its handler is there, and ignores a dismissal', async () => {
+    tapped({ id: 'gone', title: 'Dismissed', body: '', data: {} }, 'dismiss');
+    tapped({ id: 'start', title: 'Launch', body: 'tapped while stopped', data: {} });
+    const push = client('ios');
+    await push.initialize();
+    const opened = new Inbox();
+    push.onBackgroundMessage(() => undefined);
+    push.onMessageOpenedApp(opened.take);
+    expect((await opened.next()).messageId).toBe('start');
+    expect(opened.received).toHaveLength(1);
+  });
+
+  it('listens once however often it starts, and a later handler replaces the earlier', async () => {
+    const push = client();
+    const first = new Inbox();
+    const second = new Inbox();
+    await push.initialize();
+    push.onForegroundMessage(first.take);
+    await push.initialize();
+    push.onForegroundMessage(second.take);
+    received({ id: 'm1', title: 'Once', body: '', data: {} });
+    expect((await second.next()).messageId).toBe('m1');
+    expect(first.received).toEqual([]);
+    expect(messaging.hub.added).toEqual(['notificationReceived', 'notificationActionPerformed']);
+    expect(app.hub.added).toEqual(['appStateChange']);
+  });
+
+  it('passes topics and the permission request to the plugin', async () => {
+    const push = client();
+    await push.initialize();
+    await push.subscribeToTopic('zafra');
+    await push.requestPermission();
+    await push.unsubscribeFromTopic('zafra');
+    expect(messaging.calls).toEqual([
+      ['subscribeToTopic', { topic: 'zafra' }],
+      ['requestPermissions'],
+      ['unsubscribeFromTopic', { topic: 'zafra' }],
+    ]);
+  });
+
+  it('does not start where push messages are not supported', async () => {
+    messaging.supported = false;
+    await expect(client().initialize()).rejects.toThrow();
+  });
+});
+
+describe('CapacitorNotificationDisplay', () => {
+  class StandInLocalNotifications implements LocalNotificationsPlugin {
+    readonly channels: Channel[] = [];
+    readonly scheduled: ScheduleOptions[] = [];
+    async createChannel(channel: Channel) {
+      this.channels.push(channel);
+    }
+    async schedule(options: ScheduleOptions) {
+      this.scheduled.push(options);
+      return { notifications: [] };
+    }
+  }
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('with channels %s creates %d channel', async (hasChannels, count) => {
+    const plugin = new StandInLocalNotifications();
+    await new CapacitorNotificationDisplay(plugin, hasChannels).createChannel(
+      highImportanceChannel,
+    );
+    expect(plugin.channels).toEqual(
+      Array(count).fill({
+        id: 'high_importance_channel',
+        name: 'High Importance Notifications',
+        description: 'This channel is used for important notifications.',
+        importance: 4,
+        vibration: true,
+        lights: false,
+      }),
+    );
+  });
+
+  it('shows a notification on its channel with the launch drawable as icon', async () => {
+    const plugin = new StandInLocalNotifications();
+    await new CapacitorNotificationDisplay(plugin, true).show({
+      id: -42,
+      title: 'Offer',
+      body: 'Tea',
+      ...foregroundNotificationDetails,
+    });
+    expect(plugin.scheduled).toEqual([
+      {
+        notifications: [
+          {
+            id: -42,
+            title: 'Offer',
+            body: 'Tea',
+            channelId: 'high_importance_channel',
+            smallIcon: 'launch_background',
+          },
+        ],
+      },
+    ]);
+  });
+});

@@ -1,0 +1,329 @@
+// @vitest-environment node
+// The push service over the real notifications manager and a real SQLite store. The push
+// client is a stand-in where Firebase would be needed, and the browser build's client against
+// the demo shop service where a real one can run.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildServer } from '../../../../shop-service/src/build_server';
+import { betterSqliteOpener } from '../../features/data/datasources/databases/better_sqlite_connection';
+import type { PushMessage } from '../../features/data/models/notification';
+import type { AppNavigator } from '../../features/presentation/utils/navigator_key';
+import { FetchEventSource } from '../../test_support/fetch_event_source';
+import { publish } from '../../test_support/push_test_kit';
+import { memoryTokenCash } from '../../test_support/recording_server';
+import type * as StoreModule from '../../features/data/datasources/databases/notifications_database';
+import type * as StatesModule from '../../features/presentation/bloc/notifications/notifications_state';
+import type * as SharedModule from '../../shared_variables_and_methods';
+import { BrowserPushClient } from './browser_push_client';
+import type * as ServiceModule from './firebase_cloud_messaging_service';
+import type {
+  LocalNotification,
+  LocalNotificationDisplay,
+  NotificationChannel,
+  PushClient,
+  PushMessageHandler,
+} from './push_client';
+
+type Step =
+  | 'initialize'
+  | 'getInitialMessage'
+  | 'subscribeToTopic'
+  | 'unsubscribeFromTopic'
+  | 'requestPermission'
+  | 'setForegroundPresentationOptions';
+
+class StandInPushClient implements PushClient {
+  readonly calls: unknown[][] = [];
+  readonly failing = new Set<Step>();
+  initialMessage: PushMessage | null = null;
+  foreground: PushMessageHandler | undefined;
+  background: PushMessageHandler | undefined;
+  opened: PushMessageHandler | undefined;
+
+  private async step(name: Step, ...args: unknown[]): Promise<void> {
+    this.calls.push([name, ...args]);
+    if (this.failing.has(name)) throw new Error(`${name} failed`);
+  }
+
+  initialize = () => this.step('initialize');
+  subscribeToTopic = (topic: string) => this.step('subscribeToTopic', topic);
+  unsubscribeFromTopic = (topic: string) => this.step('unsubscribeFromTopic', topic);
+  requestPermission = (request: unknown) => this.step('requestPermission', request);
+  setForegroundPresentationOptions = (options: unknown) =>
+    this.step('setForegroundPresentationOptions', options);
+  getInitialMessage = async () => {
+    await this.step('getInitialMessage');
+    return this.initialMessage;
+  };
+  onForegroundMessage(handler: PushMessageHandler) {
+    this.foreground = handler;
+  }
+  onBackgroundMessage(handler: PushMessageHandler) {
+    this.background = handler;
+  }
+  onMessageOpenedApp(handler: PushMessageHandler) {
+    this.opened = handler;
+  }
+}
+
+class StandInDisplay implements LocalNotificationDisplay {
+  readonly channels: NotificationChannel[] = [];
+  readonly shown: LocalNotification[] = [];
+  failing = false;
+
+  async createChannel(channel: NotificationChannel) {
+    if (this.failing) throw new Error('no channel');
+    this.channels.push(channel);
+  }
+  async show(notification: LocalNotification) {
+    this.shown.push(notification);
+  }
+}
+
+// Each test starts with a process that has never started the service.
+let service: typeof ServiceModule;
+let store: typeof StoreModule.NotificationsDatabase;
+let shared: typeof SharedModule;
+let states: typeof StatesModule;
+let directory: string;
+let client: StandInPushClient;
+let display: StandInDisplay;
+let routes: [string, unknown][];
+
+const offer = (id: string, title = 'Offer'): PushMessage => ({
+  messageId: id,
+  sentTime: new Date(2023, 2, 5, 16, 7, 9).getTime(),
+  notification: { title, body: 'Tea -20%', android: { imageUrl: 'https://shop.example/tea.png' } },
+});
+
+/** Resolves when the notifications manager has finished its next reload. */
+function reloaded(): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = shared.notificationsBloc().subscribe((state) => {
+      if (state instanceof states.NotificationsAreReady) {
+        stop();
+        resolve();
+      }
+    });
+  });
+}
+
+const stored = async () =>
+  (await store.getAll()).map((n) => ({ id: n.id, title: n.title, opened: n.opened }));
+
+function attachNavigator(): void {
+  const navigator: AppNavigator = {
+    pushNamed: (name, argument) => routes.push([name, argument]),
+    pushReplacementNamed: () => undefined,
+    push: () => undefined,
+    pop: () => undefined,
+    canPop: () => false,
+  };
+  shared.navigator.attach(navigator);
+}
+
+beforeEach(async () => {
+  vi.resetModules();
+  service = await import('./firebase_cloud_messaging_service');
+  store = (await import('../../features/data/datasources/databases/notifications_database'))
+    .NotificationsDatabase;
+  shared = await import('../../shared_variables_and_methods');
+  states = await import('../../features/presentation/bloc/notifications/notifications_state');
+  directory = mkdtempSync(join(tmpdir(), 'push-service-'));
+  store.opener = betterSqliteOpener(directory);
+  client = new StandInPushClient();
+  display = new StandInDisplay();
+  service.pushPlatform.client = () => client;
+  service.pushPlatform.display = () => display;
+  routes = [];
+});
+
+afterEach(async () => {
+  await shared.notificationsBloc().close();
+  rmSync(directory, { recursive: true, force: true });
+});
+
+describe('initializeFirebaseCloudMessagingService', () => {
+  it('runs the start-up steps in order and listens with all three handlers', async () => {
+    expect(service.pushServiceStarted()).toBe(false);
+    await service.initializeFirebaseCloudMessagingService();
+
+    expect(client.calls).toEqual([
+      ['initialize'],
+      ['getInitialMessage'],
+      ['subscribeToTopic', 'zafra'],
+      [
+        'requestPermission',
+        {
+          alert: true,
+          badge: true,
+          sound: true,
+          announcement: false,
+          carPlay: false,
+          criticalAlert: false,
+          provisional: false,
+        },
+      ],
+      ['setForegroundPresentationOptions', { alert: true, badge: true, sound: true }],
+    ]);
+    expect(display.channels).toEqual([
+      {
+        id: 'high_importance_channel',
+        name: 'High Importance Notifications',
+        description: 'This channel is used for important notifications.',
+        importance: 4,
+        sound: true,
+        vibration: true,
+        lights: false,
+        badge: true,
+      },
+    ]);
+    expect(client.background).toBe(service.handleBackgroundMessage);
+    expect([client.foreground, client.opened]).toEqual([
+      expect.any(Function),
+      expect.any(Function),
+    ]);
+    expect(service.firebaseMessaging).toBe(client);
+    expect(service.pushServiceStarted()).toBe(true);
+  });
+
+  it.each<[Step | 'createChannel', boolean, boolean]>([
+    ['initialize', false, false],
+    ['requestPermission', true, false],
+    ['setForegroundPresentationOptions', true, false],
+    ['createChannel', true, false],
+    ['subscribeToTopic', true, true],
+    ['getInitialMessage', true, true],
+  ])('swallows a failing %s (started %s, listening %s)', async (step, started, listening) => {
+    if (step === 'createChannel') display.failing = true;
+    else client.failing.add(step);
+    await expect(service.initializeFirebaseCloudMessagingService()).resolves.toBeUndefined();
+    expect(service.pushServiceStarted()).toBe(started);
+    expect(client.foreground !== undefined).toBe(listening);
+    expect(client.calls.some(([name]) => name === 'subscribeToTopic')).toBe(started);
+  });
+});
+
+describe('handlers', () => {
+  beforeEach(async () => {
+    await service.initializeFirebaseCloudMessagingService();
+  });
+
+  it('stores a foreground message, counts it and shows each on the high-importance channel', async () => {
+    const first = reloaded();
+    await client.foreground?.(offer('m1'));
+    await first;
+    const second = reloaded();
+    await client.foreground?.(offer('m2'));
+    await second;
+
+    expect(shared.notifications.map((n) => n.id)).toEqual(['m1', 'm2']);
+    expect(shared.getUnopenedNotificationsCount()).toBe(2);
+    expect(display.shown).toEqual([
+      {
+        id: expect.any(Number),
+        title: 'Offer',
+        body: 'Tea -20%',
+        channelId: 'high_importance_channel',
+        channelName: 'High Importance Notifications',
+        channelDescription: 'This channel is used for important notifications.',
+        smallIcon: 'launch_background',
+        importance: 3,
+        priority: 0,
+      },
+      expect.objectContaining({ title: 'Offer' }),
+    ]);
+    const [a, b] = display.shown.map((n) => n.id);
+    expect(a).not.toBe(b);
+  });
+
+  it.each<[string, PushMessage]>([
+    ['a data message', { messageId: 'd1', sentTime: 1700000000000 }],
+    ['an Apple part only', { messageId: 'i1', notification: { title: 'iOS', apple: {} } }],
+  ])('stores but does not show %s', async (_kind, message) => {
+    const done = reloaded();
+    await client.foreground?.(message);
+    await done;
+    expect(await stored()).toEqual([
+      { id: message.messageId, title: message.notification?.title ?? '', opened: false },
+    ]);
+    expect(display.shown).toEqual([]);
+  });
+
+  it.each([true, false])(
+    'opens a tapped message (navigator ready: %s) and marks it opened',
+    async (ready) => {
+      if (ready) attachNavigator();
+      await service.handleBackgroundMessage(offer('m1', 'From the background'));
+      expect(shared.notifications).toEqual([]);
+
+      const done = reloaded();
+      await client.opened?.(offer('m1', 'From the background'));
+      await done;
+
+      expect(routes).toEqual(
+        ready ? [['/NotificationPage', expect.objectContaining({ id: 'm1', opened: true })]] : [],
+      );
+      expect(await stored()).toEqual([{ id: 'm1', title: 'From the background', opened: true }]);
+      expect(shared.getUnopenedNotificationsCount()).toBe(0);
+    },
+  );
+
+  it('signs out of the topic without waiting, and a failure goes unnoticed', () => {
+    client.failing.add('unsubscribeFromTopic');
+    expect(service.unsubscribeFromPushTopic()).toBeUndefined();
+    expect(client.calls.at(-1)).toEqual(['unsubscribeFromTopic', 'zafra']);
+  });
+});
+
+describe('showtInitialNotification', () => {
+  it('opens the message that started the app', async () => {
+    attachNavigator();
+    await service.handleBackgroundMessage(offer('launch'));
+    client.initialMessage = offer('launch');
+    const done = reloaded();
+    await service.initializeFirebaseCloudMessagingService();
+    await done;
+    expect(routes).toEqual([['/NotificationPage', expect.objectContaining({ id: 'launch' })]]);
+    expect(await stored()).toEqual([{ id: 'launch', title: 'Offer', opened: true }]);
+  });
+});
+
+describe('a second start-up', () => {
+  let shop: FastifyInstance;
+
+  afterEach(async () => {
+    for (const source of FetchEventSource.made) source.close();
+    FetchEventSource.made.length = 0;
+    await shop.close();
+  });
+
+  it('replaces the handlers of the first: a message is stored and shown once', async () => {
+    shop = buildServer({ demoMode: true });
+    const origin = await shop.listen({ port: 0, host: '127.0.0.1' });
+    const browser = new BrowserPushClient({
+      streamAddress: `${origin}/dev/push/stream`,
+      preferences: (await memoryTokenCash()).preferences,
+      EventSource: FetchEventSource,
+      page: { visibilityState: 'visible' },
+      notificationApi: undefined,
+    });
+    service.pushPlatform.client = () => browser;
+    await service.initializeFirebaseCloudMessagingService();
+    await service.initializeFirebaseCloudMessagingService();
+    await browser.subscribeToTopic('zafra');
+
+    const done = reloaded();
+    expect(await publish(origin, { title: 'Once', body: 'only once' })).toMatchObject({
+      delivered: 1,
+    });
+    await done;
+
+    expect(FetchEventSource.made).toHaveLength(1);
+    expect(display.shown.map((n) => n.title)).toEqual(['Once']);
+    expect(await stored()).toEqual([{ id: expect.any(String), title: 'Once', opened: false }]);
+  });
+});

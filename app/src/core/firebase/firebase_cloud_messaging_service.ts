@@ -1,0 +1,189 @@
+import { App } from '@capacitor/app';
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import { LocalNotifications } from '@capacitor/local-notifications';
+import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
+import { NotificationsDatabase } from '../../features/data/datasources/databases/notifications_database';
+import { Notification, type PushMessage } from '../../features/data/models/notification';
+import {
+  NotificationReceived,
+  OpenNotification,
+} from '../../features/presentation/bloc/notifications/notifications_event';
+import { myPreferences, navigator, notificationsBloc } from '../../shared_variables_and_methods';
+import { appConfig } from '../util/app_config';
+import { BrowserNotificationDisplay, BrowserPushClient } from './browser_push_client';
+import { CapacitorNotificationDisplay, CapacitorPushClient } from './capacitor_push_client';
+import type {
+  LocalNotificationDisplay,
+  NotificationChannel,
+  PresentationOptions,
+  PushClient,
+  PushPermissionRequest,
+} from './push_client';
+
+export const pushTopic = 'zafra';
+
+export const channelId = 'high_importance_channel';
+export const channelName = 'High Importance Notifications';
+export const channelDescription = 'This channel is used for important notifications.';
+
+export const highImportanceChannel: NotificationChannel = {
+  id: channelId,
+  name: channelName,
+  description: channelDescription,
+  importance: 4,
+  sound: true,
+  vibration: true,
+  lights: false,
+  badge: true,
+};
+
+/** How the app shows a message that arrives while it is open. */
+export const foregroundNotificationDetails = {
+  channelId,
+  channelName,
+  channelDescription,
+  smallIcon: 'launch_background',
+  importance: 3,
+  priority: 0,
+};
+
+const permissionRequest: PushPermissionRequest = {
+  alert: true,
+  badge: true,
+  sound: true,
+  announcement: false,
+  carPlay: false,
+  criticalAlert: false,
+  provisional: false,
+};
+
+const presentationOptions: PresentationOptions = { alert: true, badge: true, sound: true };
+
+/** The push client, once the start-up sequence has initialised it. */
+export let firebaseMessaging: PushClient | undefined;
+
+let localNotifications: LocalNotificationDisplay | undefined;
+let platformClient: PushClient | undefined;
+let platformDisplay: LocalNotificationDisplay | undefined;
+
+/**
+ * Where the push client and the local display come from: one of each for the whole process,
+ * so that a second start-up reaches the handlers of the first and replaces them.
+ */
+export const pushPlatform: {
+  client: () => PushClient;
+  display: () => LocalNotificationDisplay;
+} = {
+  client: () => (platformClient ??= newPlatformClient()),
+  display: () => (platformDisplay ??= newPlatformDisplay()),
+};
+
+function newPlatformClient(): PushClient {
+  if (Capacitor.isNativePlatform()) {
+    // Registered here instead of imported from the package, whose entry would bring
+    // Firebase's web SDK into the browser build.
+    const messaging = registerPlugin<FirebaseMessagingPlugin>('FirebaseMessaging');
+    return new CapacitorPushClient(messaging, App, Capacitor.getPlatform());
+  }
+  return new BrowserPushClient({
+    streamAddress: appConfig.pushStreamAddress,
+    preferences: myPreferences(),
+  });
+}
+
+function newPlatformDisplay(): LocalNotificationDisplay {
+  if (Capacitor.isNativePlatform()) {
+    return new CapacitorNotificationDisplay(
+      LocalNotifications,
+      Capacitor.getPlatform() === 'android',
+    );
+  }
+  return new BrowserNotificationDisplay();
+}
+
+/**
+ * Connects the app to its push messages; started, not awaited, by every home screen. A step
+ * that fails ends the sequence silently and the steps before it stay done.
+ */
+export async function initializeFirebaseCloudMessagingService(): Promise<void> {
+  try {
+    const client = pushPlatform.client();
+    await client.initialize();
+    firebaseMessaging = client;
+    void showtInitialNotification();
+    client.subscribeToTopic(pushTopic).catch(() => undefined);
+    await client.requestPermission(permissionRequest);
+    await client.setForegroundPresentationOptions(presentationOptions);
+    localNotifications = pushPlatform.display();
+    await localNotifications.createChannel(highImportanceChannel);
+    client.onForegroundMessage(handleForegroundMessage);
+    client.onBackgroundMessage(handleBackgroundMessage);
+    client.onMessageOpenedApp(openMessage);
+  } catch {
+    // The app runs on without push messages.
+  }
+}
+
+/**
+ * Keeps a message that arrived while the app was in the background. It may run where there
+ * are no screens and no registry, so it reaches only the store.
+ */
+export async function handleBackgroundMessage(message: PushMessage): Promise<void> {
+  await pushPlatform.client().initialize();
+  await NotificationsDatabase.save(Notification.fromMessage(message));
+}
+
+/** Opens the message whose notification started the app, if any. */
+export async function showtInitialNotification(): Promise<void> {
+  try {
+    const message = await firebaseMessaging?.getInitialMessage();
+    if (message) openMessage(message);
+  } catch {
+    // Without it the app simply starts on its home screen.
+  }
+}
+
+/** Whether this run has a push client, and so a subscription that sign-out can end. */
+export function pushServiceStarted(): boolean {
+  return firebaseMessaging !== undefined;
+}
+
+/** Not waited for: sign-out goes on, and the device may stay subscribed when this fails. */
+export function unsubscribeFromPushTopic(): void {
+  firebaseMessaging?.unsubscribeFromTopic(pushTopic).catch(() => undefined);
+}
+
+function handleForegroundMessage(message: PushMessage): void {
+  notificationsBloc().add(new NotificationReceived(Notification.fromMessage(message)));
+  const part = message.notification;
+  if (!part?.android) return;
+  localNotifications
+    ?.show({
+      id: notificationId(message),
+      title: part.title ?? '',
+      body: part.body ?? '',
+      ...foregroundNotificationDetails,
+    })
+    .catch(() => undefined);
+}
+
+function openMessage(message: PushMessage): void {
+  const notification = Notification.fromMessage(message);
+  navigator.currentState?.pushNamed('/NotificationPage', notification);
+  notificationsBloc().add(new OpenNotification(notification));
+}
+
+/**
+ * A hash of the notification part, a 32-bit integer as the displays want it. The message's
+ * id and time go in too, so that two messages with the same texts do not replace each other.
+ */
+function notificationId(message: PushMessage): number {
+  const key = JSON.stringify([
+    message.notification,
+    message.messageId ?? null,
+    message.sentTime ?? null,
+  ]);
+  let hash = 0;
+  for (let i = 0; i < key.length; i++) hash = (Math.imul(31, hash) + key.charCodeAt(i)) | 0;
+  return hash;
+}

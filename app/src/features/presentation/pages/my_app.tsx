@@ -1,5 +1,6 @@
 import { App as KonstaApp } from 'konsta/react';
-import { Suspense, use, useLayoutEffect, useState, type ReactNode } from 'react';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { Suspense, use, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { myPreferences, navigator } from '../../../shared_variables_and_methods';
 import { NavigatorController, NavigatorView } from '../utils/app_navigator';
 import { connectBackSources, exitApp } from '../utils/back_sources';
@@ -51,5 +52,9 @@ export function MyApp() {
 /** The screens appear once the language's texts are loaded; they are loaded once per run. */
 function Localized({ language, children }: { language: Language; children: ReactNode }) {
   const appLocale = use(appLocalDelegate.load(language));
+  // The phone builds keep their splash screen up until the first screen can be drawn.
+  useEffect(() => {
+    SplashScreen.hide().catch(() => undefined);
+  }, []);
   return <AppLocaleProvider value={appLocale}>{children}</AppLocaleProvider>;
 }

@@ -1,0 +1,111 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import type { FastifyInstance } from 'fastify';
+import type { Swiper } from 'swiper';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Params } from '../../../core/usecases/usecase';
+import { sl } from '../../../injection_container';
+import type { Article } from '../../domain/entities/article';
+import { GetArticleUseCase } from '../../domain/usecases/get_article';
+import { CartInitial } from '../bloc/cart/cart_state';
+import { renderPage, signInAsApproved, startViewShop } from '../../../test_support/view_harness';
+import { ItemDetailsPage } from './item_details_page';
+
+let shop: FastifyInstance;
+let origin: string;
+let firstPage: Article[];
+
+beforeAll(async () => {
+  ({ shop, origin } = await startViewShop());
+  await signInAsApproved(origin);
+  const result = await sl.get(GetArticleUseCase).getArticles(new Params(1, 1));
+  firstPage = result.fold(
+    () => [],
+    (articles) => articles,
+  );
+});
+afterAll(() => shop.close());
+afterEach(() => vi.restoreAllMocks());
+
+const article = (id: number) => firstPage.find((a) => a.id === id)!;
+const dots = () => screen.queryAllByTestId('media-dot');
+const opacities = () => dots().map((dot) => dot.style.opacity);
+const carousel = () =>
+  (document.querySelector('.swiper') as HTMLElement & { swiper: Swiper }).swiper;
+
+const slidePictures = () =>
+  [...document.querySelectorAll<HTMLImageElement>('.swiper-slide img')].map((img) => img.src);
+
+describe('ItemDetailsPage', () => {
+  it('shows three media with three dots that follow the carousel and move it', async () => {
+    await renderPage(<ItemDetailsPage article={article(5)} />, origin, 'en');
+    await waitFor(() => expect(dots()).toHaveLength(3));
+    expect(opacities()).toEqual(['0.9', '0.4', '0.4']);
+    expect(dots().map((dot) => dot.getAttribute('aria-label'))).toEqual([
+      'Show item 1',
+      'Show item 2',
+      'Show item 3',
+    ]);
+    // The second item has an empty picture link: the app icon stands in for it.
+    expect(slidePictures().slice(0, 3)).toEqual([
+      `${origin}/storage/articles/5/1.png`,
+      expect.stringMatching(/\/images\/appicon\.png$/),
+      `${origin}/storage/articles/5/2.png`,
+    ]);
+    act(() => void carousel().slideNext(0));
+    expect(opacities()).toEqual(['0.4', '0.9', '0.4']);
+    fireEvent.click(dots()[2]!);
+    await waitFor(() => expect(opacities()).toEqual(['0.4', '0.4', '0.9']));
+    expect(carousel().realIndex % 3).toBe(2);
+  });
+
+  it('plays a long YouTube watch link through its short form', async () => {
+    await renderPage(<ItemDetailsPage article={article(3)} />, origin, 'en');
+    await waitFor(() => expect(dots()).toHaveLength(3));
+    expect(screen.getAllByRole('button', { name: 'Play video' }).length).toBeGreaterThan(0);
+    expect(slidePictures()).toContain('https://i.ytimg.com/vi_webp/M7lc1UVf-VE/sddefault.webp');
+  });
+
+  it('shows the app icon in a single frame without dots for an article without media', async () => {
+    await renderPage(<ItemDetailsPage article={article(6)} />, origin, 'en');
+    await waitFor(() => expect(screen.getByTestId('media-carousel')).toBeTruthy());
+    const pictures = screen.getByTestId('media-carousel').querySelectorAll('img');
+    expect([...pictures].map((img) => img.src)).toEqual([
+      expect.stringMatching(/\/images\/appicon\.png$/),
+    ]);
+    expect(dots()).toEqual([]);
+  });
+
+  it('keeps the progress indicator when the media cannot be loaded', async () => {
+    vi.spyOn(window.navigator, 'onLine', 'get').mockReturnValue(false);
+    await renderPage(<ItemDetailsPage article={article(1)} />, origin, 'en');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByTestId('media-carousel')).toBeNull();
+  });
+
+  it('shows the name, the price with " .SP", the labelled details and the cart controls', async () => {
+    const { cart } = await renderPage(<ItemDetailsPage article={article(1)} />, origin, 'ar');
+    expect(screen.getByTestId('item-detail-price').textContent).toBe('1,500 .SP');
+    expect(screen.getByText(article(1).name)).toBeTruthy();
+    const details = screen.getByTestId('item-detail-details').textContent;
+    for (const label of ['تفاصيل المنتج', 'الوصف', 'الأبعاد', 'التعبئة'])
+      expect(details).toContain(label);
+
+    const counter = () => document.querySelector('[aria-live]')!.textContent;
+    fireEvent.click(screen.getByRole('button', { name: 'أزل من السلة' }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(cart.state).toBeInstanceOf(CartInitial);
+    expect(counter()).toBe('0');
+
+    fireEvent.click(screen.getByRole('button', { name: 'أضف إلى السلة' }));
+    fireEvent.click(screen.getByRole('button', { name: 'أضف إلى السلة' }));
+    await waitFor(() => expect(counter()).toBe('2'));
+    const [line] = cart.webOrder.webOrderDetails;
+    expect([line!.articleId, line!.quantity, line!.price, line!.unitname]).toEqual([
+      1,
+      2,
+      1500,
+      article(1).name,
+    ]);
+  });
+});

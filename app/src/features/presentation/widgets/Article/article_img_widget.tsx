@@ -1,0 +1,133 @@
+import { useState, type MouseEvent, type ReactNode } from 'react';
+import { appConfig } from '../../../../core/util/app_config';
+import type { Article } from '../../../domain/entities/article';
+import { useAppObject } from '../../bloc/bloc_react';
+import { cartLineOf, CartBloc } from '../../bloc/cart/cart_bloc';
+import { ItemAddingCartEvent, ItemDeleteCartEvent } from '../../bloc/cart/cart_event';
+import { MdAdd, MdRemove } from '../../utils/icons';
+import { useLang } from '../../utils/localiztion/applocal';
+import { MarqueeText } from '../../utils/marquee_text/marquee_text';
+import { createDisplay } from '../../utils/number_display';
+import { ResponsiveScale } from '../../utils/scaling_query';
+import { useScreenSize } from '../../utils/screen_size';
+import { SharedController } from '../../utils/shared_controller';
+import { assetImage, NetworkImage } from '../network_image';
+import { ArticleQuantityCart } from './article_quantity_cart';
+
+const display = createDisplay({ separator: ',', decimalPoint: '.', placeholder: '' });
+const shared = new SharedController();
+const textColor = '#354449';
+
+/**
+ * One article of the grid: picture, name, first-unit price and its cart controls. The
+ * name is the tile's own button, so the tile opens from the keyboard too.
+ */
+export function ArticleImgWidget({ article }: { article: Article }) {
+  const screen = useScreenSize();
+  const scale = ResponsiveScale.of(screen);
+  const cart = useAppObject(CartBloc);
+  const t = useLang();
+  // The counter shows the quantity of the moment the tile is built until the cart changes.
+  const [quantity] = useState(() => cartLineOf(cart.webOrder, article.id).quantity);
+  const textBox = { width: screen.width / 2 - 66 };
+  const hasThumbnail = article.thumbnail !== '';
+  const side = screen.width / (hasThumbnail ? 3.1 : 2.8);
+  const iconSize = scale.scaledFontSize(2.1);
+
+  // The cart controls sit inside the tile's tap target and must not open the article.
+  const onCart = (event: MouseEvent, send: () => void) => {
+    event.stopPropagation();
+    send();
+  };
+
+  return (
+    <div className="flex h-full flex-col items-center justify-around">
+      <div
+        style={{
+          paddingBlock: shared.scaledHeight(screen, 10),
+        }}
+      >
+        <div data-testid="article-image" style={{ width: side, height: side }}>
+          {hasThumbnail ? (
+            <NetworkImage
+              src={appConfig.storageBaseAddress + article.thumbnail}
+              style={{ width: side, height: side }}
+            />
+          ) : (
+            <img
+              src={assetImage('images/appicon.png')}
+              alt=""
+              style={{ width: side, height: side, objectFit: 'fill', display: 'block' }}
+            />
+          )}
+        </div>
+      </div>
+      <button
+        type="button"
+        className="block"
+        style={{ ...textBox, paddingBlock: shared.scaledHeight(screen, 6) }}
+      >
+        <MarqueeText
+          text={article.name}
+          textAlign="center"
+          style={{ color: textColor, fontWeight: 700, fontSize: scale.scaledFontSize(2.3) }}
+        />
+      </button>
+      <div style={textBox} data-testid="article-price">
+        <MarqueeText
+          text={`${display(article.unit1price)}  SP`}
+          textAlign="center"
+          style={{ color: textColor, fontWeight: 700, fontSize: scale.scaledFontSize(2) }}
+        />
+      </div>
+      <div className="flex items-center justify-center">
+        <CartStepButton
+          label={t('article-add-to-cart')}
+          size={iconSize}
+          onClick={(event) =>
+            onCart(event, () =>
+              cart.add(new ItemAddingCartEvent(article.id, article.name, article.unit1price)),
+            )
+          }
+        >
+          <MdAdd size={iconSize} color={textColor} />
+        </CartStepButton>
+        <span style={{ paddingTop: shared.scaledHeight(screen, 10) }}>
+          <ArticleQuantityCart quantity={quantity} articleId={article.id} color={textColor} />
+        </span>
+        <CartStepButton
+          label={t('article-remove-from-cart')}
+          size={iconSize}
+          onClick={(event) => onCart(event, () => cart.add(new ItemDeleteCartEvent(article.id)))}
+        >
+          <MdRemove size={iconSize} color={textColor} />
+        </CartStepButton>
+      </div>
+    </div>
+  );
+}
+
+/** A round icon button with its icon at the bottom centre, as the cart's "+" and "−". */
+export function CartStepButton({
+  label,
+  size,
+  onClick,
+  children,
+}: {
+  label: string;
+  size: number;
+  onClick: (event: MouseEvent) => void;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      className="flex shrink-0 items-end justify-center rounded-full active:bg-black/10"
+      style={{ width: size + 16, height: size + 16, paddingBottom: 8 }}
+      onClick={onClick}
+    >
+      {children}
+    </button>
+  );
+}

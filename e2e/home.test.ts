@@ -39,6 +39,32 @@ describe('home screen', () => {
     await context.close();
   });
 
+  it('follows the promotions band page by page and wraps from the last promotion to the first', async () => {
+    const { context, page } = await signedInPage();
+    const counter = page.getByTestId('promos-counter');
+    const title = page.getByTestId('promos-title');
+    await expect.poll(() => counter.textContent()).toBe('5/1');
+    const band = page.locator('.zafra-carousel');
+    const box = (await band.boundingBox())!;
+    const seen: string[] = [];
+    const titles = new Set<string>();
+    for (let i = 0; i < 5; i++) {
+      const before = await counter.textContent();
+      await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2, { steps: 8 });
+      await page.mouse.up();
+      await expect.poll(() => counter.textContent()).not.toBe(before);
+      seen.push((await counter.textContent())!);
+      titles.add((await title.textContent())!);
+    }
+    // Five moves in one direction visit every promotion once and come back to the first.
+    expect(new Set(seen).size).toBe(5);
+    expect(seen.at(-1)).toBe('5/1');
+    expect(titles.size).toBe(5);
+    await context.close();
+  });
+
   it('lists the orders of the last ten days in the orders tab', async () => {
     const { context, page, token } = await signedInPage();
     await placeOrder(shop, token, 'e2e order');

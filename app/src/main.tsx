@@ -7,6 +7,7 @@ import { appConfig } from './core/util/app_config';
 import { init, sl } from './injection_container';
 import { OrderUseCase } from './features/domain/usecases/order';
 import { CartBloc } from './features/presentation/bloc/cart/cart_bloc';
+import { OrderBloc } from './features/presentation/bloc/order/order_bloc';
 import { AppObjects, AppObjectsProvider } from './features/presentation/bloc/bloc_react';
 import { ChangeLang } from './features/presentation/utils/localiztion/change_lang';
 import { MyApp } from './features/presentation/pages/my_app';
@@ -22,6 +23,7 @@ function runApp(): void {
   // Built directly rather than through the registry's factory: one cart for the whole run.
   const objects = new AppObjects()
     .provide(CartBloc, () => new CartBloc(sl.get(OrderUseCase)))
+    .provide(OrderBloc, () => new OrderBloc(sl.get(OrderUseCase)))
     .provide(ChangeLang, () => new ChangeLang());
   createRoot(container).render(
     <AppObjectsProvider objects={objects}>

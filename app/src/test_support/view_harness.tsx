@@ -5,6 +5,7 @@ import { render } from '@testing-library/react';
 import type { FastifyInstance } from 'fastify';
 import type { ReactNode } from 'react';
 import { buildServer, type SmsMessage } from '../../../shop-service/src/build_server';
+import { CountryCodes } from '../core/platform/country_codes';
 import { appConfig } from '../core/util/app_config';
 import { init, sl } from '../injection_container';
 import { TokenCashDataSourceImpl } from '../features/data/datasources/Cash/cash_auth_data_source';
@@ -19,6 +20,7 @@ import {
   AppLocaleProvider,
 } from '../features/presentation/utils/localiztion/applocal';
 import { RouteGenerator } from '../features/presentation/utils/route_generator';
+import { appWide } from '../shared_variables_and_methods';
 import { memoryTokenCash } from './recording_server';
 
 /**
@@ -40,6 +42,7 @@ export async function startViewShop(): Promise<{
   appConfig.serviceBaseAddress = `${origin}/api`;
   appConfig.storageBaseAddress = `${origin}/storage/`;
   NotificationsDatabase.opener = betterSqliteOpener(mkdtempSync(join(tmpdir(), 'zafra-views-')));
+  appWide.countryCodes = CountryCodes.init('ar-SY', appConfig.defaultCountry);
   await init(sl, async () => (await memoryTokenCash()).preferences);
   return { shop, origin, sms };
 }

@@ -9,7 +9,8 @@ import { renderPage, signInAsApproved, startViewShop } from '../../../test_suppo
 import { ItemAddingCartEvent } from '../bloc/cart/cart_event';
 import { CustomAppBar } from '../widgets/app_bar_widget';
 import { AppScaffold } from '../widgets/app_scaffold';
-import { exitHintMs, HomePage } from './home_page';
+import { exitHintMs } from '../widgets/exit_guard';
+import { HomePage } from './home_page';
 import { SettingPage } from './setting_page';
 
 let shop: FastifyInstance;

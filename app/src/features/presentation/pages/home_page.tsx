@@ -1,8 +1,7 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { initializeFirebaseCloudMessagingService } from '../../../core/firebase/firebase_cloud_messaging_service';
 import { notificationsBloc } from '../../../shared_variables_and_methods';
 import { GetNotifications } from '../bloc/notifications/notifications_event';
-import { useBackGuard } from '../utils/app_navigator';
 import { watchForeground } from '../utils/foreground_watcher';
 import { MdHome, MdOutlineFileCopy, MdSettings } from '../utils/icons';
 import { useLang } from '../utils/localiztion/applocal';
@@ -10,15 +9,13 @@ import { Pair } from '../utils/Pair';
 import { useScreenSize } from '../utils/screen_size';
 import { SharedController } from '../utils/shared_controller';
 import { CustomAppBar } from '../widgets/app_bar_widget';
-import { AppScaffold, useScaffold } from '../widgets/app_scaffold';
+import { AppScaffold } from '../widgets/app_scaffold';
+import { ExitGuard } from '../widgets/exit_guard';
 import { ArticleCategoriesPage } from './article_category_page';
 import { OrderPage } from './orders_page';
 import { SettingPage } from './setting_page';
 
 const shared = new SharedController();
-
-/** How long the exit hint stays valid: a second back press within it leaves the app. */
-export const exitHintMs = 4000;
 
 const barLabels = [
   'buttom-bar-widget-orders',
@@ -76,22 +73,6 @@ export function HomePage() {
       </main>
     </AppScaffold>
   );
-}
-
-/** The first back press shows the exit hint; a second one while it is valid is let through. */
-export function ExitGuard() {
-  const scaffold = useScaffold();
-  const t = useLang();
-  const shownAt = useRef<number | null>(null);
-  useBackGuard(() => {
-    const now = Date.now();
-    if (shownAt.current !== null && now - shownAt.current < exitHintMs) return false;
-    shownAt.current = now;
-    scaffold.hideSnackBar();
-    scaffold.showSnackBar(t('home-page-exit-app-message'), exitHintMs);
-    return true;
-  });
-  return null;
 }
 
 function BottomBar({ active, onTap }: { active: number; onTap: (index: number) => void }) {

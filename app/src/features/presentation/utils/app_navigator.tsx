@@ -175,17 +175,36 @@ export function useBackGuard(guard: BackHandler): void {
   }, [navigator, routeId]);
 }
 
-/** While `open`, a back press closes this dialog, sheet or drawer before anything else. */
+/**
+ * While `open`, a back press closes this dialog, sheet or drawer before anything else. A
+ * layer left open on a screen that another covers waits there: the press goes to the top.
+ */
 export function useBackLayer(kind: BackLayerKind, open: boolean, close: () => void): void {
   const navigator = useNavigator();
+  const onTop = useOnTop();
   const latest = useRef(close);
   useLayoutEffect(() => {
     latest.current = close;
   });
   useEffect(() => {
-    if (!open) return;
+    if (!open || !onTop) return;
     return navigator.back.openLayer(kind, () => latest.current());
-  }, [navigator, kind, open]);
+  }, [navigator, kind, open, onTop]);
+}
+
+/** Whether the caller's route is the top one; true outside any route. */
+function useOnTop(): boolean {
+  const navigator = useNavigator();
+  const routeId = useContext(RouteContext);
+  return useSyncExternalStore(
+    navigator.subscribe,
+    () =>
+      routeId === null ||
+      navigator
+        .getSnapshot()
+        .filter((entry) => !entry.leaving)
+        .at(-1)?.id === routeId,
+  );
 }
 
 export function NavigatorView({ controller }: { controller: NavigatorController }) {

@@ -23,7 +23,8 @@ export class BackDispatcher {
       canPop(): boolean;
       pop(): void;
     },
-    private readonly exitApp: () => void,
+    /** Leaves the app at once, whatever is below the top screen. */
+    readonly exitApp: () => void,
   ) {}
 
   /** Registers an open layer; the returned function unregisters it. */

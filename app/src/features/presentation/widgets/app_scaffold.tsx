@@ -64,13 +64,20 @@ export function AppScaffold({
   return (
     <ScaffoldContext.Provider value={controls}>
       <div className="relative flex h-full flex-col bg-white">
-        {appBar && (
-          <div className={extendBodyBehindAppBar ? 'absolute inset-x-0 top-0 z-10' : 'shrink-0'}>
-            {appBar}
-          </div>
-        )}
-        <div className="relative min-h-0 flex-1 overflow-hidden">{children}</div>
-        {bottomBar}
+        {/* The open drawer is modal: what lies behind it is out of reach until it closes. */}
+        <div
+          className="relative flex min-h-0 flex-1 flex-col"
+          inert={drawerOpen}
+          aria-hidden={drawerOpen || undefined}
+        >
+          {appBar && (
+            <div className={extendBodyBehindAppBar ? 'absolute inset-x-0 top-0 z-10' : 'shrink-0'}>
+              {appBar}
+            </div>
+          )}
+          <div className="relative min-h-0 flex-1 overflow-hidden">{children}</div>
+          {bottomBar}
+        </div>
         <Panel
           side={rtl ? 'right' : 'left'}
           opened={drawerOpen}

@@ -1,0 +1,199 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { sl } from '../../../injection_container';
+import { TokenCashDataSourceImpl } from '../../data/datasources/Cash/cash_auth_data_source';
+import { renderPage, signInAsApproved, startViewShop } from '../../../test_support/view_harness';
+import { ItemAddingCartEvent } from '../bloc/cart/cart_event';
+import { OrderUseCase } from '../../domain/usecases/order';
+import { AllCartState, ItemAddedCartState, StoreError } from '../bloc/cart/cart_state';
+import { CartPage } from './cart_page';
+
+let shop: FastifyInstance;
+let origin: string;
+
+beforeAll(async () => {
+  ({ shop, origin } = await startViewShop());
+});
+afterAll(() => shop.close());
+beforeEach(() => signInAsApproved(origin));
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+const rice = 'أرز بسمتي 500 g';
+const sugar = 'Sugar 500 g';
+
+interface ServiceOrder {
+  remark: string;
+  orderType: string;
+  web_order_details: { quantity: number; article_id: number; price: number; unitname: string }[];
+}
+
+/** The customer's orders as the shop received them, newest first. */
+async function receivedOrders(): Promise<ServiceOrder[]> {
+  const token = sl.get(TokenCashDataSourceImpl).getTokenAsString();
+  const reply = await fetch(`${origin}/api/webOrder/orders?page=1`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  return ((await reply.json()) as { data: ServiceOrder[] }).data;
+}
+
+async function cartWith(...lines: [id: number, name: string, price: number, units: number][]) {
+  const view = await renderPage(<CartPage />, origin);
+  act(() => {
+    for (const [id, name, price, units] of lines) {
+      for (let i = 0; i < units; i++) view.cart.add(new ItemAddingCartEvent(id, name, price));
+    }
+  });
+  if (lines.length > 0) await screen.findAllByTestId('cart-line');
+  return view;
+}
+
+const total = () => screen.getByTestId('cart-total').textContent;
+const clearButton = () => screen.getByRole('button', { name: 'إفراغ السلة' });
+const sendButton = () => screen.getByRole('button', { name: 'إرسال الطلب' });
+const line = (name: string) => screen.getByRole('group', { name });
+const emptyText = () => screen.queryByText('سلتك فارغة');
+const notSent = () => screen.queryByRole('alert');
+
+async function dialogShowing(text: string): Promise<HTMLElement> {
+  return (await screen.findByText(text)).closest<HTMLElement>('.k-dialog')!;
+}
+
+async function send(option: 'شحن مأجور' | 'استلام من الصالة') {
+  fireEvent.click(sendButton());
+  fireEvent.click(await screen.findByRole('button', { name: option }));
+}
+
+describe('CartPage', () => {
+  it('shows an empty cart with the total 0 S.P. and both buttons disabled', async () => {
+    const { cart } = await cartWith();
+    await waitFor(() => expect(cart.state).toBeInstanceOf(AllCartState));
+    expect(emptyText()).toBeTruthy();
+    expect(screen.queryByTestId('cart-line')).toBeNull();
+    expect(total()).toBe('المجموع0 S.P.');
+    expect(clearButton()).toHaveProperty('disabled', true);
+    expect(sendButton()).toHaveProperty('disabled', true);
+  });
+
+  it('writes 1,500 × 3 as 4,500, follows "+" and "−", and empties with the last unit', async () => {
+    await cartWith([1, rice, 1500, 3]);
+    expect(line(rice).textContent).toContain('السعر: 1,500');
+    expect(line(rice).textContent).toContain('الإجمالي: 4,500');
+    expect(within(line(rice)).getByText('3')).toBeTruthy();
+    expect(total()).toBe('المجموع4,500 S.P.');
+    expect(sendButton()).toHaveProperty('disabled', false);
+
+    fireEvent.click(within(line(rice)).getByRole('button', { name: 'إضافة قطعة' }));
+    await waitFor(() => expect(total()).toBe('المجموع6,000 S.P.'));
+    for (let left = 3; left >= 0; left--) {
+      fireEvent.click(within(line(rice)).getByRole('button', { name: 'إزالة قطعة' }));
+      await waitFor(() =>
+        expect(left === 0 || within(line(rice)).queryByText(String(left))).toBeTruthy(),
+      );
+    }
+    await waitFor(() => expect(screen.queryByTestId('cart-line')).toBeNull());
+    expect(emptyText()).toBeTruthy();
+    expect(total()).toBe('المجموع0 S.P.');
+    expect(clearButton()).toHaveProperty('disabled', true);
+    expect(sendButton()).toHaveProperty('disabled', true);
+  });
+
+  it('sends a fresh cart for pick-up with exactly the pick-up remark, then shows it emptied', async () => {
+    const { cart } = await cartWith([1, rice, 1500, 2], [2, sugar, 1234567.891, 1]);
+    await send('استلام من الصالة');
+    await waitFor(() => expect(emptyText()).toBeTruthy());
+    expect(total()).toBe('المجموع0 S.P.');
+    expect(cart.webOrder.webOrderDetails).toEqual([]);
+    const [order] = await receivedOrders();
+    expect(order).toMatchObject({ remark: '- استلام من الصالة -', orderType: '0' });
+    expect(order?.web_order_details).toEqual([
+      { quantity: 2, article_id: 1, price: 1500, unitname: rice },
+      { quantity: 1, article_id: 2, price: 1234567.891, unitname: sugar },
+    ]);
+  });
+
+  it('keeps the lines with a not-sent notice after a failed send, and sends one choice later', async () => {
+    const offline = vi.spyOn(window.navigator, 'onLine', 'get').mockReturnValue(false);
+    const { cart } = await cartWith([1, rice, 1500, 3]);
+    const before = (await receivedOrders()).length;
+
+    await send('شحن مأجور');
+    await waitFor(() =>
+      expect(notSent()?.textContent).toBe('لم يُرسَل طلبك. تحقّق من الاتصال ثم أعد إرساله.'),
+    );
+    expect(line(rice)).toBeTruthy();
+    expect(emptyText()).toBeNull();
+    expect(total()).toBe('المجموع4,500 S.P.');
+    expect(sendButton()).toHaveProperty('disabled', false);
+
+    // A second failure publishes no new state: the notice must simply still be there.
+    const storeOrder = vi.spyOn(sl.get(OrderUseCase), 'storeOrder');
+    await send('شحن مأجور');
+    await waitFor(() => expect(storeOrder).toHaveBeenCalledOnce());
+    await act(async () => {
+      await storeOrder.mock.results[0]?.value;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(cart.state).toBeInstanceOf(StoreError);
+    expect(notSent()).toBeTruthy();
+    expect(line(rice)).toBeTruthy();
+
+    offline.mockReturnValue(true);
+    await send('استلام من الصالة');
+    await waitFor(() => expect(emptyText()).toBeTruthy());
+    expect(notSent()).toBeNull();
+    const orders = await receivedOrders();
+    expect(orders).toHaveLength(before + 1);
+    expect(orders[0]?.remark).toBe('- استلام من الصالة -');
+    expect(cart.webOrder.remark).toBe('');
+  });
+
+  it.each([
+    ['send', () => sendButton(), 'تأكيد الطلب'],
+    ['clear', () => clearButton(), 'هل تريد حذف جميع المنتجات من السلة؟'],
+  ])('changes nothing when "back" is chosen in the %s dialog', async (_name, open, shownText) => {
+    const { cart } = await cartWith([1, rice, 1500, 1]);
+    fireEvent.click(open());
+    const dialog = await dialogShowing(shownText);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'رجوع' }));
+    await waitFor(() => expect(screen.queryByText(shownText)).toBeNull());
+    expect(cart.webOrder.remark).toBe('');
+    expect(cart.webOrder.webOrderDetails).toHaveLength(1);
+    expect(cart.state).toBeInstanceOf(ItemAddedCartState);
+    expect(line(rice)).toBeTruthy();
+  });
+
+  it('empties the cart after the clear confirmation', async () => {
+    const { cart } = await cartWith([1, rice, 1500, 2]);
+    fireEvent.click(clearButton());
+    const dialog = await dialogShowing('هل تريد حذف جميع المنتجات من السلة؟');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'إفراغ السلة' }));
+    await waitFor(() => expect(emptyText()).toBeTruthy());
+    expect(cart.webOrder.webOrderDetails).toEqual([]);
+    expect(total()).toBe('المجموع0 S.P.');
+  });
+
+  it('asks the cart for itself again when left by the system back action', async () => {
+    const { navigator, cart } = await renderPage(<div />, origin);
+    act(() => cart.add(new ItemAddingCartEvent(1, rice, 1500)));
+    act(() => navigator.pushNamed('/Cart'));
+    fireEvent.click(await screen.findByRole('button', { name: 'إضافة قطعة' }));
+    await waitFor(() => expect(cart.state).toEqual(new ItemAddedCartState(2, 1)));
+    act(() => navigator.back.back());
+    expect(navigator.routeNames).toEqual(['/']);
+    await waitFor(() => expect(cart.state).toBeInstanceOf(AllCartState));
+  });
+
+  it.each([
+    ['ar', 'إفراغ السلة', 'إرسال الطلب', 'إضافة قطعة', 'إزالة قطعة'],
+    ['en', 'Empty cart', 'Send order', 'Add one', 'Remove one'],
+  ] as const)('names its buttons in %s', async (language, clear, sendOrder, add, remove) => {
+    const { cart } = await renderPage(<CartPage />, origin, language);
+    act(() => cart.add(new ItemAddingCartEvent(1, rice, 1500)));
+    for (const name of [clear, sendOrder, add, remove]) {
+      expect(await screen.findByRole('button', { name })).toBeTruthy();
+    }
+  });
+});

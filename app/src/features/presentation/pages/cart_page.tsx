@@ -1,0 +1,199 @@
+import { useEffect } from 'react';
+import type { WebOrderDetail } from '../../domain/entities/weborderdetail';
+import { useAppObject, useBlocListener, useBlocState } from '../bloc/bloc_react';
+import { CartBloc, freshCart } from '../bloc/cart/cart_bloc';
+import { AllCartEvent, RemoveCartEvent, StoreOrderEvent } from '../bloc/cart/cart_event';
+import {
+  AllCartState,
+  ItemAddedCartState,
+  ItemDeletedCartState,
+  StoreError,
+  StoreOrderState,
+  type CartState,
+} from '../bloc/cart/cart_state';
+import { useBackGuard } from '../utils/app_navigator';
+import { MdPayment, MdRemoveShoppingCart } from '../utils/icons';
+import { useLang } from '../utils/localiztion/applocal';
+import { createDisplay } from '../utils/number_display';
+import { useScreenSize } from '../utils/screen_size';
+import { SharedController } from '../utils/shared_controller';
+import { CustomAppBar } from '../widgets/app_bar_widget';
+import { AppScaffold } from '../widgets/app_scaffold';
+import { CartItemWidget } from '../widgets/Cart/CartItemWidget';
+import {
+  deliveryMarkers,
+  remarkWithDelivery,
+  type DeliveryMarker,
+} from '../widgets/Cart/delivery_remark';
+import { useConfirmDialog } from '../widgets/confirm_dialog';
+
+const brand = '#354449';
+const display = createDisplay({ separator: ',', decimalPoint: '.', placeholder: '' });
+const shared = new SharedController();
+
+/** The lines the lines area shows for a cart state; null for the empty-cart view. */
+function linesShown(state: CartState, cart: CartBloc): readonly WebOrderDetail[] | null {
+  if (state instanceof AllCartState) return state.order.webOrderDetails;
+  // A failed send keeps its lines in the cart; they stay on screen, to be sent again.
+  if (
+    state instanceof ItemAddedCartState ||
+    state instanceof ItemDeletedCartState ||
+    state instanceof StoreError
+  ) {
+    return cart.webOrder.webOrderDetails;
+  }
+  return null;
+}
+
+function grandTotal(lines: readonly WebOrderDetail[]): number {
+  return lines.reduce((sum, line) => sum + line.price * line.quantity, 0);
+}
+
+/** The cart's lines with their totals; empties the cart or sends it to the shop as an order. */
+export function CartPage() {
+  const cart = useAppObject(CartBloc);
+  const state = useBlocState(cart);
+  const screen = useScreenSize();
+  const t = useLang();
+  const orderDialog = useConfirmDialog<DeliveryMarker | null>(null);
+  const removeDialog = useConfirmDialog(false);
+  const size = (value: number) => shared.getAdaptiveTextSize(screen, value);
+
+  useEffect(() => {
+    cart.add(new AllCartEvent());
+  }, [cart]);
+
+  // The counters on the screens below redraw from the cart only on a whole-cart state.
+  useBackGuard(() => {
+    cart.add(new AllCartEvent());
+    return false;
+  });
+
+  useBlocListener(cart, (next) => {
+    if (next instanceof StoreOrderState) cart.webOrder = freshCart();
+  });
+
+  const lines = linesShown(state, cart);
+  const total = grandTotal(cart.webOrder.webOrderDetails);
+  const hasLines = cart.webOrder.webOrderDetails.length > 0;
+  const buttonHeight = screen.height / 15;
+
+  const confirmRemove = async () => {
+    const remove = await removeDialog.ask(
+      t('cart-page-confirm-remove-cart-title'),
+      t('cart-page-confirm-remove-cart-msg'),
+      [
+        { text: t('back'), value: false },
+        { text: t('cart-page-remove-cart-btn'), value: true },
+      ],
+    );
+    if (remove) cart.add(new RemoveCartEvent());
+  };
+
+  const confirmOrder = async () => {
+    const marker = await orderDialog.ask(
+      t('cart-page-confirm-order-title'),
+      t('cart-page-confirm-order-msg'),
+      [
+        { text: t('cart-page-paid-shipping'), value: deliveryMarkers.paidShipping },
+        { text: t('cart-page-receipt-from-the-hall'), value: deliveryMarkers.pickUp },
+        { text: t('back'), value: null },
+      ],
+    );
+    if (marker === null) return;
+    const order = cart.webOrder;
+    order.remark = remarkWithDelivery(order.remark, marker);
+    cart.add(new StoreOrderEvent(order));
+  };
+
+  return (
+    <AppScaffold
+      appBar={
+        <div style={{ height: shared.scaledHeight(screen, 60) }}>
+          <CustomAppBar withCart={false} withSearch withBack />
+        </div>
+      }
+    >
+      <main className="relative h-full bg-white" data-screen="cart">
+        {state instanceof StoreError && (
+          <p
+            role="alert"
+            className="mx-3 my-1 rounded-[10px] border border-[#989cb8] bg-[#fdecea] px-3 py-2 text-center text-[16px] text-[#354449]"
+          >
+            {t('cart-page-order-not-sent')}
+          </p>
+        )}
+        {lines && lines.length > 0 ? (
+          <div
+            className="overflow-y-auto px-2"
+            style={{ height: screen.height / 1.44 }}
+            data-testid="cart-lines"
+          >
+            {lines.map((line) => (
+              <CartItemWidget key={line.articleId} line={line} />
+            ))}
+          </div>
+        ) : (
+          <EmptyCart />
+        )}
+        <hr className="mx-2 border-t border-[#354449]/40" />
+        <div
+          className="font-bahnschrift mx-auto flex items-center justify-between px-2 py-1 font-medium"
+          style={{ width: 300, maxWidth: '100%', color: brand, fontSize: size(20) }}
+          data-testid="cart-total"
+        >
+          <span>{t('cart-widget-total')}</span>
+          <span dir="ltr">{`${display(total)} S.P.`}</span>
+        </div>
+        <button
+          type="button"
+          aria-label={t('cart-page-remove-cart-btn')}
+          disabled={!hasLines}
+          onClick={() => void confirmRemove()}
+          className="absolute flex items-center justify-center text-white shadow-md disabled:opacity-40"
+          style={{
+            left: 30,
+            bottom: 5,
+            width: buttonHeight,
+            height: buttonHeight,
+            borderRadius: 10,
+            background: brand,
+          }}
+        >
+          <MdRemoveShoppingCart size={buttonHeight / 2} />
+        </button>
+        <button
+          type="button"
+          disabled={!hasLines}
+          onClick={() => void confirmOrder()}
+          className="font-bahnschrift absolute flex items-center justify-center gap-2 rounded-full font-medium text-white shadow-md disabled:opacity-40"
+          style={{
+            right: 30,
+            bottom: 5,
+            width: screen.width / 2,
+            height: buttonHeight,
+            background: brand,
+            fontSize: size(22),
+          }}
+        >
+          <MdPayment size={size(24)} aria-hidden="true" />
+          <span>{t('cart-widget-send-order-btn')}</span>
+        </button>
+        {orderDialog.dialog}
+        {removeDialog.dialog}
+      </main>
+    </AppScaffold>
+  );
+}
+
+function EmptyCart() {
+  const screen = useScreenSize();
+  const t = useLang();
+  return (
+    <div className="overflow-y-auto" style={{ height: screen.height * 0.65 }}>
+      <p className="text-display-large mt-6 text-center" style={{ color: brand }}>
+        {t('cart-widget-empty-cart')}
+      </p>
+    </div>
+  );
+}

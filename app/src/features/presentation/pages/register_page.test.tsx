@@ -1,0 +1,67 @@
+import { randomInt } from 'node:crypto';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { renderPage, startViewShop } from '../../../test_support/view_harness';
+import { RegisterPage } from './register_page';
+
+let shop: FastifyInstance;
+let origin: string;
+
+beforeAll(async () => {
+  ({ shop, origin } = await startViewShop());
+});
+afterAll(() => shop.close());
+
+async function register(name: string, digits: string) {
+  const view = await renderPage(<RegisterPage />, origin);
+  fireEvent.change(screen.getByRole('textbox', { name: 'الاسم الكامل' }), {
+    target: { value: name },
+  });
+  fireEvent.change(screen.getByRole('textbox', { name: 'رقم الموبايل' }), {
+    target: { value: digits },
+  });
+  fireEvent.click(screen.getByRole('button', { name: 'تسجيل' }));
+  return view;
+}
+
+const freshDigits = () => `9${randomInt(10_000_000, 99_999_999)}`;
+
+describe('registration screen', () => {
+  it.each([
+    ['a new number, now waiting for approval', freshDigits()],
+    ['the number of a new account', '900000004'],
+    ['the number of an approved account', '900000001'],
+  ])('moves on to the code step for %s', async (_name, digits) => {
+    const { navigator } = await register('سامي الحلبي', digits);
+    await waitFor(() => expect(navigator.routeNames).toEqual(['/VerificationCode']));
+    await screen.findByText(`963${digits}`);
+  });
+
+  it('answers a blocked account with its alert and stays', async () => {
+    const { navigator } = await register('رامي', '900000003');
+    await screen.findByRole('alertdialog', { name: 'تم إيقاف حسابك. يرجى التواصل مع المتجر.' });
+    expect(navigator.routeNames).toEqual(['/']);
+  });
+
+  it('sends nothing and shows nothing without a name', async () => {
+    const requests = vi.spyOn(globalThis, 'fetch');
+    const { navigator } = await register('', freshDigits());
+    await act(() => new Promise((done) => setTimeout(done, 0)));
+    expect(requests.mock.calls.map(([address]) => String(address))).not.toContainEqual(
+      expect.stringContaining('/registerMobile'),
+    );
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(navigator.routeNames).toEqual(['/']);
+    requests.mockRestore();
+  });
+});
+
+describe('waiting screen', () => {
+  it('is reached by its route name and tells the customer to wait', async () => {
+    const { navigator } = await renderPage(<div />, origin);
+    act(() => navigator.pushReplacementNamed('/WaitingForRegister'));
+    expect(screen.getByRole('heading', { name: 'تم استلام طلب التسجيل' })).toBeTruthy();
+    expect(screen.getByText(/طلبك قيد المراجعة/)).toBeTruthy();
+  });
+});

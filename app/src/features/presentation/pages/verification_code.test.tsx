@@ -1,0 +1,135 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { FastifyInstance } from 'fastify';
+import type { SmsMessage } from '../../../../../shop-service/src/build_server';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { sl } from '../../../injection_container';
+import { renderPage, startViewShop } from '../../../test_support/view_harness';
+import { TokenCashDataSourceImpl } from '../../data/datasources/Cash/cash_auth_data_source';
+
+let shop: FastifyInstance;
+let origin: string;
+let sms: SmsMessage[];
+
+beforeAll(async () => {
+  ({ shop, origin, sms } = await startViewShop());
+});
+afterAll(() => shop.close());
+
+const number = '+963900000001';
+const wrongAlert = { name: 'رمز التحقق غير صحيح' };
+let tmpToken = '';
+
+/** Signs in as the approved account up to the code step, as the sign-in screen leaves it. */
+beforeEach(async () => {
+  sms.length = 0;
+  const reply = await fetch(`${origin}/api/loginMobile`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ mobileNumber: number }).toString(),
+  });
+  tmpToken = ((await reply.json()) as { access_token: string }).access_token;
+  const store = sl.get(TokenCashDataSourceImpl);
+  store.deleteToken();
+  store.saveTmpToken(tmpToken);
+});
+
+async function codeStep(exitApp?: () => void) {
+  const view = await renderPage(<div />, origin, 'ar', exitApp);
+  act(() => view.navigator.pushReplacementNamed('/VerificationCode', number));
+  await waitFor(() => expect(sms).toHaveLength(1));
+  const boxes = screen.getAllByRole('textbox');
+  return { ...view, boxes, code: String(sms[0]!.code), user: userEvent.setup() };
+}
+
+const valuesOf = (boxes: HTMLElement[]) => boxes.map((box) => (box as HTMLInputElement).value);
+
+describe('code step', () => {
+  it('requests a code for the number on opening and shows the number without its "+"', async () => {
+    const { boxes } = await codeStep();
+    expect(sms[0]!.to).toBe(number);
+    expect(screen.getByText('963900000001')).toBeTruthy();
+    expect(boxes.map((box) => box.getAttribute('aria-label'))).toEqual([
+      'خانة الرمز 1',
+      'خانة الرمز 2',
+      'خانة الرمز 3',
+      'خانة الرمز 4',
+    ]);
+    expect(document.activeElement).toBe(boxes[0]);
+  });
+
+  it.each([
+    [
+      'pasted',
+      async (box: HTMLElement, code: string, user: ReturnType<typeof userEvent.setup>) => {
+        box.focus();
+        await user.paste(code);
+      },
+    ],
+    [
+      'filled in by the keyboard',
+      async (box: HTMLElement, code: string) => {
+        fireEvent.change(box, { target: { value: code } });
+      },
+    ],
+  ])('takes a right code %s into the first box, signs in and goes home', async (_how, enter) => {
+    const { boxes, code, user, navigator } = await codeStep();
+    await enter(boxes[0]!, code, user);
+    expect(valuesOf(boxes)).toEqual([...code]);
+    await waitFor(() => expect(navigator.routeNames).toEqual(['/Home']));
+    expect(sl.get(TokenCashDataSourceImpl).getTokenAsString()).toBe(tmpToken);
+    expect(document.querySelector('[data-screen="home"]')).not.toBeNull();
+  });
+
+  it('moves forward on each digit and back on a delete in an empty box', async () => {
+    const { boxes, user } = await codeStep();
+    await user.keyboard('12');
+    expect(valuesOf(boxes)).toEqual(['1', '2', '', '']);
+    expect(document.activeElement).toBe(boxes[2]);
+    await user.keyboard('{Backspace}');
+    expect(valuesOf(boxes)).toEqual(['1', '', '', '']);
+    expect(document.activeElement).toBe(boxes[1]);
+    await user.keyboard('{Backspace}');
+    expect(valuesOf(boxes)).toEqual(['', '', '', '']);
+    expect(document.activeElement).toBe(boxes[0]);
+    await user.keyboard('x7');
+    expect(valuesOf(boxes)).toEqual(['7', '', '', '']);
+  });
+
+  it('shows the wrong-code alert once for two wrong codes, and again after a resend', async () => {
+    const { boxes, code, user, navigator } = await codeStep();
+    const wrong = code === '1111' ? '2222' : '1111';
+    await user.keyboard(wrong);
+    await screen.findByRole('alertdialog', wrongAlert);
+    act(() => navigator.back.back());
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+
+    boxes[3]!.focus();
+    await user.keyboard(wrong === '1111' ? '3' : '4');
+    // Events are handled in order: once the resend reaches the service, that check is done.
+    fireEvent.click(screen.getByRole('button', { name: 'إعادة إرسال الرمز' }));
+    await waitFor(() => expect(sms).toHaveLength(2));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+
+    await user.keyboard(wrong === '1111' ? '5' : '6');
+    await screen.findByRole('alertdialog', wrongAlert);
+    expect(sl.get(TokenCashDataSourceImpl).getTokenAsString()).toBe('');
+    expect(navigator.routeNames).toEqual(['/VerificationCode']);
+  });
+
+  it('goes back to the sign-in screen to correct the number', async () => {
+    const { navigator } = await codeStep();
+    fireEvent.click(screen.getByRole('button', { name: 'تعديل رقم الموبايل' }));
+    expect(navigator.routeNames).toEqual(['/Login']);
+    expect(document.querySelector('[data-screen="login"]')).not.toBeNull();
+  });
+
+  it('shows the exit hint on the first back press and leaves on the second', async () => {
+    const exit = vi.fn();
+    const { navigator } = await codeStep(exit);
+    act(() => navigator.back.back());
+    expect(screen.getByRole('status').textContent).toBe('اضغط رجوع مرة أخرى للخروج من التطبيق');
+    act(() => navigator.back.back());
+    expect(exit).toHaveBeenCalledOnce();
+  });
+});

@@ -1,0 +1,179 @@
+import {
+  useEffect,
+  useRef,
+  useState,
+  type ChangeEvent,
+  type ClipboardEvent,
+  type KeyboardEvent,
+} from 'react';
+import { useBlocListener } from '../bloc/bloc_react';
+import type { VerificationCodeBloc } from '../bloc/verificationcode/vcode_bloc';
+import {
+  CheckVerificationCodeEvent,
+  SendVerificationCodeEvent,
+} from '../bloc/verificationcode/vcode_event';
+import { RightVCodeState, WrongVCodeState } from '../bloc/verificationcode/vcode_state';
+import { useNavigator } from '../utils/app_navigator';
+import { useLang } from '../utils/localiztion/applocal';
+import { useScreenSize } from '../utils/screen_size';
+import { SharedController } from '../utils/shared_controller';
+import { useAlertDialog } from '../widgets/alert_dialog';
+import { AppScaffold } from '../widgets/app_scaffold';
+import { ExitGuard } from '../widgets/exit_guard';
+import { assetImage } from '../widgets/network_image';
+
+const shared = new SharedController();
+const boxCount = 4;
+
+/**
+ * The code step: a code is requested for `phoneNumber` on opening, and the four typed digits
+ * are checked against it. The route owns `bloc`.
+ */
+export function VerificationCodePage({
+  phoneNumber,
+  bloc,
+}: {
+  phoneNumber: string;
+  bloc: VerificationCodeBloc;
+}) {
+  const navigator = useNavigator();
+  const screen = useScreenSize();
+  const t = useLang();
+  const { alert, show } = useAlertDialog();
+  const requested = useRef(false);
+
+  useEffect(() => {
+    if (requested.current) return;
+    requested.current = true;
+    bloc.add(new SendVerificationCodeEvent(phoneNumber));
+  }, [bloc, phoneNumber]);
+
+  useBlocListener(bloc, (state) => {
+    if (state instanceof WrongVCodeState) show(t('rev-code-page-wrong'));
+    else if (state instanceof RightVCodeState) navigator.pushReplacementNamed('/Home');
+  });
+
+  return (
+    <AppScaffold>
+      <main
+        className="h-full overflow-y-auto bg-white"
+        data-screen="verification-code"
+        style={{ paddingTop: shared.scaledHeight(screen, 60) }}
+      >
+        <ExitGuard />
+        <div className="flex flex-col items-center gap-4 px-6 pb-8 text-center">
+          <img src={assetImage('images/appicon.png')} alt="" className="h-[300px] object-contain" />
+          <p className="text-title-small m-0 text-[#354449]">
+            {t('rev-code-page-phone')}
+            <bdi dir="ltr">{phoneNumber.replace('+', '')}</bdi>
+          </p>
+          <p className="m-0 text-[20px]" style={{ width: shared.scaledWidth(screen, 300) }}>
+            {t('rev-code-page-enter-code')}
+          </p>
+          <CodeBoxes
+            label={t('rev-code-page-enter-code')}
+            boxLabel={(i) => `${t('rev-code-page-code-digit')} ${i + 1}`}
+            onCompleted={(code) => bloc.add(new CheckVerificationCodeEvent(Number(code)))}
+          />
+          <button
+            type="button"
+            className="text-title-medium px-3 py-2 text-[#354449]"
+            onClick={() => bloc.add(new SendVerificationCodeEvent(phoneNumber))}
+          >
+            {t('rev-code-page-resend-code')}
+          </button>
+          <button
+            type="button"
+            className="text-headline-small px-3 py-2 text-[#354449]"
+            onClick={() => navigator.pushReplacementNamed('/Login')}
+          >
+            {t('rev-code-page-correct-phone')}
+          </button>
+        </div>
+        {alert}
+      </main>
+    </AppScaffold>
+  );
+}
+
+/**
+ * One digit a box, left to right in every language. Typing moves on to the next box and
+ * deleting in an empty box goes back one; a whole code pasted or filled in by the keyboard
+ * spreads over the boxes. Four digits together complete the code.
+ */
+function CodeBoxes({
+  label,
+  boxLabel,
+  onCompleted,
+}: {
+  label: string;
+  boxLabel: (index: number) => string;
+  onCompleted: (code: string) => void;
+}) {
+  const [digits, setDigits] = useState<readonly string[]>(() => Array(boxCount).fill(''));
+  const boxes = useRef<(HTMLInputElement | null)[]>([]);
+  const focus = (index: number) => boxes.current[Math.min(index, boxCount - 1)]?.focus();
+
+  const update = (next: string[]) => {
+    setDigits(next);
+    if (next.every((digit) => digit !== '')) onCompleted(next.join(''));
+  };
+
+  const enter = (index: number, typed: string) => {
+    const incoming = typed.replace(/\D/g, '');
+    if (incoming === '') return;
+    const start = incoming.length >= boxCount ? 0 : index;
+    const next = [...digits];
+    [...incoming.slice(0, boxCount - start)].forEach((digit, k) => (next[start + k] = digit));
+    focus(start + Math.min(incoming.length, boxCount - start));
+    update(next);
+  };
+
+  const change = (index: number) => (event: ChangeEvent<HTMLInputElement>) => {
+    const value = event.target.value;
+    if (value === '') {
+      update(digits.map((digit, i) => (i === index ? '' : digit)));
+      return;
+    }
+    // Typing into a full box adds to its digit: keep what was typed.
+    const old = digits[index] ?? '';
+    enter(index, value.length === 2 && value.includes(old) ? value.replace(old, '') : value);
+  };
+
+  const keyDown = (index: number) => (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== 'Backspace' || digits[index] !== '' || index === 0) return;
+    event.preventDefault();
+    focus(index - 1);
+    update(digits.map((digit, i) => (i === index - 1 ? '' : digit)));
+  };
+
+  const paste = (index: number) => (event: ClipboardEvent<HTMLInputElement>) => {
+    event.preventDefault();
+    enter(index, event.clipboardData.getData('text'));
+  };
+
+  return (
+    <div dir="ltr" role="group" aria-label={label} className="flex justify-center gap-4">
+      {digits.map((digit, index) => (
+        <input
+          key={index}
+          ref={(box) => {
+            boxes.current[index] = box;
+          }}
+          type="text"
+          inputMode="numeric"
+          pattern="[0-9]*"
+          autoComplete={index === 0 ? 'one-time-code' : 'off'}
+          autoFocus={index === 0}
+          aria-label={boxLabel(index)}
+          value={digit}
+          className="font-bahnschrift h-[50px] w-[50px] border-0 border-b-2 border-gray-400 bg-transparent text-center text-[20px] text-[#B71C1C] outline-none focus:border-amber-500"
+          onFocus={(event) => event.target.select()}
+          onChange={change(index)}
+          onKeyDown={keyDown(index)}
+          onPaste={paste(index)}
+        />
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,206 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openApp, seedPreferences, serviceToken } from './app_session';
+import { launchBrowser, pageErrors, phoneContext, screenshot, ShopService } from './harness';
+
+let browser: Browser;
+let shop: ShopService;
+
+beforeAll(async () => {
+  [browser, shop] = await Promise.all([launchBrowser(), ShopService.start()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await shop?.dispose();
+});
+
+const rice = 'أرز بسمتي 500 g';
+const sugar = 'Sugar 1 kg';
+const pickUp = '- استلام من الصالة -';
+const notSentAr = 'لم يُرسَل طلبك. تحقّق من الاتصال ثم أعد إرساله.';
+
+interface ServiceOrder {
+  remark: string;
+  orderType: string;
+  web_order_details: { quantity: number; article_id: number; price: number; unitname: string }[];
+}
+
+async function receivedOrders(token: string): Promise<ServiceOrder[]> {
+  const reply = await fetch(`${shop.origin}/api/webOrder/orders?page=1`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  return ((await reply.json()) as { data: ServiceOrder[] }).data;
+}
+
+async function signedInPage(lang: 'ar' | 'en') {
+  const context = await phoneContext(browser);
+  const token = await serviceToken(shop);
+  await seedPreferences(context, { token, tmpToken: token, lang });
+  const page = await context.newPage();
+  const errors = pageErrors(page);
+  await openApp(page, shop);
+  return { context, page, token, errors };
+}
+
+/** Searches from the search screen's field with the keyboard's search key. */
+async function search(page: Page, words: string): Promise<void> {
+  const field = page.getByRole('searchbox');
+  await field.fill(words);
+  await field.press('Enter');
+}
+
+/** The Android back button; in the browser, the history's back. */
+const systemBack = (page: Page) => page.evaluate(() => history.back());
+
+const screenOf = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
+
+async function addFromTile(page: Page, articleId: number, units: number): Promise<void> {
+  const tile = page.locator(`[data-testid="article-tile"][data-article-id="${articleId}"]`);
+  for (let i = 0; i < units; i++) await tile.getByRole('button', { name: 'أضف إلى السلة' }).click();
+  await expect.poll(() => tile.getByText(String(units), { exact: true }).count()).toBe(1);
+}
+
+describe('shopping', () => {
+  it('finds articles by name, sends the cart for pick-up, and keeps it through failed sends', async () => {
+    const { context, page, token, errors } = await signedInPage('ar');
+
+    // Search an Arabic and an English name; put a result in the cart from its details.
+    await page.getByRole('button', { name: 'ابحث عن منتج' }).click();
+    await screenOf(page, 'search').waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('INPUT');
+    await search(page, 'أرز');
+    await expect.poll(() => page.getByRole('listitem').count()).toBe(3);
+    expect(await page.getByRole('listitem').first().textContent()).toBe(`${rice}السعر: 1,500 S.P.`);
+    await screenshot(page, 'search-ar');
+    await page.getByRole('button', { name: 'مسح البحث' }).click();
+    await page.getByRole('searchbox').fill('SUGAR');
+    await page.getByRole('button', { name: 'بحث', exact: true }).click();
+    await page.getByRole('button', { name: new RegExp(sugar) }).click();
+    await screenOf(page, 'item-details').waitFor();
+    await page.getByRole('button', { name: 'أضف إلى السلة' }).click();
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await expect.poll(() => page.getByRole('listitem').count()).toBe(3);
+    await systemBack(page);
+    await screenOf(page, 'search').waitFor({ state: 'detached' });
+
+    // Three units of rice from the category's grid, then the cart.
+    await page.getByRole('button', { name: 'مواد غذائية' }).click();
+    await addFromTile(page, 1, 3);
+    await page.getByRole('button', { name: 'سلة المشتريات' }).click();
+    await screenOf(page, 'cart').waitFor();
+    const riceLine = page.getByRole('group', { name: rice });
+    const sugarLine = page.getByRole('group', { name: sugar });
+    await expect.poll(() => riceLine.textContent()).toContain('الإجمالي: 4,500');
+    expect(await riceLine.textContent()).toContain('السعر: 1,500');
+    expect(await sugarLine.textContent()).toContain('الإجمالي: 14,750');
+    const total = page.getByTestId('cart-total');
+    expect(await total.textContent()).toBe('المجموع19,250 S.P.');
+    await screenshot(page, 'cart-ar');
+
+    const send = async (option: string) => {
+      await page.getByRole('button', { name: 'إرسال الطلب' }).click();
+      await page.getByRole('button', { name: option }).click();
+    };
+    await send('استلام من الصالة');
+    await page.getByText('سلتك فارغة').waitFor();
+    expect(await total.textContent()).toBe('المجموع0 S.P.');
+    const [sent] = await receivedOrders(token);
+    expect(sent).toMatchObject({ remark: pickUp, orderType: '0' });
+    expect(sent?.web_order_details).toEqual([
+      { quantity: 1, article_id: 15, price: 14750, unitname: sugar },
+      { quantity: 3, article_id: 1, price: 1500, unitname: rice },
+    ]);
+
+    // The order in the orders tab of the home screen.
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await page.getByRole('button', { name: 'طلباتي' }).click();
+    const card = page.getByTestId('order-card').first();
+    await expect.poll(() => card.textContent()).toContain('19,250  SP');
+    await card.click();
+    await page.getByText(`3× ${rice}`).waitFor();
+    await page.getByRole('button', { name: 'الرئيسية' }).click();
+
+    // Offline: the send fails, the lines stay and the notice says so.
+    await page.getByRole('button', { name: 'مواد غذائية' }).click();
+    await addFromTile(page, 1, 2);
+    await page.getByRole('button', { name: 'سلة المشتريات' }).click();
+    await context.setOffline(true);
+    await send('شحن مأجور');
+    const notice = page.getByRole('alert');
+    await expect.poll(() => notice.textContent()).toBe(notSentAr);
+    expect(await riceLine.textContent()).toContain('الإجمالي: 3,000');
+    expect(await total.textContent()).toBe('المجموع3,000 S.P.');
+    await screenshot(page, 'cart-not-sent-ar');
+    await context.setOffline(false);
+
+    // One more unit (the notice goes with the new state), then a send to a stopped service.
+    await riceLine.getByRole('button', { name: 'إضافة قطعة' }).click();
+    await expect.poll(() => notice.count()).toBe(0);
+    await shop.stop();
+    await send('استلام من الصالة');
+    await expect.poll(() => notice.textContent()).toBe(notSentAr);
+    expect(await total.textContent()).toBe('المجموع4,500 S.P.');
+    await shop.startProcess();
+
+    // Left by the system back, the cart has the grid's counters look the cart up again:
+    // under the failed send's state they would show the quantity they were built with.
+    await systemBack(page);
+    await screenOf(page, 'cart').waitFor({ state: 'detached' });
+    const riceTile = page.locator('[data-testid="article-tile"][data-article-id="1"]');
+    await expect.poll(() => riceTile.getByText('3', { exact: true }).count()).toBe(1);
+    await page.getByRole('button', { name: 'سلة المشتريات' }).click();
+    await riceLine.waitFor();
+
+    // Sent at last: the shop reads one delivery choice, the last one.
+    const before = (await receivedOrders(token)).length;
+    await send('استلام من الصالة');
+    await page.getByText('سلتك فارغة').waitFor();
+    const orders = await receivedOrders(token);
+    expect(orders).toHaveLength(before + 1);
+    expect(orders[0]?.remark).toBe(pickUp);
+    expect(orders[0]?.web_order_details).toEqual([
+      { quantity: 3, article_id: 1, price: 1500, unitname: rice },
+    ]);
+
+    // Empty the cart from its clear button.
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await addFromTile(page, 1, 1);
+    await page.getByRole('button', { name: 'سلة المشتريات' }).click();
+    await riceLine.waitFor();
+    await page.getByRole('button', { name: 'إفراغ السلة' }).click();
+    await page.getByText('هل تريد حذف جميع المنتجات من السلة؟').waitFor();
+    await page.getByRole('button', { name: 'إفراغ السلة' }).last().click();
+    await page.getByText('سلتك فارغة').waitFor();
+    expect(await page.getByRole('button', { name: 'إرسال الطلب' }).isDisabled()).toBe(true);
+    expect(await receivedOrders(token)).toHaveLength(before + 1);
+
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows the search and the cart in English', async () => {
+    const { context, page, errors } = await signedInPage('en');
+    await page.getByRole('button', { name: 'Search products' }).click();
+    await search(page, 'sugar');
+    await expect.poll(() => page.getByRole('listitem').count()).toBe(3);
+    expect(await page.getByRole('listitem').nth(1).textContent()).toBe(
+      `${sugar}Price: 14,750 S.P.`,
+    );
+    await screenshot(page, 'search-en');
+    await page.getByRole('button', { name: new RegExp(sugar) }).click();
+    await page.getByRole('button', { name: 'Add to cart' }).click();
+    await page.getByRole('button', { name: 'Add to cart' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await systemBack(page);
+    await screenOf(page, 'search').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Cart' }).click();
+    await page.getByRole('group', { name: sugar }).waitFor();
+    expect(await page.getByTestId('cart-total').textContent()).toBe('Total29,500 S.P.');
+    expect(await page.getByRole('button', { name: 'Empty cart' }).isEnabled()).toBe(true);
+    await screenshot(page, 'cart-en');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

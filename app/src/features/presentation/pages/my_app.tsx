@@ -5,6 +5,7 @@ import { myPreferences, navigator } from '../../../shared_variables_and_methods'
 import { NavigatorController, NavigatorView } from '../utils/app_navigator';
 import { connectBackSources, exitApp } from '../utils/back_sources';
 import { RouteGenerator } from '../utils/route_generator';
+import { SentCartReset } from '../widgets/Cart/sent_cart_reset';
 import { appLocalDelegate, AppLocaleProvider } from '../utils/localiztion/applocal';
 
 export const supportedLanguages = ['ar', 'en'] as const;
@@ -42,6 +43,7 @@ export function MyApp() {
     <KonstaApp theme="material" safeAreas dir={dir} className="h-full">
       <Suspense fallback={null}>
         <Localized language={language}>
+          <SentCartReset />
           <NavigatorView controller={controller} />
         </Localized>
       </Suspense>

@@ -141,3 +141,21 @@ describe('CartBloc', () => {
     expect(bloc.webOrder.webOrderDetails).toHaveLength(1);
   });
 });
+
+describe('CartBloc sending twice', () => {
+  it('does not send a cart again once it was accepted', async () => {
+    server.reset();
+    server.answerJson({ id: 52 });
+    const stack = await shopStack(server.baseAddress);
+    stack.signIn('t');
+    const bloc = new CartBloc(stack.order);
+    const states = statesOf<CartState>(bloc);
+    bloc.add(add(15));
+    const order = bloc.webOrder;
+    bloc.add(new StoreOrderEvent(order));
+    bloc.add(new StoreOrderEvent(order));
+    bloc.add(new AllCartEvent());
+    await until(() => states.at(-1) instanceof AllCartState);
+    expect(server.requests.filter((r) => r.url === '/api/webOrder')).toHaveLength(1);
+  });
+});

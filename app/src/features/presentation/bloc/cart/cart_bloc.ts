@@ -53,6 +53,7 @@ export function cartLineOf(order: WebOrder, articleId: number): WebOrderDetail {
 /** The one cart of the app, in memory only. */
 export class CartBloc extends Bloc<CartEvent, CartState> {
   webOrder: WebOrder = freshCart();
+  private readonly sent = new WeakSet<WebOrder>();
   readonly errorMessage = 'Error in store order';
   // The cart is never written to the device; the store stays unassigned.
   private readonly _cartCashDataSourceImpl: CartCashDataSourceImpl | undefined = undefined;
@@ -88,6 +89,9 @@ export class CartBloc extends Bloc<CartEvent, CartState> {
       emit(new RemovedCartState(this.webOrder));
     });
     this.on(StoreOrderEvent, async (event, emit) => {
+      // A confirmation made while an earlier send of the same cart was under way: that cart
+      // has been sent and replaced meanwhile, so sending it again would order it twice.
+      if (this.sent.has(event.order)) return;
       const order = new WebOrderModel({ ...event.order, id: 0 });
       // A send that ends in an error instead of a result (no route to the service, a
       // time-out) has failed just the same: the cart keeps its lines and says so.
@@ -95,6 +99,7 @@ export class CartBloc extends Bloc<CartEvent, CartState> {
         (result) => !result.isFailure,
         () => false,
       );
+      if (sent) this.sent.add(event.order);
       emit(sent ? new StoreOrderState() : new StoreError());
     });
     this.on(CartPageInitializedEvent, () => undefined);

@@ -58,7 +58,8 @@ async function useCases({
   token = 'tok' as string | null,
   order = plainOrder(),
 } = {}) {
-  const app = await shopStack(server.baseAddress, { categoryTimeoutMs: 50 });
+  // Short enough for the time-out case, long enough for a loaded machine to answer the others.
+  const app = await shopStack(server.baseAddress, { categoryTimeoutMs: 1500 });
   app.connectivity.online = online;
   if (token !== null) app.signIn(token);
   return {

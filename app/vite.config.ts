@@ -1,10 +1,11 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
+import { webAppPlugin } from './src/web_app/web_app_plugin.js';
 
 export default defineConfig({
   base: './',
-  plugins: [react(), tailwindcss()],
+  plugins: [react(), tailwindcss(), webAppPlugin({ serviceWorker: 'src/service_worker.ts' })],
   build: {
     target: 'es2022',
     sourcemap: false,

@@ -3,11 +3,12 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 // @ts-expect-error plain JavaScript module shared with the test runner script
 import { findChromium } from '../scripts/find_chromium.mjs';
 
-export const root = resolve(__dirname, '..');
+export const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 export const outputDir = join(root, 'test-output');
 const appDir = join(root, 'app', 'dist');
 
@@ -19,10 +20,10 @@ export const phone = {
   isMobile: true,
 };
 
-export async function launchBrowser(): Promise<Browser> {
+function chromiumLaunchOptions() {
   const executablePath = (findChromium as () => string | null)();
   if (!executablePath) throw new Error('No Chromium found: set CHROMIUM_PATH');
-  return chromium.launch({
+  return {
     executablePath,
     headless: true,
     // This machine has no network beyond loopback: keep Chromium from calling home.
@@ -34,6 +35,22 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
     ],
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch(chromiumLaunchOptions());
+}
+
+/**
+ * A phone browser with a profile on disk, in `userDataDir`: unlike the contexts of
+ * `phoneContext`, which Chromium treats as incognito, it may install web apps.
+ */
+export async function launchPersistentPhone(userDataDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
+    ...chromiumLaunchOptions(),
+    ...phone,
+    locale: 'ar-SY',
   });
 }
 
@@ -144,4 +161,32 @@ export function pageErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   return errors;
+}
+
+/**
+ * Collects what the page's Content-Security-Policy refuses, in every document of the context
+ * from its first script on, reloads included. Workers report theirs to the console.
+ */
+export async function cspViolations(context: BrowserContext): Promise<string[]> {
+  const violations: string[] = [];
+  await context.exposeBinding('reportCspViolation', (_source, text: string) => {
+    violations.push(text);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener(
+      'securitypolicyviolation',
+      (event) => {
+        const report = (window as unknown as { reportCspViolation(text: string): void })
+          .reportCspViolation;
+        void report(
+          `${event.effectiveDirective} refused ${event.blockedURI || 'inline code'} at ${event.sourceFile}:${event.lineNumber}`,
+        );
+      },
+      true,
+    );
+  });
+  context.on('console', (message) => {
+    if (message.text().includes('Content Security Policy')) violations.push(message.text());
+  });
+  return violations;
 }

@@ -1,5 +1,6 @@
 // Draws the app's pictures into public/images: the shop mark (a shopping bag in the brand
-// colours) as the app icon, the logo and the notification picture, and a loading spinner.
+// colours) as the app icon, the logo and the notification picture, a loading spinner, and the
+// icons of the installable web build (home screen, maskable and Apple touch icons).
 // Run from app/: node scripts/make_images.mjs
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -114,6 +115,19 @@ function appIcon(size) {
   ]);
 }
 
+/**
+ * A full-bleed square for launchers that cut their own shape: the mark stays inside the central
+ * circle (40% of the side as radius) that every mask keeps.
+ */
+function maskableIcon(size, markShare) {
+  const mark = bag(size / 2, size / 2, size * markShare);
+  return paint(size, size, [
+    [everywhere, slate],
+    [mark.outline, lavender],
+    [mark.eyelets, slate],
+  ]);
+}
+
 function logo(width, height) {
   const mark = bag(width / 2, height / 2, height * 0.7);
   return paint(width, height, [
@@ -164,3 +178,7 @@ writeFileSync(join(outDir, 'appicon.png'), png(512, 512, appIcon(512)));
 writeFileSync(join(outDir, 'logo@2x.png'), png(720, 360, logo(720, 360)));
 writeFileSync(join(outDir, 'notification.png'), png(192, 192, notificationPicture(192)));
 writeFileSync(join(outDir, 'loading.gif'), spinner(96, 25));
+writeFileSync(join(outDir, 'icon-192.png'), png(192, 192, appIcon(192)));
+writeFileSync(join(outDir, 'icon-maskable-512.png'), png(512, 512, maskableIcon(512, 0.6)));
+// iOS rounds the corners itself and shows transparent pixels as black.
+writeFileSync(join(outDir, 'apple-touch-icon.png'), png(180, 180, maskableIcon(180, 0.72)));

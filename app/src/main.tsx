@@ -13,6 +13,7 @@ import { ChangeLang } from './features/presentation/utils/localiztion/change_lan
 import { MyApp } from './features/presentation/pages/my_app';
 import { appWide } from './shared_variables_and_methods';
 import { certificateAsset, loadAsset, startApp } from './startup';
+import { registerServiceWorker } from './web_app/register_service_worker';
 import './index.css';
 
 export const trustedCertificates = new TrustedCertificates();
@@ -49,4 +50,4 @@ void startApp({
   lockPortrait: () => ScreenOrientation.lock({ orientation: 'portrait' }),
   init: () => init(),
   runApp,
-});
+}).then(() => registerServiceWorker());

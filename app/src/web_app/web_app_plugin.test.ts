@@ -1,0 +1,209 @@
+// @vitest-environment node
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { shellPlaceholder } from './shell_manifest';
+import {
+  contentSecurityPolicy,
+  fillShellManifest,
+  shellManifest,
+  withContentSecurityPolicy,
+} from './web_app_plugin';
+
+const appDir = resolve(__dirname, '../..');
+const publicDir = resolve(appDir, 'public');
+const indexHtml = readFileSync(resolve(appDir, 'index.html'), 'utf8');
+
+function directivesOf(policy: string): Record<string, string[]> {
+  return Object.fromEntries(
+    policy.split(';').map((directive) => {
+      const [name = '', ...values] = directive.trim().split(/\s+/);
+      return [name, values];
+    }),
+  );
+}
+
+function policyIn(html: string): string {
+  const found = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(html);
+  if (!found?.[1]) throw new Error('no policy tag');
+  return found[1];
+}
+
+/** Width and height from a PNG's header chunk. */
+function pngSize(path: string): string {
+  const bytes = readFileSync(path);
+  return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
+}
+
+describe('content security policy', () => {
+  it('is in the page as the build writes it when no other origin is set', () => {
+    expect(policyIn(indexHtml)).toBe(contentSecurityPolicy({}));
+    expect(directivesOf(contentSecurityPolicy({}))).toEqual({
+      'default-src': ["'self'"],
+      'script-src': ["'self'", "'wasm-unsafe-eval'"],
+      'style-src': ["'self'"],
+      'img-src': ["'self'", 'https://i.ytimg.com', 'data:', 'blob:'],
+      'font-src': ["'self'"],
+      'connect-src': ["'self'"],
+      'frame-src': ['https://www.youtube-nocookie.com'],
+      'worker-src': ["'self'"],
+      'manifest-src': ["'self'"],
+      'object-src': ["'none'"],
+      'base-uri': ["'self'"],
+      'form-action': ["'self'"],
+    });
+  });
+
+  it.each([
+    [
+      'a service elsewhere',
+      { VITE_SERVICE_BASE_ADDRESS: 'https://shop.example:8443/api' },
+      ["'self'", 'https://shop.example:8443'],
+      ["'self'", 'https://shop.example:8443', 'https://i.ytimg.com', 'data:', 'blob:'],
+    ],
+    [
+      'service, pictures and push stream on three hosts',
+      {
+        VITE_SERVICE_BASE_ADDRESS: 'https://api.shop.example/api',
+        VITE_STORAGE_BASE_ADDRESS: 'https://cdn.shop.example/storage/',
+        VITE_PUSH_STREAM_ADDRESS: 'https://push.shop.example/dev/push/stream',
+      },
+      [
+        "'self'",
+        'https://api.shop.example',
+        'https://cdn.shop.example',
+        'https://push.shop.example',
+      ],
+      [
+        "'self'",
+        'https://cdn.shop.example',
+        'https://api.shop.example',
+        'https://i.ytimg.com',
+        'data:',
+        'blob:',
+      ],
+    ],
+    [
+      'one host named twice',
+      {
+        VITE_SERVICE_BASE_ADDRESS: 'https://shop.example/api',
+        VITE_STORAGE_BASE_ADDRESS: 'https://shop.example/storage/',
+      },
+      ["'self'", 'https://shop.example'],
+      ["'self'", 'https://shop.example', 'https://i.ytimg.com', 'data:', 'blob:'],
+    ],
+    [
+      'empty, relative and non-web addresses',
+      {
+        VITE_SERVICE_BASE_ADDRESS: '  ',
+        VITE_STORAGE_BASE_ADDRESS: '/storage/',
+        VITE_PUSH_STREAM_ADDRESS: 'javascript:alert(1)',
+      },
+      ["'self'"],
+      ["'self'", 'https://i.ytimg.com', 'data:', 'blob:'],
+    ],
+  ])('with %s allows exactly the origins named', (_case, env, connect, images) => {
+    const directives = directivesOf(contentSecurityPolicy(env));
+    expect(directives['connect-src']).toEqual(connect);
+    expect(directives['img-src']).toEqual(images);
+    expect(directives['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+  });
+
+  it('is written into the built page and left out of the development server’s', () => {
+    const env = { VITE_SERVICE_BASE_ADDRESS: 'https://shop.example/api' };
+    const built = withContentSecurityPolicy(indexHtml, contentSecurityPolicy(env));
+    expect(policyIn(built)).toBe(contentSecurityPolicy(env));
+    expect(withContentSecurityPolicy(indexHtml, null)).not.toContain('Content-Security-Policy');
+    expect(() => withContentSecurityPolicy('<head></head>', null)).toThrow(/no Content-Security/);
+  });
+
+  it('comes before anything the page loads', () => {
+    expect(indexHtml.indexOf('Content-Security-Policy')).toBeLessThan(indexHtml.indexOf('<link'));
+    expect(indexHtml.indexOf('Content-Security-Policy')).toBeLessThan(indexHtml.indexOf('<script'));
+  });
+});
+
+describe('web app manifest', () => {
+  const manifest = JSON.parse(readFileSync(resolve(publicDir, 'manifest.webmanifest'), 'utf8'));
+
+  it('installs as a standalone portrait app in Arabic', () => {
+    expect(manifest).toMatchObject({
+      name: 'Zafra',
+      short_name: 'Zafra',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      dir: 'rtl',
+      lang: 'ar',
+      theme_color: '#354449',
+      background_color: '#ffffff',
+    });
+  });
+
+  it('names home screen icons of 192 and 512 pixels and a maskable one, each of its size', () => {
+    const icons = manifest.icons as { src: string; sizes: string; purpose: string }[];
+    expect(icons.map(({ sizes, purpose }) => `${sizes} ${purpose}`)).toEqual([
+      '192x192 any',
+      '512x512 any',
+      '512x512 maskable',
+    ]);
+    for (const icon of icons) expect(pngSize(resolve(publicDir, icon.src))).toBe(icon.sizes);
+  });
+
+  it.each([
+    ['manifest', 'manifest.webmanifest'],
+    ['icon', 'images/icon-192.png'],
+    ['apple-touch-icon', 'images/apple-touch-icon.png'],
+  ])('is linked from the page: %s', (rel, file) => {
+    expect(indexHtml).toMatch(new RegExp(`<link rel="${rel}"[^>]* href="/${file}"`));
+    expect(existsSync(resolve(publicDir, file))).toBe(true);
+  });
+
+  it('has an Apple touch icon of the 180 pixels iOS asks for', () => {
+    expect(pngSize(resolve(publicDir, 'images/apple-touch-icon.png'))).toBe('180x180');
+  });
+});
+
+describe('shell manifest', () => {
+  const files = new Map<string, string | Uint8Array>([
+    ['index.html', '<html></html>'],
+    ['assets/index-abc.js', 'console.log(1)'],
+    ['images/appicon.png', new Uint8Array([1, 2, 3])],
+    ['sw.js', 'worker'],
+    ['assets/index-abc.js.map', '{}'],
+    ['.vite/manifest.json', '{}'],
+  ]);
+
+  it('lists what the app needs to start, in a stable order, without the worker or tool files', () => {
+    expect(shellManifest(files).files).toEqual([
+      'assets/index-abc.js',
+      'images/appicon.png',
+      'index.html',
+    ]);
+    expect(shellManifest(new Map([...files].reverse()))).toEqual(shellManifest(files));
+  });
+
+  it.each([
+    ['a changed byte', 'images/appicon.png', new Uint8Array([1, 2, 4])],
+    ['a changed text', 'index.html', '<html lang="ar"></html>'],
+    ['a new file', 'lib/en.json', '{}'],
+  ])('gets a new version from %s', (_case, name, content) => {
+    const changed = new Map(files).set(name, content);
+    expect(shellManifest(changed).version).not.toBe(shellManifest(files).version);
+  });
+
+  it.each(['"', "'", '`'])('is written over the worker’s placeholder in %s quotes', (quote) => {
+    const manifest = shellManifest(files);
+    const code = `var a=JSON.parse(${quote}${shellPlaceholder}${quote});`;
+    const filled = fillShellManifest(code, manifest);
+    expect(new Function(`${filled} return a;`)()).toEqual(manifest);
+  });
+
+  it('refuses a worker without exactly one placeholder', () => {
+    const manifest = shellManifest(files);
+    expect(() => fillShellManifest('var a = 1;', manifest)).toThrow(/0 shell placeholders/);
+    const twice = `"${shellPlaceholder}";"${shellPlaceholder}"`;
+    expect(() => fillShellManifest(twice, manifest)).toThrow(/2 shell placeholders/);
+  });
+});

@@ -1,0 +1,153 @@
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Plugin, ResolvedConfig } from 'vite';
+import { shellPlaceholder, type ShellManifest } from './shell_manifest.js';
+
+/** Beside index.html, so that its scope is the whole app. */
+export const serviceWorkerFile = 'sw.js';
+
+export type BuildEnv = Record<string, string | undefined>;
+
+const youtubeThumbnails = 'https://i.ytimg.com';
+const youtubePlayer = 'https://www.youtube-nocookie.com';
+
+/** The origin an address names; none for an empty or relative one, which is the page's own. */
+function originOf(address: string | undefined): string | undefined {
+  const value = address?.trim();
+  if (!value) return undefined;
+  try {
+    const { protocol, origin } = new URL(value);
+    return protocol === 'https:' || protocol === 'http:' ? origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function sources(...values: (string | undefined)[]): string {
+  return [...new Set(values.filter((value) => value !== undefined))].join(' ');
+}
+
+/**
+ * The browser build's policy: everything from the app's own origin, the shop's service and
+ * picture hosts as the build settings name them, YouTube's thumbnails and its privacy-enhanced
+ * player. SQLite's WebAssembly build needs compiling, nothing needs inline code.
+ */
+export function contentSecurityPolicy(env: BuildEnv): string {
+  const service = originOf(env.VITE_SERVICE_BASE_ADDRESS);
+  const storage = originOf(env.VITE_STORAGE_BASE_ADDRESS);
+  const push = originOf(env.VITE_PUSH_STREAM_ADDRESS);
+  const directives: [string, string][] = [
+    ['default-src', "'self'"],
+    ['script-src', "'self' 'wasm-unsafe-eval'"],
+    ['style-src', "'self'"],
+    // Promotion and media pictures come as full addresses in the service's replies.
+    ['img-src', sources("'self'", storage, service, youtubeThumbnails, 'data:', 'blob:')],
+    ['font-src', "'self'"],
+    ['connect-src', sources("'self'", service, storage, push)],
+    ['frame-src', youtubePlayer],
+    ['worker-src', "'self'"],
+    ['manifest-src', "'self'"],
+    ['object-src', "'none'"],
+    ['base-uri', "'self'"],
+    ['form-action', "'self'"],
+  ];
+  return directives.map(([name, value]) => `${name} ${value}`).join('; ');
+}
+
+const policyTag = /<meta\s+http-equiv="Content-Security-Policy"\s+content="[^"]*"\s*\/?>/i;
+
+/**
+ * Writes `policy` into the page's policy tag, or drops the tag (`null`): the development
+ * server injects inline scripts and styles of its own.
+ */
+export function withContentSecurityPolicy(html: string, policy: string | null): string {
+  if (!policyTag.test(html)) throw new Error('index.html has no Content-Security-Policy tag');
+  if (policy === null) return html.replace(policyTag, '');
+  const escaped = policy.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
+  return html.replace(
+    policyTag,
+    `<meta http-equiv="Content-Security-Policy" content="${escaped}" />`,
+  );
+}
+
+/** Source maps, the worker itself and tool files (".vite/") are not needed to start. */
+function isShellFile(name: string): boolean {
+  return (
+    name !== serviceWorkerFile &&
+    !name.endsWith('.map') &&
+    !name.split('/').some((part) => part.startsWith('.'))
+  );
+}
+
+/** The shell files in a stable order, and a version that changes with any byte of any of them. */
+export function shellManifest(files: ReadonlyMap<string, string | Uint8Array>): ShellManifest {
+  const entries = [...files].filter(([name]) => isShellFile(name));
+  entries.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  const digest = createHash('sha256');
+  for (const [name, content] of entries) {
+    const bytes = typeof content === 'string' ? Buffer.from(content) : content;
+    digest.update(`${name}\0${bytes.length}\0`);
+    digest.update(bytes);
+  }
+  return { version: digest.digest('hex').slice(0, 16), files: entries.map(([name]) => name) };
+}
+
+/** Puts the manifest where the worker's source left its placeholder (whatever the quotes). */
+export function fillShellManifest(workerCode: string, manifest: ShellManifest): string {
+  const placeholder = new RegExp(`(["'\`])${shellPlaceholder}\\1`, 'g');
+  const found = workerCode.match(placeholder)?.length ?? 0;
+  if (found !== 1) throw new Error(`The service worker holds ${found} shell placeholders, not 1`);
+  return workerCode.replace(placeholder, () => JSON.stringify(JSON.stringify(manifest)));
+}
+
+function filesUnder(dir: string, prefix = ''): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory()
+      ? filesUnder(join(dir, entry.name), `${prefix}${entry.name}/`)
+      : [`${prefix}${entry.name}`],
+  );
+}
+
+/**
+ * The installable web build: the page's Content-Security-Policy from the build settings, and the
+ * service worker `serviceWorker` (a source path under the app's root) built to "sw.js" with
+ * the list of this build's files.
+ */
+export function webAppPlugin({ serviceWorker }: { serviceWorker: string }): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'zafra-web-app',
+    // After Vite's own page handling, so that index.html is among the files listed.
+    enforce: 'post',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    buildStart() {
+      if (config.command !== 'build' || config.build.ssr) return;
+      this.emitFile({
+        type: 'chunk',
+        id: resolve(config.root, serviceWorker),
+        fileName: serviceWorkerFile,
+      });
+    },
+    transformIndexHtml(html, context) {
+      return withContentSecurityPolicy(
+        html,
+        context.server ? null : contentSecurityPolicy(config.env),
+      );
+    },
+    writeBundle(options, bundle) {
+      const outDir = options.dir ?? resolve(config.root, config.build.outDir);
+      const files = new Map<string, string | Uint8Array>();
+      if (config.build.copyPublicDir && config.publicDir) {
+        for (const name of filesUnder(config.publicDir))
+          files.set(name, readFileSync(join(config.publicDir, name)));
+      }
+      for (const [name, output] of Object.entries(bundle))
+        files.set(name, output.type === 'chunk' ? output.code : output.source);
+      const worker = join(outDir, serviceWorkerFile);
+      writeFileSync(worker, fillShellManifest(readFileSync(worker, 'utf8'), shellManifest(files)));
+    },
+  };
+}

@@ -182,3 +182,84 @@ writeFileSync(join(outDir, 'icon-192.png'), png(192, 192, appIcon(192)));
 writeFileSync(join(outDir, 'icon-maskable-512.png'), png(512, 512, maskableIcon(512, 0.6)));
 // iOS rounds the corners itself and shows transparent pixels as black.
 writeFileSync(join(outDir, 'apple-touch-icon.png'), png(180, 180, maskableIcon(180, 0.72)));
+
+/** The launcher's foreground layer: the mark alone, inside the 66/108 zone every mask keeps. */
+function launcherForeground(size) {
+  const mark = bag(size / 2, size / 2, size * 0.5);
+  return paint(size, size, [
+    [mark.outline, lavender],
+    [mark.eyelets, slate],
+  ]);
+}
+
+/** Android draws notification icons from their alpha alone: a white mark on nothing. */
+function notificationIcon(size) {
+  const mark = bag(size / 2, size / 2, size * 0.95);
+  return paint(size, size, [[intersection(mark.outline, (x, y) => -mark.eyelets(x, y)), white]]);
+}
+
+function splash(width, height) {
+  const mark = bag(width / 2, height / 2, Math.min(width, height) * 0.35);
+  return paint(width, height, [
+    [everywhere, slate],
+    [mark.outline, lavender],
+    [mark.eyelets, slate],
+  ]);
+}
+
+const androidRes = join(outDir, '../../android/app/src/main/res');
+const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+for (const [density, scale] of Object.entries(densities)) {
+  const launcher = 48 * scale;
+  const foreground = 108 * scale;
+  const mipmap = join(androidRes, `mipmap-${density}`);
+  mkdirSync(mipmap, { recursive: true });
+  writeFileSync(join(mipmap, 'ic_launcher.png'), png(launcher, launcher, appIcon(launcher)));
+  writeFileSync(
+    join(mipmap, 'ic_launcher_round.png'),
+    png(launcher, launcher, notificationPicture(launcher)),
+  );
+  writeFileSync(
+    join(mipmap, 'ic_launcher_foreground.png'),
+    png(foreground, foreground, launcherForeground(foreground)),
+  );
+  const drawable = join(androidRes, `drawable-${density}`);
+  mkdirSync(drawable, { recursive: true });
+  const small = 24 * scale;
+  writeFileSync(
+    join(drawable, 'launch_background.png'),
+    png(small, small, notificationIcon(small)),
+  );
+}
+writeFileSync(
+  join(androidRes, 'drawable/launch_background.png'),
+  png(24, 24, notificationIcon(24)),
+);
+const splashSizes = {
+  mdpi: [320, 480],
+  hdpi: [480, 800],
+  xhdpi: [720, 1280],
+  xxhdpi: [960, 1600],
+  xxxhdpi: [1280, 1920],
+};
+for (const [density, [width, height]] of Object.entries(splashSizes)) {
+  writeFileSync(
+    join(androidRes, `drawable-port-${density}/splash.png`),
+    png(width, height, splash(width, height)),
+  );
+  writeFileSync(
+    join(androidRes, `drawable-land-${density}/splash.png`),
+    png(height, width, splash(height, width)),
+  );
+}
+writeFileSync(join(androidRes, 'drawable/splash.png'), png(480, 320, splash(480, 320)));
+
+const iosAssets = join(outDir, '../../ios/App/App/Assets.xcassets');
+writeFileSync(
+  join(iosAssets, 'AppIcon.appiconset/AppIcon-512@2x.png'),
+  png(1024, 1024, maskableIcon(1024, 0.72)),
+);
+const iosSplash = png(2732, 2732, splash(2732, 2732));
+for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) {
+  writeFileSync(join(iosAssets, 'Splash.imageset', name), iosSplash);
+}

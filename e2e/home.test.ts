@@ -82,7 +82,7 @@ describe('home screen', () => {
     const { context, page } = await signedInPage();
     await page.getByRole('button', { name: 'الإعدادات' }).click();
     await page.getByRole('button', { name: 'عربي' }).click();
-    await page.getByRole('option', { name: 'English' }).click();
+    await page.getByRole('menuitemradio', { name: 'English' }).click();
     await page.getByRole('button', { name: 'نعم' }).click();
     await page.waitForEvent('load');
     await page.locator('[data-screen="home"]').waitFor();

@@ -138,7 +138,7 @@ describe('settings', () => {
     const restart = vi.fn(async () => undefined);
     await renderPage(<SettingPage restart={restart} />, origin);
     fireEvent.click(screen.getByRole('button', { name: 'عربي' }));
-    fireEvent.click(within(screen.getByRole('listbox')).getByRole('button', { name: label }));
+    fireEvent.click(within(screen.getByRole('menu')).getByRole('menuitemradio', { name: label }));
     fireEvent.click(screen.getByRole('button', { name: answer === 'yes' ? 'نعم' : 'لا' }));
     await waitFor(() => expect(restart).toHaveBeenCalledTimes(restarted ? 1 : 0));
     expect(myPreferences().getString('lang')).toBe(stored);

@@ -107,7 +107,10 @@ function BottomBar({ active, onTap }: { active: number; onTap: (index: number) =
           onClick={() => onTap(index)}
         >
           <Icon size={36} className={index === active ? 'text-white' : 'text-black'} />
-          <span className="text-[12px] text-gray-500">{t(barLabels[index]!)}</span>
+          {/* Grey on the indicator's lavender would be unreadable: the active label is black. */}
+          <span className={`text-[12px] ${index === active ? 'text-black' : 'text-gray-600'}`}>
+            {t(barLabels[index]!)}
+          </span>
         </button>
       ))}
     </nav>

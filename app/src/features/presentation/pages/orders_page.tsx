@@ -8,6 +8,7 @@ import { LoadingWidget } from '../utils/loading_widget';
 import { useLang } from '../utils/localiztion/applocal';
 import { MessageDisplay } from '../utils/message_display';
 import { createDisplay } from '../utils/number_display';
+import { readableFrameColor } from '../utils/color_helper';
 import { useScreenSize } from '../utils/screen_size';
 import { SharedController } from '../utils/shared_controller';
 import {
@@ -75,7 +76,7 @@ function OrderCards({ orders }: { orders: WebOrder[] }) {
               ),
               <div
                 className="px-4 pb-3"
-                style={{ color: '#989cb8', letterSpacing: 0.3, lineHeight: 1.3 }}
+                style={{ color: readableFrameColor, letterSpacing: 0.3, lineHeight: 1.3 }}
               >
                 {order.webOrderDetails.map((line, i) => (
                   <div key={i} className="flex justify-between py-1">

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { myPreferences } from '../../../shared_variables_and_methods';
 import { MdArrowDropDownCircle } from '../utils/icons';
 import { useBackLayer } from '../utils/app_navigator';
+import { readableFrameColor } from '../utils/color_helper';
 import { useLang } from '../utils/localiztion/applocal';
 import { useConfirmDialog } from '../widgets/confirm_dialog';
 
@@ -49,9 +50,10 @@ export function SettingPage({ restart = restartApp }: { restart?: () => Promise<
         <button
           type="button"
           id="setting-lang"
-          aria-haspopup="listbox"
+          aria-haspopup="menu"
           aria-expanded={menuOpen}
-          className="text-body-large flex items-center gap-2 border-b-2 border-[#989cb8] !text-[#989cb8]"
+          style={{ color: readableFrameColor }}
+          className="text-body-large flex items-center gap-2 border-b-2 border-[#989cb8]"
           onClick={() => setMenuOpen(true)}
         >
           {label}
@@ -61,7 +63,7 @@ export function SettingPage({ restart = restartApp }: { restart?: () => Promise<
           <>
             <div className="fixed inset-0 z-20" onClick={() => setMenuOpen(false)} />
             <ul
-              role="listbox"
+              role="menu"
               aria-labelledby="setting-lang"
               className="absolute start-0 top-0 z-30 m-0 list-none rounded bg-white p-0 py-2"
               style={{
@@ -70,9 +72,11 @@ export function SettingPage({ restart = restartApp }: { restart?: () => Promise<
               }}
             >
               {languages.map((language) => (
-                <li key={language.code} role="option" aria-selected={language.label === label}>
+                <li key={language.code} role="none">
                   <button
                     type="button"
+                    role="menuitemradio"
+                    aria-checked={language.label === label}
                     className="text-body-large w-full px-4 py-2 text-start whitespace-nowrap !text-[#354449]"
                     onClick={() => {
                       setMenuOpen(false);

@@ -93,3 +93,9 @@ export class ColorHelper {
     return new MaterialColor(colorFromHex(hex).value, shades);
   }
 }
+
+/**
+ * The frame colour #989cb8 is too faint for text on white (2.6:1). Texts that the brand draws
+ * in it use this darker shade of the same hue instead (5.8:1), which meets WCAG AA.
+ */
+export const readableFrameColor = '#5f6382';

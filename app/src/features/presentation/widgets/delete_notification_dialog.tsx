@@ -45,7 +45,7 @@ export function useDeleteNotificationDialog(): {
       colors={{ titleMaterial: 'text-black', contentTextMaterial: 'text-black' }}
       title={t('notifications-page-confirm-remove-notification-title')}
       content={
-        <div className="max-h-[50vh] overflow-y-auto text-[25px]">
+        <div className="max-h-[50vh] overflow-y-auto text-[25px]" tabIndex={0}>
           {t('notifications-page-confirm-remove-notification-msg')}
         </div>
       }

@@ -65,7 +65,7 @@ export function SearchAppBar({ bloc }: { bloc: ArticleBloc }) {
           onChange={(event) => setText(event.target.value)}
           placeholder={t('app-bar-search-hint')}
           aria-label={t('app-bar-search-hint')}
-          className="font-bahnschrift min-w-0 border-0 bg-transparent py-2 text-[16px] font-bold text-black/[0.54] outline-none [&::-webkit-search-cancel-button]:appearance-none"
+          className="font-bahnschrift min-w-0 border-0 bg-transparent py-2 text-[16px] font-bold text-black/[0.62] outline-none [&::-webkit-search-cancel-button]:appearance-none"
           style={{ width: shared.scaledWidth(screen, 252) }}
         />
         {text !== '' && (

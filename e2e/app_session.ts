@@ -5,7 +5,7 @@ const form = 'application/x-www-form-urlencoded; charset=utf-8';
 
 /** Signs the approved demo account in through the service's API and returns its token. */
 export async function serviceToken(
-  shop: ShopService,
+  shop: Pick<ShopService, 'origin'>,
   mobileNumber = '+963900000001',
 ): Promise<string> {
   const reply = await fetch(`${shop.origin}/api/loginMobile`, {

@@ -26,17 +26,33 @@ export function parseDecimalInteger(text: string, what: string): number {
   return value + 0;
 }
 
-/** A decimal number with optional sign, fraction and exponent, surrounding white space ignored. */
+/**
+ * A decimal number with optional sign, fraction and exponent, surrounding white space ignored.
+ * A text beyond the range of a double ("1e400") is refused: as infinity it could be shown and
+ * put in the cart, but never written back into an order.
+ */
 export function parseDecimalReal(text: string, what: string): number {
   const trimmed = text.trim();
-  if (!DECIMAL_REAL.test(trimmed)) throw new FormatException(`${what}: "${text}" is no number`);
-  return Number(trimmed);
+  const value = DECIMAL_REAL.test(trimmed) ? Number(trimmed) : NaN;
+  if (!Number.isFinite(value)) throw new FormatException(`${what}: "${text}" is no number`);
+  return value;
+}
+
+/**
+ * The text form of a value that may hold a number. An array's or an object's never does, and
+ * forming it could fail on values inside that JSON cannot write, such as [1e400].
+ */
+function numberTextForm(value: unknown, what: string): string {
+  if (value === undefined) throw new FormatException(`${what} is missing`);
+  if (typeof value === 'object' && value !== null) {
+    throw new FormatException(`${what} must be a number or a text`);
+  }
+  return jsonTextForm(value);
 }
 
 /** 12 and "12" both give 12; 12.5, "12.0", "null" and an absent value fail. */
 export function intFromTextForm(value: unknown, what: string): number {
-  if (value === undefined) throw new FormatException(`${what} is missing`);
-  return parseDecimalInteger(jsonTextForm(value), what);
+  return parseDecimalInteger(numberTextForm(value, what), what);
 }
 
 /** The value must be a JSON string holding a decimal number. */
@@ -47,8 +63,7 @@ export function realFromString(value: unknown, what: string): number {
 
 /** 3, 3.5, "3" and "3.50" all read; "true", "null" and an absent value fail. */
 export function realFromTextForm(value: unknown, what: string): number {
-  if (value === undefined) throw new FormatException(`${what} is missing`);
-  return parseDecimalReal(jsonTextForm(value), what);
+  return parseDecimalReal(numberTextForm(value, what), what);
 }
 
 export function stringOrDefault(value: unknown, fallback: string, what: string): string {

@@ -2,7 +2,7 @@ import { FormatException } from '../../../core/error/format_exception';
 import type { JsonWritableObject } from '../../../core/util/json_text';
 import { MobileUser, type User } from '../../domain/entities/user';
 import { userStatusAt, userStatusIndex, type UserStatus } from '../../domain/enums/userstatus';
-import type { JsonObject } from './json_conversions';
+import { safeText, type JsonObject } from './json_conversions';
 
 /**
  * An account that has no token yet (waiting for approval, say) may be answered without one:
@@ -16,7 +16,8 @@ function accessToken(value: unknown): string {
 
 function status(value: unknown): UserStatus {
   const member = typeof value === 'number' ? userStatusAt(value) : undefined;
-  if (member === undefined) throw new FormatException(`user status ${String(value)} is unknown`);
+  // `String` would call a "toString" member of a JSON object, and fail when it holds no function.
+  if (member === undefined) throw new FormatException(`user status ${safeText(value)} is unknown`);
   return member;
 }
 

@@ -26,8 +26,11 @@ function chromiumLaunchOptions() {
   return {
     executablePath,
     headless: true,
-    // This machine has no network beyond loopback: keep Chromium from calling home.
+    // This machine has no network beyond loopback: keep Chromium from calling home, and let
+    // no host name but the loopback's resolve (the app's YouTube thumbnails, for one), so the
+    // journeys never send anything off the machine.
     args: [
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
       '--disable-gpu',
       '--disable-quic',
       '--no-first-run',

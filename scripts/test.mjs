@@ -18,6 +18,7 @@ const steps = [
   check('type check', 'npx', ['tsc', '-p', 'app', '--noEmit']),
   check('type check (shop service)', 'npx', ['tsc', '-p', 'shop-service', '--noEmit']),
   check('type check (journeys)', 'npx', ['tsc', '-p', 'e2e', '--noEmit']),
+  check('type check (benchmarks)', 'npx', ['tsc', '-p', 'bench', '--noEmit']),
   vitest('app unit and view tests', 'app', []),
   vitest(
     'app browser tests',

@@ -26,11 +26,17 @@ export function CarouselVideoWidget({ link }: { link: string }) {
             sandbox="allow-scripts allow-same-origin allow-presentation"
           />
         ) : (
-          <button
-            type="button"
-            className="absolute inset-0 flex h-full w-full items-center justify-center bg-black"
+          // Not a <button>: the carousel does not let a swipe start on one, and the play
+          // picture fills the whole page.
+          <div
+            role="button"
+            tabIndex={0}
+            className="absolute inset-0 flex h-full w-full cursor-pointer items-center justify-center bg-black"
             aria-label={t('video-play')}
             onClick={() => setPlaying(true)}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter' || event.key === ' ') setPlaying(true);
+            }}
           >
             {thumbnail < thumbnails.length && (
               <img
@@ -47,7 +53,7 @@ export function CarouselVideoWidget({ link }: { link: string }) {
               />
               <path d="M45 24 27 14v20z" fill="#fff" />
             </svg>
-          </button>
+          </div>
         )}
       </div>
     </div>

@@ -18,10 +18,14 @@ const placeholderPromotions = [blankPromotion, blankPromotion];
 /** Swiper's endless loop needs at least this many slides at 1.25 slides per view. */
 const loopMinimum = 5;
 
-/** The list repeated until it is long enough to loop; the real index is `slide % list.length`. */
+/**
+ * The list repeated until it is long enough to loop: at least five slides, and at least two
+ * copies, so that Swiper always has slides to move round from the last page to the first.
+ * The real index is `slide % list.length`.
+ */
 export function loopSlides<T>(items: readonly T[]): T[] {
   if (items.length === 0) return [];
-  const slides = [...items];
+  const slides = [...items, ...items];
   while (slides.length < loopMinimum) slides.push(...items);
   return slides;
 }
@@ -93,6 +97,8 @@ function Band({
       <div style={{ width: screen.width, height }}>
         {slides.length > 0 && (
           <Swiper
+            // Swiper sets its loop up for the slides it starts with: a new list starts a new one.
+            key={slides.length}
             className="zafra-carousel h-full"
             dir={document.documentElement.dir === 'rtl' ? 'rtl' : 'ltr'}
             slidesPerView={1.25}

@@ -1,0 +1,292 @@
+/*
+ * npm run bench -- [--runs N] [--no-build]
+ * Prints the app's size, start, grid, notification store and cart figures against their
+ * targets, and writes them to test-output/bench.json. Builds app/dist first unless told not to.
+ */
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { launchBrowser, outputDir, root, ShopService } from '../e2e/harness';
+import { AppModules } from './app_modules';
+import { cpuSlowdown } from './browser_tools';
+import { buildApp, type BuiltChunk } from './build';
+import { measureCart, type CartFigures } from './cart';
+import { measureGrid, scrollDurationMs, scrollPixelsPerFrame, type GridFigures } from './grid';
+import { PageServer } from './page_server';
+import { kb, mb, ms, printTable, times, type Row } from './report';
+import {
+  buildSize,
+  firstScreenCode,
+  type BuildSize,
+  type FirstScreenCode,
+  type LoadedAsset,
+} from './size';
+import { measureStart, type StartFigures } from './start';
+import { median, round } from './stats';
+import { browserStore, nodeStore } from './store';
+import type { StoreFigures } from './store_runs';
+
+const args = process.argv.slice(2);
+const runsArg = args.indexOf('--runs');
+const runs = runsArg >= 0 ? Number(args[runsArg + 1]) : 5;
+if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs takes a whole number');
+
+const appDir = join(root, 'app');
+const distDir = join(appDir, 'dist');
+const targets = {
+  firstScreenJsGzipBytes: 200_000,
+  startRatio: 1.5,
+  gridRatio: 1.2,
+  getAllOf1000Ms: 30,
+};
+const gridSizes = [50, 5000];
+const storeSizes = [10, 1000];
+const cartArticles = 500;
+
+function log(text: string): void {
+  process.stdout.write(`${text}\n`);
+}
+
+interface SizeFigures {
+  firstScreen: {
+    jsGzipBytes: number;
+    cssGzipBytes: number;
+    wasmBytes: number;
+    wasmGzipBytes: number;
+    jsChunks: number;
+    assets: LoadedAsset[];
+  };
+  build: BuildSize;
+  code: FirstScreenCode | undefined;
+}
+
+function sizeFigures(coldLoads: LoadedAsset[][], chunks: BuiltChunk[] | undefined): SizeFigures {
+  const total = (kind: LoadedAsset['kind'], of: 'bytes' | 'gzipBytes' = 'gzipBytes') =>
+    median(
+      coldLoads.map((load) =>
+        load.filter((asset) => asset.kind === kind).reduce((sum, asset) => sum + asset[of], 0),
+      ),
+    );
+  const assets = coldLoads[0] ?? [];
+  return {
+    firstScreen: {
+      jsGzipBytes: total('js'),
+      cssGzipBytes: total('css'),
+      wasmBytes: total('wasm', 'bytes'),
+      wasmGzipBytes: total('wasm'),
+      jsChunks: median(coldLoads.map((load) => load.filter((a) => a.kind === 'js').length)),
+      assets,
+    },
+    build: buildSize(distDir),
+    code: chunks && firstScreenCode(assets, chunks, join(appDir, 'src')),
+  };
+}
+
+const ratioRow = (figure: string, ratio: number, limit: number): Row => ({
+  figure,
+  value: times(ratio),
+  target: `≤ ${limit}×`,
+  met: ratio <= limit,
+});
+
+function rowsOf(
+  size: SizeFigures,
+  start: StartFigures,
+  grid: GridFigures[],
+  store: { browser: StoreFigures[]; node: StoreFigures[] },
+  cart: CartFigures,
+): Row[] {
+  const [small, large] = grid as [GridFigures, GridFigures];
+  const rows: Row[] = [
+    {
+      figure: 'Size: first screen JS (gzip)',
+      value: kb(size.firstScreen.jsGzipBytes),
+      target: `≤ ${kb(targets.firstScreenJsGzipBytes)}`,
+      met: size.firstScreen.jsGzipBytes <= targets.firstScreenJsGzipBytes,
+    },
+    {
+      figure: 'Size: first screen CSS (gzip)',
+      value: kb(size.firstScreen.cssGzipBytes),
+      target: '',
+    },
+    {
+      figure: 'Size: first screen WebAssembly (gzip)',
+      value: kb(size.firstScreen.wasmGzipBytes),
+      target: '',
+    },
+    {
+      figure: 'Size: JS files, first screen / build',
+      value: `${size.firstScreen.jsChunks} / ${size.build.jsFiles}`,
+      target: '',
+    },
+  ];
+  if (size.code) {
+    rows.push({
+      figure: 'Size: other screens in first-screen JS',
+      value: String(size.code.eagerScreens.length),
+      target: '0 (all on demand)',
+      met: size.code.eagerScreens.length === 0,
+    });
+  }
+  rows.push(
+    { figure: 'Size: build JS (gzip)', value: kb(size.build.jsGzipBytes), target: '' },
+    { figure: 'Size: build CSS (gzip)', value: kb(size.build.cssGzipBytes), target: '' },
+    { figure: 'Start: app, returning customer', value: ms(start.appMs), target: '' },
+    { figure: 'Start: minimal page', value: ms(start.minimalMs), target: '' },
+    ratioRow('Start: app / minimal page', start.ratio, targets.startRatio),
+  );
+  for (const figures of grid) {
+    rows.push(
+      {
+        figure: `Grid ${figures.articles}: DOM nodes`,
+        value: String(figures.domNodes),
+        target: '',
+      },
+      { figure: `Grid ${figures.articles}: JS heap`, value: mb(figures.jsHeapBytes), target: '' },
+      { figure: `Grid ${figures.articles}: frame p95`, value: ms(figures.frameP95Ms), target: '' },
+    );
+  }
+  rows.push(
+    ratioRow(
+      `Grid: DOM nodes ${large.articles} / ${small.articles}`,
+      large.domNodes / small.domNodes,
+      targets.gridRatio,
+    ),
+    ratioRow(
+      `Grid: frame p95 ${large.articles} / ${small.articles}`,
+      large.frameP95Ms / small.frameP95Ms,
+      targets.gridRatio,
+    ),
+    {
+      figure: `Grid: JS heap ${large.articles} / ${small.articles}`,
+      value: times(large.jsHeapBytes / small.jsHeapBytes),
+      target: '',
+    },
+  );
+  for (const [where, figures] of [
+    ['browser', store.browser],
+    ['Node', store.node],
+  ] as const) {
+    for (const figure of figures) {
+      rows.push({
+        figure: `Store (${where}), ${figure.stored}: save`,
+        value: ms(figure.saveMs),
+        target: '',
+      });
+      const targeted = where === 'browser' && figure.stored === 1000;
+      rows.push({
+        figure: `Store (${where}), ${figure.stored}: getAll`,
+        value: ms(figure.getAllMs),
+        target: targeted ? `< ${targets.getAllOf1000Ms} ms` : '',
+        ...(targeted ? { met: figure.getAllMs < targets.getAllOf1000Ms } : {}),
+      });
+    }
+  }
+  rows.push(
+    {
+      figure: `Cart: first ${cart.sample} additions (median)`,
+      value: ms(cart.firstMs),
+      target: '',
+    },
+    {
+      figure: `Cart: last ${cart.sample} of ${cart.articles} (median)`,
+      value: ms(cart.lastMs),
+      target: '',
+    },
+    { figure: 'Cart: last / first', value: times(cart.ratio), target: '' },
+  );
+  return rows;
+}
+
+async function main(): Promise<void> {
+  const began = performance.now();
+  let chunks: BuiltChunk[] | undefined;
+  if (args.includes('--no-build') && existsSync(join(distDir, 'index.html'))) {
+    log('Using the existing app/dist (--no-build): screens per chunk are not analysed.');
+  } else {
+    log('Building the app into app/dist …');
+    chunks = await buildApp(appDir);
+  }
+
+  const [browser, shop] = await Promise.all([launchBrowser(), ShopService.start()]);
+  const minimal = await PageServer.start(join(root, 'bench', 'minimal_page'), shop.origin);
+  const modules = await AppModules.open(appDir);
+  try {
+    log(`Start and first-screen size: ${runs} runs …`);
+    const start = await measureStart(browser, shop, minimal, runs);
+    const size = sizeFigures(start.coldLoads, chunks);
+    log(`Articles grid with ${gridSizes.join(' and ')} articles: ${runs} runs …`);
+    const grid = await measureGrid(browser, distDir, gridSizes, runs);
+    log('Notification store …');
+    const storeRuns = 2 * runs - 1;
+    const store = {
+      browser: await browserStore(
+        browser,
+        join(root, 'bench', 'store_page'),
+        storeSizes,
+        storeRuns,
+      ),
+      node: await nodeStore(modules, storeSizes, storeRuns),
+    };
+    log('Cart …');
+    const cart = await measureCart(modules, cartArticles, runs);
+
+    const rows = rowsOf(size, start, grid, store, cart);
+    const largest = grid.at(-1)!;
+    const notes = [
+      `Browser figures: Chromium, phone viewport, CPU slowed ${cpuSlowdown}× through the DevTools protocol; medians of ${runs} runs (${storeRuns} for the store). Chromium slows pages only: workers (the app's SQLite worker, its service worker) run at full speed.`,
+      'Sizes: gzip (node:zlib, default level) of each file, 1 KB = 1000 bytes. First screen: what a cold load of the signed-in home screen fetches until its tiles are painted, its service worker is installed and 1.5 s have passed, without the service worker and its offline copy of the build.',
+      "Start: navigation to a category tile with a loaded picture in the document plus one animation frame; the second load of the same profile (HTTP cache warm, the app's service worker installed).",
+      `Grid: each category paged in through the grid's own scroll-to-end paging at full CPU speed (${largest.pageRequests} requests took ${(largest.loadMs / 1000).toFixed(1)} s); only the measuring is slowed. Frames: the grid scrolled from its top by ${scrollPixelsPerFrame} px every frame for ${scrollDurationMs / 1000} s. Nodes and heap after a forced garbage collection, at rest at the top.`,
+      `Cart: ${cartArticles} different articles added one by one in Node, each timed from the event to its state; medians of the first and last ${cart.sample}, after a warm-up pass.`,
+    ];
+    log('');
+    log(printTable(rows));
+    log('');
+    for (const note of notes) log(`- ${note}`);
+    if (size.code) {
+      log(`- Screens in the first screen's code: ${size.code.eagerScreens.join(', ') || 'none'}.`);
+      const chunk = size.code.largestChunk;
+      if (chunk) {
+        const top = chunk.contributors
+          .slice(0, 10)
+          .map((part) => `${part.name} ${(part.share * 100).toFixed(0)}%`)
+          .join(', ');
+        log(`- ${chunk.file}, before minification: ${top}.`);
+      }
+    }
+    log(
+      `- First-screen files: ${size.firstScreen.assets.map((asset) => `${asset.file} ${kb(asset.gzipBytes)}`).join(', ')}.`,
+    );
+
+    mkdirSync(outputDir, { recursive: true });
+    const file = join(outputDir, 'bench.json');
+    writeFileSync(
+      file,
+      `${JSON.stringify(
+        {
+          date: new Date().toISOString(),
+          runs,
+          cpuSlowdown,
+          seconds: round((performance.now() - began) / 1000, 1),
+          table: rows,
+          notes,
+          size,
+          start,
+          grid,
+          store,
+          cart,
+        },
+        null,
+        2,
+      )}\n`,
+    );
+    log(`\nWritten to ${file} (${((performance.now() - began) / 1000).toFixed(0)} s).`);
+  } finally {
+    await modules.close();
+    await minimal.stop();
+    await browser.close();
+    await shop.dispose();
+  }
+}
+
+await main();

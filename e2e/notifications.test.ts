@@ -40,9 +40,7 @@ describe('push messages', () => {
       await openApp(page, shop);
       await page.getByTestId('category-tile').first().waitFor();
       // The device subscribes when the home screen starts: publish once its stream is open.
-      await expect
-        .poll(() => publish(title, 'body'), { timeout: 15_000, interval: 500 })
-        .toBe(1);
+      await expect.poll(() => publish(title, 'body'), { timeout: 15_000, interval: 500 }).toBe(1);
       const badge = page.getByTestId('notifications-badge');
       await expect.poll(() => badge.textContent()).toBe('1');
       const count = 1;

@@ -71,6 +71,8 @@ describe('articles grid and item details', () => {
 
     await grid(page).evaluate((element) => element.scrollBy(0, -600));
     const target = (await shownIds(page))[2]!;
+    // The tap below first brings the tile fully into view; note the position after that.
+    await tile(page, target).getByRole('button').first().scrollIntoViewIfNeeded();
     const before = await scrollTop(page);
     await tile(page, target).getByRole('button').first().click();
     await page.locator('[data-screen="item-details"]').waitFor();

@@ -1,7 +1,8 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { initializeFirebaseCloudMessagingService } from '../../../core/firebase/firebase_cloud_messaging_service';
 import { notificationsBloc } from '../../../shared_variables_and_methods';
 import { GetNotifications } from '../bloc/notifications/notifications_event';
+import { afterFirstScreen } from '../utils/after_first_screen';
 import { watchForeground } from '../utils/foreground_watcher';
 import { MdHome, MdOutlineFileCopy, MdSettings } from '../utils/icons';
 import { useLang } from '../utils/localiztion/applocal';
@@ -12,10 +13,21 @@ import { CustomAppBar } from '../widgets/app_bar_widget';
 import { AppScaffold } from '../widgets/app_scaffold';
 import { ExitGuard } from '../widgets/exit_guard';
 import { ArticleCategoriesPage } from './article_category_page';
-import { OrderPage } from './orders_page';
-import { SettingPage } from './setting_page';
 
 const shared = new SharedController();
+
+// The orders and settings tabs load when they are first chosen; home is what a start shows.
+const tabScreens = {
+  orders: () => import('./orders_page'),
+  settings: () => import('./setting_page'),
+};
+const OrderPage = lazy(() => tabScreens.orders().then((m) => ({ default: m.OrderPage })));
+const SettingPage = lazy(() => tabScreens.settings().then((m) => ({ default: m.SettingPage })));
+
+/** Fetches the tabs' code ahead of their first use, so that they open also when offline. */
+export function preloadTabs(): void {
+  for (const load of Object.values(tabScreens)) load().catch(() => undefined);
+}
 
 const barLabels = [
   'buttom-bar-widget-orders',
@@ -46,8 +58,12 @@ export function HomePage() {
 
   useEffect(() => {
     void initializeFirebaseCloudMessagingService();
-    notificationsBloc().add(new GetNotifications());
-    return watchForeground(() => notificationsBloc().add(new GetNotifications()));
+    const cancel = afterFirstScreen(() => notificationsBloc().add(new GetNotifications()));
+    const stopWatching = watchForeground(() => notificationsBloc().add(new GetNotifications()));
+    return () => {
+      cancel();
+      stopWatching();
+    };
   }, []);
 
   const current = pushedWidgets.at(-1)!;
@@ -68,7 +84,7 @@ export function HomePage() {
       <main className="h-full" data-screen="home">
         <ExitGuard />
         <div key={current.first} className="h-full overflow-y-auto" style={{ paddingTop: 0 }}>
-          {current.second}
+          <Suspense fallback={null}>{current.second}</Suspense>
         </div>
       </main>
     </AppScaffold>

@@ -61,7 +61,7 @@ describe('waiting screen', () => {
   it('is reached by its route name and tells the customer to wait', async () => {
     const { navigator } = await renderPage(<div />, origin);
     act(() => navigator.pushReplacementNamed('/WaitingForRegister'));
-    expect(screen.getByRole('heading', { name: 'تم استلام طلب التسجيل' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'تم استلام طلب التسجيل' })).toBeTruthy();
     expect(screen.getByText(/طلبك قيد المراجعة/)).toBeTruthy();
   });
 });

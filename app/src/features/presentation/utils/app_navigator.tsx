@@ -1,4 +1,5 @@
 import {
+  Suspense,
   createContext,
   useContext,
   useEffect,
@@ -233,7 +234,9 @@ export function NavigatorView({ controller }: { controller: NavigatorController 
               aria-hidden={isTop ? undefined : true}
               style={visible ? undefined : { visibility: 'hidden' }}
             >
-              <RouteContext.Provider value={entry.id}>{entry.route.page}</RouteContext.Provider>
+              <RouteContext.Provider value={entry.id}>
+                <Suspense fallback={null}>{entry.route.page}</Suspense>
+              </RouteContext.Provider>
             </div>
           );
         })}

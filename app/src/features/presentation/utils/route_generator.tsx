@@ -1,22 +1,50 @@
-import type { ReactNode } from 'react';
+import { lazy, type ReactNode } from 'react';
 import { TokenCashDataSourceImpl } from '../../data/datasources/Cash/cash_auth_data_source';
 import { newVerificationCodeBloc, sl } from '../../../injection_container';
-import { CartPage } from '../pages/cart_page';
 import { ArticleBloc } from '../bloc/article/article_bloc';
-import { ArticleSearch } from '../widgets/Search/article_search';
 import { HomePage } from '../pages/home_page';
 import { LoginPage } from '../pages/login_page';
-import { RegisterPage } from '../pages/register_page';
-import { VerificationCodePage } from '../pages/verification_code';
-import { WaitingForRegister } from '../pages/waiting_for_register_page';
-import { NotificationPage } from '../pages/notification_page';
-import { NotificationsPage } from '../pages/notifications_page';
-import { ArticlesWidget } from '../pages/articles_page';
 import { GetArticleUseCase } from '../../domain/usecases/get_article';
 import { ShopBloc } from '../bloc/shop/shop_bloc';
 import { ShopPageInitializedEvent } from '../bloc/shop/shop_event';
 import type { Notification } from '../../data/models/notification';
 import type { Closeable, PageRoute, RouteSettings } from './app_navigator';
+
+// Every screen but the two a start can show is loaded when it is first opened.
+const screens = {
+  cart: () => import('../pages/cart_page'),
+  search: () => import('../widgets/Search/article_search'),
+  register: () => import('../pages/register_page'),
+  verificationCode: () => import('../pages/verification_code'),
+  waiting: () => import('../pages/waiting_for_register_page'),
+  notification: () => import('../pages/notification_page'),
+  notifications: () => import('../pages/notifications_page'),
+  articles: () => import('../pages/articles_page'),
+};
+const CartPage = lazy(() => screens.cart().then((m) => ({ default: m.CartPage })));
+const ArticleSearch = lazy(() => screens.search().then((m) => ({ default: m.ArticleSearch })));
+const RegisterPage = lazy(() => screens.register().then((m) => ({ default: m.RegisterPage })));
+const VerificationCodePage = lazy(() =>
+  screens.verificationCode().then((m) => ({ default: m.VerificationCodePage })),
+);
+const WaitingForRegister = lazy(() =>
+  screens.waiting().then((m) => ({ default: m.WaitingForRegister })),
+);
+const NotificationPage = lazy(() =>
+  screens.notification().then((m) => ({ default: m.NotificationPage })),
+);
+const NotificationsPage = lazy(() =>
+  screens.notifications().then((m) => ({ default: m.NotificationsPage })),
+);
+const ArticlesWidget = lazy(() => screens.articles().then((m) => ({ default: m.ArticlesWidget })));
+
+/**
+ * Fetches every screen's code ahead of its first use, once the first screen is up, so that
+ * the screens still open when the network goes away during the session.
+ */
+export function preloadScreens(): void {
+  for (const load of Object.values(screens)) load().catch(() => undefined);
+}
 
 let _tokenCashDataSourceImpl: TokenCashDataSourceImpl | undefined;
 function tokenCash(): TokenCashDataSourceImpl {

@@ -34,7 +34,8 @@ describe('ArticleSearch', () => {
   it('opens from its route with the field focused and nothing shown', async () => {
     const { navigator } = await renderPage(<div />, origin);
     act(() => navigator.pushNamed('/ArticleSearch'));
-    expect(document.activeElement).toBe(field());
+    await screen.findByRole('search');
+    await waitFor(() => expect(document.activeElement).toBe(field()));
     expect(field().getAttribute('enterkeyhint')).toBe('search');
     expect(screen.getByRole('search')).toBeTruthy();
     expect(clearButton()).toBeNull();

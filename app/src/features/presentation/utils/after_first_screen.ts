@@ -1,0 +1,12 @@
+/**
+ * Runs `task` once the browser has drawn the screen and has a moment (at most 1.5 s later), so
+ * that work the first screen does not need does not hold it up.
+ */
+export function afterFirstScreen(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 1500 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 200);
+  return () => clearTimeout(id);
+}

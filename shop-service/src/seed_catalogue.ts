@@ -1,3 +1,4 @@
+import type { ArticleReply } from './catalogue';
 export interface SeedCategory {
   id: number;
   relatedId: string;
@@ -6,29 +7,8 @@ export interface SeedCategory {
   image: string;
 }
 
-export interface SeedArticle {
-  id: number;
-  relatedId: string;
-  categoryId: number;
-  name: string;
-  name2: string;
-  unit1name: string;
-  unit1price: string;
-  unit2name: string;
-  unit2price: string;
-  unit2equal: string;
-  unit3name: string;
-  unit3price: string;
-  unit3equal: string;
-  defaultunit: string;
-  model: string;
-  color: string;
-  size: string;
-  quantity: string;
-  image: string;
-  thumbnail: string;
-  description: string;
-}
+/** A seeded article: the reply's fields, with its category as the number the database keeps. */
+export type SeedArticle = Omit<ArticleReply, 'article_category_id'> & { categoryId: number };
 
 export interface SeedMedium {
   relatedId: string;

@@ -58,7 +58,8 @@ describe('push messages', () => {
       expect(await rows.count()).toBe(count);
 
       await rows.first().click();
-      await page.getByText(title).first().waitFor();
+      // The detail page stands after the list in the page, which it covers.
+      await page.getByText(title).last().waitFor();
       await screenshot(page, `notification-${lang}`);
       await page.goBack();
       await page.goBack();

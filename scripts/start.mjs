@@ -7,6 +7,7 @@ ensureInstall();
 run('npm', ['run', 'build', '-w', 'app']);
 
 const port = process.env.PORT ?? '8080';
+console.log(`Zafra: open http://localhost:${port} (the demo shop service and the app)`);
 const service = spawn(
   process.execPath,
   ['--import', 'tsx', join(root, 'shop-service/src/main.ts')],

@@ -83,7 +83,7 @@ export function HomePage() {
     >
       <main className="h-full" data-screen="home">
         <ExitGuard />
-        <div key={current.first} className="h-full overflow-y-auto" style={{ paddingTop: 0 }}>
+        <div key={current.first} className="h-full overflow-y-auto">
           <Suspense fallback={null}>{current.second}</Suspense>
         </div>
       </main>

@@ -58,7 +58,6 @@ export function CarouselWithIndicator({ media }: { media: readonly ArticleMedia[
     <div data-testid="media-carousel">
       <div className="w-full" style={{ aspectRatio: '2' }}>
         <Swiper
-          // A video page is a play button: swiping over it must still turn the page.
           className="zafra-carousel h-full"
           dir={rtl ? 'rtl' : 'ltr'}
           slidesPerView={1.25}

@@ -21,6 +21,7 @@ import {
   RemovedCartState,
   StoreError,
   StoreOrderState,
+  storeOrderErrorMessage,
   type CartState,
 } from './cart_state';
 
@@ -54,7 +55,7 @@ export function cartLineOf(order: WebOrder, articleId: number): WebOrderDetail {
 export class CartBloc extends Bloc<CartEvent, CartState> {
   webOrder: WebOrder = freshCart();
   private readonly sent = new WeakSet<WebOrder>();
-  readonly errorMessage = 'Error in store order';
+  readonly errorMessage = storeOrderErrorMessage;
   // The cart is never written to the device; the store stays unassigned.
   private readonly _cartCashDataSourceImpl: CartCashDataSourceImpl | undefined = undefined;
 

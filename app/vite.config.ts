@@ -9,6 +9,13 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    rolldownOptions: {
+      treeshake: {
+        // Konsta's package does not declare its modules free of side effects, which keeps
+        // every one of its components in the build; they are, and only the used ones stay.
+        moduleSideEffects: [{ test: /node_modules[\\/]konsta[\\/].*\.js$/, sideEffects: false }],
+      },
+    },
   },
   test: {
     environment: 'jsdom',

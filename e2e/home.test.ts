@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, placeOrder, seedPreferences, serviceToken } from './app_session';
 import { launchBrowser, pageErrors, phoneContext, screenshot, ShopService } from './harness';
@@ -23,6 +23,22 @@ async function signedInPage(values: Record<string, string> = {}) {
   const errors = pageErrors(page);
   await openApp(page, shop);
   return { context, page, token, errors };
+}
+
+/** A one-finger swipe across the screen, as the phone's touch screen reports it. */
+async function touchSwipe(page: Page, fromX: number, toX: number, y: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, x: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type: type as 'touchStart',
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+    });
+  await touch('touchStart', fromX);
+  for (let step = 1; step <= 10; step++) {
+    await touch('touchMove', fromX + ((toX - fromX) * step) / 10);
+  }
+  await touch('touchEnd', toX);
+  await cdp.detach();
 }
 
 describe('home screen', () => {
@@ -71,6 +87,15 @@ describe('home screen', () => {
     expect(new Set(seen).size).toBe(5);
     expect(seen.at(-1)).toBe('5/1');
     expect(titles.size).toBe(5);
+
+    // A finger swipes it as the platform scrolls: one page per swipe, either way round.
+    const y = box.y + box.height / 2;
+    await touchSwipe(page, box.x + box.width * 0.8, box.x + box.width * 0.2, y);
+    await expect.poll(() => counter.textContent()).toBe(seen[0]);
+    await touchSwipe(page, box.x + box.width * 0.2, box.x + box.width * 0.8, y);
+    await expect.poll(() => counter.textContent()).toBe('5/1');
+    await touchSwipe(page, box.x + box.width * 0.2, box.x + box.width * 0.8, y);
+    await expect.poll(() => counter.textContent()).toBe(seen[3]);
     await context.close();
   });
 

@@ -17,17 +17,8 @@ import { ArticleCategoriesPage } from './article_category_page';
 const shared = new SharedController();
 
 // The orders and settings tabs load when they are first chosen; home is what a start shows.
-const tabScreens = {
-  orders: () => import('./orders_page'),
-  settings: () => import('./setting_page'),
-};
-const OrderPage = lazy(() => tabScreens.orders().then((m) => ({ default: m.OrderPage })));
-const SettingPage = lazy(() => tabScreens.settings().then((m) => ({ default: m.SettingPage })));
-
-/** Fetches the tabs' code ahead of their first use, so that they open also when offline. */
-export function preloadTabs(): void {
-  for (const load of Object.values(tabScreens)) load().catch(() => undefined);
-}
+const OrderPage = lazy(() => import('./orders_page').then((m) => ({ default: m.OrderPage })));
+const SettingPage = lazy(() => import('./setting_page').then((m) => ({ default: m.SettingPage })));
 
 const barLabels = [
   'buttom-bar-widget-orders',
@@ -57,8 +48,12 @@ export function HomePage() {
   const screen = useScreenSize();
 
   useEffect(() => {
-    void initializeFirebaseCloudMessagingService();
-    const cancel = afterFirstScreen(() => notificationsBloc().add(new GetNotifications()));
+    // Neither the push connection nor the stored notifications are needed to draw the home
+    // screen; both start once it is up.
+    const cancel = afterFirstScreen(() => {
+      void initializeFirebaseCloudMessagingService();
+      notificationsBloc().add(new GetNotifications());
+    });
     const stopWatching = watchForeground(() => notificationsBloc().add(new GetNotifications()));
     return () => {
       cancel();

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { FastifyInstance } from 'fastify';
-import type { Swiper } from 'swiper';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Params } from '../../../core/usecases/usecase';
 import { sl } from '../../../injection_container';
@@ -29,11 +28,10 @@ afterEach(() => vi.restoreAllMocks());
 const article = (id: number) => firstPage.find((a) => a.id === id)!;
 const dots = () => screen.queryAllByTestId('media-dot');
 const opacities = () => dots().map((dot) => dot.style.opacity);
-const carousel = () =>
-  (document.querySelector('.swiper') as HTMLElement & { swiper: Swiper }).swiper;
-
 const slidePictures = () =>
-  [...document.querySelectorAll<HTMLImageElement>('.swiper-slide img')].map((img) => img.src);
+  [...document.querySelectorAll<HTMLImageElement>('.zafra-loop-page img')].map((img) => img.src);
+const currentPicture = () =>
+  document.querySelector<HTMLImageElement>('.zafra-loop-page[data-current] img')?.src;
 
 describe('ItemDetailsPage', () => {
   it('shows three media with three dots that follow the carousel and move it', async () => {
@@ -51,11 +49,12 @@ describe('ItemDetailsPage', () => {
       expect.stringMatching(/\/images\/appicon\.png$/),
       `${origin}/storage/articles/5/2.png`,
     ]);
-    act(() => void carousel().slideNext(0));
+    expect(currentPicture()).toBe(`${origin}/storage/articles/5/1.png`);
+    fireEvent.click(dots()[1]!);
     expect(opacities()).toEqual(['0.4', '0.9', '0.4']);
     fireEvent.click(dots()[2]!);
     await waitFor(() => expect(opacities()).toEqual(['0.4', '0.4', '0.9']));
-    expect(carousel().realIndex % 3).toBe(2);
+    expect(currentPicture()).toBe(`${origin}/storage/articles/5/2.png`);
   });
 
   it('plays a long YouTube watch link through its short form', async () => {

@@ -4,9 +4,7 @@ import { Suspense, use, useEffect, useLayoutEffect, useState, type ReactNode } f
 import { myPreferences, navigator } from '../../../shared_variables_and_methods';
 import { NavigatorController, NavigatorView } from '../utils/app_navigator';
 import { connectBackSources, exitApp } from '../utils/back_sources';
-import { afterFirstScreen } from '../utils/after_first_screen';
-import { preloadScreens, RouteGenerator } from '../utils/route_generator';
-import { preloadTabs } from './home_page';
+import { RouteGenerator } from '../utils/route_generator';
 import { SentCartReset } from '../widgets/Cart/sent_cart_reset';
 import { appLocalDelegate, AppLocaleProvider } from '../utils/localiztion/applocal';
 
@@ -59,10 +57,6 @@ function Localized({ language, children }: { language: Language; children: React
   // The phone builds keep their splash screen up until the first screen can be drawn.
   useEffect(() => {
     SplashScreen.hide().catch(() => undefined);
-    return afterFirstScreen(() => {
-      preloadScreens();
-      preloadTabs();
-    });
   }, []);
   return <AppLocaleProvider value={appLocale}>{children}</AppLocaleProvider>;
 }

@@ -10,7 +10,8 @@ import { ShopPageInitializedEvent } from '../bloc/shop/shop_event';
 import type { Notification } from '../../data/models/notification';
 import type { Closeable, PageRoute, RouteSettings } from './app_navigator';
 
-// Every screen but the two a start can show is loaded when it is first opened.
+// Every screen but the two a start can show is loaded when it is first opened (offline from
+// the service worker's copy of the build).
 const screens = {
   cart: () => import('../pages/cart_page'),
   search: () => import('../widgets/Search/article_search'),
@@ -37,14 +38,6 @@ const NotificationsPage = lazy(() =>
   screens.notifications().then((m) => ({ default: m.NotificationsPage })),
 );
 const ArticlesWidget = lazy(() => screens.articles().then((m) => ({ default: m.ArticlesWidget })));
-
-/**
- * Fetches every screen's code ahead of its first use, once the first screen is up, so that
- * the screens still open when the network goes away during the session.
- */
-export function preloadScreens(): void {
-  for (const load of Object.values(screens)) load().catch(() => undefined);
-}
 
 let _tokenCashDataSourceImpl: TokenCashDataSourceImpl | undefined;
 function tokenCash(): TokenCashDataSourceImpl {

@@ -8,15 +8,30 @@ export interface ScreenSize {
 
 let latest: ScreenSize | null = null;
 
-/** The same object until the size changes, as the external-store contract requires. */
-export function currentScreenSize(): ScreenSize {
+function readSize(): ScreenSize {
   const width = window.innerWidth;
   const height = window.innerHeight;
   if (latest?.width !== width || latest.height !== height) latest = { width, height };
   return latest;
 }
 
+let listening = false;
+
+/**
+ * The same object until the size changes, as the external-store contract requires. Read from
+ * the window once and then on each resize only: reading the window's size after the page has
+ * changed forces a layout, and React asks for the value at every render and commit.
+ */
+export function currentScreenSize(): ScreenSize {
+  if (!listening) {
+    listening = true;
+    window.addEventListener('resize', readSize);
+  }
+  return latest ?? readSize();
+}
+
 function subscribe(onChange: () => void): () => void {
+  // Registered after the size's own listener, so it reads the new size.
   window.addEventListener('resize', onChange);
   return () => window.removeEventListener('resize', onChange);
 }

@@ -1,6 +1,4 @@
 import { useEffect, useState } from 'react';
-import { Swiper, SwiperSlide } from 'swiper/react';
-import 'swiper/css';
 import { sl } from '../../../injection_container';
 import { Promos } from '../../domain/entities/promos';
 import { useBlocListener, useBlocState, useScreenBloc } from '../bloc/bloc_react';
@@ -10,25 +8,11 @@ import { Empty, Loaded } from '../bloc/carousel/carousel_state';
 import { useScreenSize } from '../utils/screen_size';
 import { toShortYoutubeLink } from '../utils/youtube_links';
 import { CarouselVideoWidget } from './carousel_video_widget';
+import { LoopCarousel } from './loop_carousel';
 import { assetImage, NetworkImage } from './network_image';
 
 const blankPromotion = new Promos({ title: '', link: '', body: '', type: '', image: '' });
 const placeholderPromotions = [blankPromotion, blankPromotion];
-
-/** Swiper's endless loop needs at least this many slides at 1.25 slides per view. */
-const loopMinimum = 5;
-
-/**
- * The list repeated until it is long enough to loop: at least five slides, and at least two
- * copies, so that Swiper always has slides to move round from the last page to the first.
- * The real index is `slide % list.length`.
- */
-export function loopSlides<T>(items: readonly T[]): T[] {
-  if (items.length === 0) return [];
-  const slides = [...items, ...items];
-  while (slides.length < loopMinimum) slides.push(...items);
-  return slides;
-}
 
 /** The promotions band at the top of the category list. */
 export function CarouselWidget() {
@@ -67,6 +51,7 @@ export function CarouselWidget() {
       title="Promos Name"
       promos={placeholderPromotions}
       onPage={() => undefined}
+      still
     />
   );
 }
@@ -76,15 +61,17 @@ function Band({
   title,
   promos,
   onPage,
+  still = false,
 }: {
   counter: string;
   title: string;
   promos: readonly Promos[];
   onPage: (index: number) => void;
+  /** The placeholder's pages do not move. */
+  still?: boolean;
 }) {
   const screen = useScreenSize();
   const height = screen.height / 5;
-  const slides = loopSlides(promos);
   return (
     <section className="flex w-full flex-col" aria-roledescription="carousel">
       <div
@@ -95,33 +82,23 @@ function Band({
         <span data-testid="promos-title">{title}</span>
       </div>
       <div style={{ width: screen.width, height }}>
-        {slides.length > 0 && (
-          <Swiper
-            // Swiper sets its loop up for the slides it starts with: a new list starts a new one.
-            key={slides.length}
-            className="zafra-carousel h-full"
-            dir={document.documentElement.dir === 'rtl' ? 'rtl' : 'ltr'}
-            slidesPerView={1.25}
-            centeredSlides
-            loop
-            onRealIndexChange={(swiper) => onPage(swiper.realIndex % promos.length)}
-          >
-            {slides.map((promo, i) => (
-              <SwiperSlide key={i}>
-                <div
-                  className="h-full overflow-hidden"
-                  style={{
-                    margin: 5,
-                    height: height - 10,
-                    background: '#989cb8',
-                    borderRadius: 10,
-                  }}
-                >
-                  <ImageOrVideo promo={promo} />
-                </div>
-              </SwiperSlide>
-            ))}
-          </Swiper>
+        {promos.length > 0 && (
+          <LoopCarousel
+            // A new list starts a new carousel, at its first page.
+            key={still ? 'placeholder' : 'promos'}
+            className="zafra-carousel"
+            items={promos}
+            interactive={!still}
+            onPage={onPage}
+            renderPage={(promo) => (
+              <div
+                className="overflow-hidden"
+                style={{ margin: 5, height: height - 10, background: '#989cb8', borderRadius: 10 }}
+              >
+                <ImageOrVideo promo={promo} />
+              </div>
+            )}
+          />
         )}
       </div>
     </section>

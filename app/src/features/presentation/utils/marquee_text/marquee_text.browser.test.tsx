@@ -105,7 +105,7 @@ describe('MarqueeText in a real browser', () => {
     expect(screen.getByText(long).getBoundingClientRect().left).toBe(before);
   });
 
-  it('runs a 258-pixel text across a 200-pixel room in 10000 ms, again and again', () => {
+  it('runs a 258-pixel text across a 200-pixel room in 10000 ms, again and again', async () => {
     const text = 'مكنسة كهربائية بخارية';
     const fontSize = fontSizeForWidth(text, 258);
     const frames = manualFrames();
@@ -115,6 +115,8 @@ describe('MarqueeText in a real browser', () => {
       </div>,
     );
     const room = screen.getByTestId('room');
+    // The run begins once the browser has laid the line out and the line has been measured.
+    await vi.waitFor(() => expect(frames.pendingCount).toBe(1));
     const offsetAt = (time: number) => {
       frames.at(time);
       return offsetInRoom(screen.getByText(text), room);
@@ -131,7 +133,7 @@ describe('MarqueeText in a real browser', () => {
     expect(frames.pendingCount).toBe(0);
   });
 
-  it('never draws the running text outside its room', () => {
+  it('never draws the running text outside its room', async () => {
     const frames = manualFrames();
     render(
       <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 50 }}>
@@ -143,6 +145,7 @@ describe('MarqueeText in a real browser', () => {
     const room = screen.getByTestId('room');
     const text = screen.getByText(name);
     const textWidth = laidOutWidth(name);
+    await vi.waitFor(() => expect(frames.pendingCount).toBe(1));
     // Half way through a run the text reaches past both edges of the room.
     frames.at(0);
     frames.at(Math.trunc((textWidth / 25.8) * 1000) / 2);

@@ -62,8 +62,10 @@ export function MarqueeText({
   const textRef = useRef<HTMLSpanElement>(null);
   const [widths, setWidths] = useState<Widths | null>(null);
 
-  // Measured before the first paint, then again whenever the room or the laid-out text
-  // changes size (a new text or style, a web font arriving).
+  // Measured once laid out, then again whenever the room or the laid-out text changes size
+  // (a new text or style, a web font arriving). The observer reports right after the
+  // browser's own layout: measuring here at once would force an extra layout of the whole
+  // page for every line, which a grid of tiles pays many times over while it starts.
   useLayoutEffect(() => {
     const room = roomRef.current;
     const line = textRef.current;
@@ -75,9 +77,11 @@ export function MarqueeText({
       };
       setWidths((last) => (last?.text === next.text && last.room === next.room ? last : next));
     };
-    measure();
     // Web views older than Chromium 64 lack the observer; there the line is measured once.
-    if (typeof ResizeObserver !== 'function') return;
+    if (typeof ResizeObserver !== 'function') {
+      measure();
+      return;
+    }
     const observer = new ResizeObserver(measure);
     observer.observe(room);
     observer.observe(line);

@@ -16,10 +16,6 @@ export interface StartFigures {
   coldLoads: LoadedAsset[][];
 }
 
-interface TilesWindow {
-  tilesPaintedAt?: number;
-}
-
 /**
  * The one definition of "the first screen is there", for the app and the minimal page alike:
  * a category tile outside any placeholder (`aria-busy`) whose picture has loaded is in the
@@ -41,7 +37,10 @@ function recordTilesPainted(): void {
     observer.disconnect();
     document.removeEventListener('load', check, true);
     requestAnimationFrame(() => {
-      (window as TilesWindow).tilesPaintedAt = performance.now();
+      const at = performance.now();
+      // Told through the console: waiting by polling the page would run the test driver's own
+      // scripts on the page's main thread while it starts.
+      console.info(`bench: tiles painted at ${at}`);
     });
   };
   const observer = new MutationObserver(check);
@@ -63,15 +62,22 @@ async function benchContext(browser: Browser, token: string): Promise<BrowserCon
   return context;
 }
 
+/** What `recordTilesPainted` writes, followed by the time. */
+const tilesPaintedMessage = 'bench: tiles painted at ';
+
 function paintedAt(page: Page): Promise<number> {
   return page
-    .waitForFunction(() => (window as TilesWindow).tilesPaintedAt, undefined, { timeout: 60_000 })
-    .then((handle) => handle.jsonValue() as Promise<number>);
+    .waitForEvent('console', {
+      predicate: (message) => message.text().startsWith(tilesPaintedMessage),
+      timeout: 60_000,
+    })
+    .then((message) => Number(message.text().slice(tilesPaintedMessage.length)));
 }
 
 /**
  * A returning customer: the first load fills the HTTP cache (and, for the app, installs its
- * service worker); the second one, with the CPU slowed, is measured. `recordAssets` keeps
+ * service worker), the second lets the browser keep the scripts' compiled code, as it does for
+ * pages opened before; the third one, with the CPU slowed, is measured. `recordAssets` keeps
  * what the first, cold, load fetched.
  */
 async function returningStart(
@@ -83,16 +89,20 @@ async function returningStart(
   const context = await benchContext(browser, token);
   try {
     const recorder = recordAssets ? new AssetRecorder(context) : undefined;
-    const cold = await context.newPage();
-    await cold.goto(origin);
-    await paintedAt(cold);
-    if (recorder) await settle(cold);
+    const load = async (slowed: boolean) => {
+      const page = await context.newPage();
+      if (slowed) await slowCpu(page);
+      const painted = paintedAt(page);
+      await page.goto(origin);
+      return { page, at: await painted };
+    };
+    const cold = await load(false);
+    if (recorder) await settle(cold.page);
     const coldAssets = (await recorder?.stop()) ?? [];
-    await cold.close();
-    const page = await context.newPage();
-    await slowCpu(page);
-    await page.goto(origin);
-    return { paintedAt: await paintedAt(page), coldAssets };
+    await cold.page.close();
+    await (await load(false)).page.close();
+    const measured = await load(true);
+    return { paintedAt: measured.at, coldAssets };
   } finally {
     await context.close();
   }

@@ -13,6 +13,7 @@ const output = join(root, 'test-output');
 mkdirSync(output, { recursive: true });
 
 const totals = { passed: 0, failed: 0 };
+const failures = [];
 const steps = [
   check('lint', 'npx', ['eslint', '.']),
   check('type check', 'npx', ['tsc', '-p', 'app', '--noEmit']),
@@ -34,6 +35,8 @@ const steps = [
 for (const step of steps) step();
 
 console.log('');
+// Repeated here, at the end, where a long run's last lines show them.
+for (const failure of failures) console.log(`failed: ${failure}`);
 console.log(`summary: ${totals.passed} passed, ${totals.failed} failed`);
 process.exit(totals.failed === 0 ? 0 : 1);
 
@@ -43,6 +46,7 @@ function check(name, command, args) {
     const ok = spawnSync(command, args, { cwd: root, stdio: 'inherit' }).status === 0;
     totals[ok ? 'passed' : 'failed'] += 1;
     console.log(`${ok ? '✔' : '✘'} ${name}`);
+    if (!ok) failures.push(name);
   };
 }
 
@@ -55,6 +59,7 @@ function build() {
     } catch (error) {
       console.error(error.message);
       totals.failed += 1;
+      failures.push('build the app for the journeys');
     }
   };
 }
@@ -80,16 +85,25 @@ function vitest(name, workspace, args, needs) {
     if (counts) {
       totals.passed += counts.passed;
       totals.failed += counts.failed;
+      failures.push(...counts.names.map((test) => `${name}: ${test}`));
     }
     // A run that failed without failing a test (a file that does not load) still fails the suite.
-    if (result.status !== 0 && (!counts || counts.failed === 0)) totals.failed += 1;
+    if (result.status !== 0 && (!counts || counts.failed === 0)) {
+      totals.failed += 1;
+      failures.push(name);
+    }
   };
 }
 
 function readCounts(report) {
   try {
     const json = JSON.parse(readFileSync(report, 'utf8'));
-    return { passed: json.numPassedTests, failed: json.numFailedTests };
+    const names = json.testResults.flatMap((file) =>
+      file.assertionResults
+        .filter((test) => test.status === 'failed')
+        .map((test) => `${file.name.split('/').pop()} > ${test.fullName}`),
+    );
+    return { passed: json.numPassedTests, failed: json.numFailedTests, names };
   } catch {
     return null;
   }

@@ -1,4 +1,5 @@
 import { Device } from '@capacitor/device';
+import { Network } from '@capacitor/network';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { createRoot } from 'react-dom/client';
 import { CountryCodes } from './core/platform/country_codes';
@@ -10,8 +11,12 @@ import { CartBloc } from './features/presentation/bloc/cart/cart_bloc';
 import { OrderBloc } from './features/presentation/bloc/order/order_bloc';
 import { AppObjects, AppObjectsProvider } from './features/presentation/bloc/bloc_react';
 import { ChangeLang } from './features/presentation/utils/localiztion/change_lang';
-import { MyApp } from './features/presentation/pages/my_app';
-import { appWide } from './shared_variables_and_methods';
+import { preloadTabs } from './features/presentation/pages/home_page';
+import { chooseLanguage, MyApp } from './features/presentation/pages/my_app';
+import { afterFirstScreen } from './features/presentation/utils/after_first_screen';
+import { preloadScreens } from './features/presentation/utils/route_generator';
+import { appLocalDelegate } from './features/presentation/utils/localiztion/applocal';
+import { appWide, myPreferences } from './shared_variables_and_methods';
 import { certificateAsset, loadAsset, startApp } from './startup';
 import { registerServiceWorker } from './web_app/register_service_worker';
 import './index.css';
@@ -26,12 +31,21 @@ function runApp(): void {
     .provide(CartBloc, () => new CartBloc(sl.get(OrderUseCase)))
     .provide(OrderBloc, () => new OrderBloc(sl.get(OrderUseCase)))
     .provide(ChangeLang, () => new ChangeLang());
-  createRoot(container).render(
-    <AppObjectsProvider objects={objects}>
-      <MyApp />
-    </AppObjectsProvider>,
-  );
+  const render = () =>
+    createRoot(container).render(
+      <AppObjectsProvider objects={objects}>
+        <MyApp />
+      </AppObjectsProvider>,
+    );
+  // The root waits for its texts: drawn once they are there, its first screen is drawn in one
+  // go rather than suspended and then drawn piece by piece. A failed load is the root's to show.
+  const language = chooseLanguage(myPreferences().getString('lang'));
+  void appLocalDelegate.load(language).then(render, render);
 }
+
+// The first screen asks for the network status before its first request, and the plugin's code
+// is fetched at its first call: asked now, it arrives while start-up runs.
+void Network.getStatus().catch(() => undefined);
 
 // Left unhandled on purpose: a failed start-up surfaces as an unhandled rejection.
 void startApp({
@@ -50,4 +64,14 @@ void startApp({
   lockPortrait: () => ScreenOrientation.lock({ orientation: 'portrait' }),
   init: () => init(),
   runApp,
-}).then(() => registerServiceWorker());
+})
+  .then(() => registerServiceWorker())
+  .then((filesAtHand) => {
+    // Otherwise the screens' code is fetched while there is network, so that they still open
+    // without.
+    if (!filesAtHand)
+      afterFirstScreen(() => {
+        preloadScreens();
+        preloadTabs();
+      });
+  });

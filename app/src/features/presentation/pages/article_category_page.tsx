@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import { AUTH_FAILURE_MESSAGE } from '../../../core/error/failures';
 import { sl } from '../../../injection_container';
 import { TokenCashDataSourceImpl } from '../../data/datasources/Cash/cash_auth_data_source';
@@ -40,7 +40,8 @@ function CategoryArea() {
   const state = useBlocState(bloc);
   const navigator = useNavigator();
 
-  useEffect(() => {
+  // Asked for as soon as the area is in the page, not once the browser has painted it.
+  useLayoutEffect(() => {
     if (bloc.state instanceof Empty) bloc.add(new GetArticleCategory());
   }, [bloc]);
 

@@ -124,7 +124,7 @@ describe('home screen', () => {
     expect(screen.getByRole('navigation', { name: 'القائمة' })).toBeTruthy();
     act(() => navigator.back.back());
     expect(screen.queryByRole('navigation', { name: 'القائمة' })).toBeNull();
-    expect(screen.getByRole('status').textContent).toBe('');
+    expect(screen.queryByRole('status')?.textContent ?? '').toBe('');
   });
 });
 

@@ -17,8 +17,18 @@ import { ArticleCategoriesPage } from './article_category_page';
 const shared = new SharedController();
 
 // The orders and settings tabs load when they are first chosen; home is what a start shows.
-const OrderPage = lazy(() => import('./orders_page').then((m) => ({ default: m.OrderPage })));
-const SettingPage = lazy(() => import('./setting_page').then((m) => ({ default: m.SettingPage })));
+// The orders and settings tabs load when they are first chosen; home is what a start shows.
+const tabScreens = {
+  orders: () => import('./orders_page'),
+  settings: () => import('./setting_page'),
+};
+const OrderPage = lazy(() => tabScreens.orders().then((m) => ({ default: m.OrderPage })));
+const SettingPage = lazy(() => tabScreens.settings().then((m) => ({ default: m.SettingPage })));
+
+/** Fetches the tabs' code ahead of their first use, so that they open also when offline. */
+export function preloadTabs(): void {
+  for (const load of Object.values(tabScreens)) load().catch(() => undefined);
+}
 
 const barLabels = [
   'buttom-bar-widget-orders',

@@ -44,7 +44,8 @@ describe('ItemDetailsPage', () => {
       'Show item 3',
     ]);
     // The second item has an empty picture link: the app icon stands in for it.
-    expect(slidePictures().slice(0, 3)).toEqual([
+    // The carousel's own pages of the three items come after two pages leading up to them.
+    expect(slidePictures().slice(2, 5)).toEqual([
       `${origin}/storage/articles/5/1.png`,
       expect.stringMatching(/\/images\/appicon\.png$/),
       `${origin}/storage/articles/5/2.png`,

@@ -100,7 +100,7 @@ describe('sign-in screen', () => {
     await alertShown('registration-widget-blocked-user-alert');
     act(() => navigator.back.back());
     expect(screen.queryByRole('alertdialog')).toBeNull();
-    expect(screen.getByRole('status').textContent).toBe('');
+    expect(screen.queryByRole('status')?.textContent ?? '').toBe('');
     act(() => navigator.back.back());
     expect(screen.getByRole('status').textContent).toBe(ar['home-page-exit-app-message']);
     act(() => navigator.back.back());
@@ -141,7 +141,7 @@ describe('country picker', () => {
     fireEvent.click(screen.getByRole('button', { name: 'رمز الدولة +963' }));
     act(() => navigator.back.back());
     expect(screen.queryByRole('dialog', { name: 'رمز الدولة' })).toBeNull();
-    expect(screen.getByRole('status').textContent).toBe('');
+    expect(screen.queryByRole('status')?.textContent ?? '').toBe('');
   });
 });
 

@@ -121,7 +121,7 @@ describe('code step', () => {
     const { navigator } = await codeStep();
     fireEvent.click(screen.getByRole('button', { name: 'تعديل رقم الموبايل' }));
     expect(navigator.routeNames).toEqual(['/Login']);
-    expect(document.querySelector('[data-screen="login"]')).not.toBeNull();
+    await waitFor(() => expect(document.querySelector('[data-screen="login"]')).not.toBeNull());
   });
 
   it('shows the exit hint on the first back press and leaves on the second', async () => {

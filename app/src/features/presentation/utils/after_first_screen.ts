@@ -1,3 +1,5 @@
+import { useEffect, useState } from 'react';
+
 /**
  * Runs `task` once the browser has drawn the screen and has a moment (at most 1.5 s later), so
  * that work the first screen does not need does not hold it up.
@@ -9,4 +11,11 @@ export function afterFirstScreen(task: () => void): () => void {
   }
   const id = setTimeout(task, 200);
   return () => clearTimeout(id);
+}
+
+/** False until the first screen is up (see `afterFirstScreen`), then true. */
+export function useAfterFirstScreen(): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => afterFirstScreen(() => setReady(true)), []);
+  return ready;
 }

@@ -7,8 +7,7 @@ import { TokenCashDataSourceImpl } from '../../data/datasources/Cash/cash_auth_d
 import { init, sl } from '../../../injection_container';
 import { NavigatorController, NavigatorView, transitionMs, type PageRoute } from './app_navigator';
 import { HomePage } from '../pages/home_page';
-import { LoginPage } from '../pages/login_page';
-import { RouteGenerator } from './route_generator';
+import { LoginPage, RouteGenerator } from './route_generator';
 
 beforeAll(async () => {
   await init(sl, () => PreferencesStoreImpl.open(capacitorPreferencesBackend));

@@ -3,16 +3,16 @@ import { TokenCashDataSourceImpl } from '../../data/datasources/Cash/cash_auth_d
 import { newVerificationCodeBloc, sl } from '../../../injection_container';
 import { ArticleBloc } from '../bloc/article/article_bloc';
 import { HomePage } from '../pages/home_page';
-import { LoginPage } from '../pages/login_page';
 import { GetArticleUseCase } from '../../domain/usecases/get_article';
 import { ShopBloc } from '../bloc/shop/shop_bloc';
 import { ShopPageInitializedEvent } from '../bloc/shop/shop_event';
 import type { Notification } from '../../data/models/notification';
 import type { Closeable, PageRoute, RouteSettings } from './app_navigator';
 
-// Every screen but the two a start can show is loaded when it is first opened (offline from
-// the service worker's copy of the build).
+// Every screen but home is loaded when it is first opened. The sign-in screen is the first
+// screen of a customer not signed in only.
 const screens = {
+  login: () => import('../pages/login_page'),
   cart: () => import('../pages/cart_page'),
   search: () => import('../widgets/Search/article_search'),
   register: () => import('../pages/register_page'),
@@ -22,6 +22,8 @@ const screens = {
   notifications: () => import('../pages/notifications_page'),
   articles: () => import('../pages/articles_page'),
 };
+/** The sign-in screen as the routes build it. */
+export const LoginPage = lazy(() => screens.login().then((m) => ({ default: m.LoginPage })));
 const CartPage = lazy(() => screens.cart().then((m) => ({ default: m.CartPage })));
 const ArticleSearch = lazy(() => screens.search().then((m) => ({ default: m.ArticleSearch })));
 const RegisterPage = lazy(() => screens.register().then((m) => ({ default: m.RegisterPage })));
@@ -38,6 +40,14 @@ const NotificationsPage = lazy(() =>
   screens.notifications().then((m) => ({ default: m.NotificationsPage })),
 );
 const ArticlesWidget = lazy(() => screens.articles().then((m) => ({ default: m.ArticlesWidget })));
+
+/**
+ * Fetches every screen's code ahead of its first use, so that the screens still open when the
+ * network goes away during the session. Only needed where no service worker keeps the build.
+ */
+export function preloadScreens(): void {
+  for (const load of Object.values(screens)) load().catch(() => undefined);
+}
 
 let _tokenCashDataSourceImpl: TokenCashDataSourceImpl | undefined;
 function tokenCash(): TokenCashDataSourceImpl {

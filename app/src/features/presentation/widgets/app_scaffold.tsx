@@ -1,5 +1,6 @@
 import { Panel, Toast } from 'konsta/react';
 import { createContext, useCallback, useContext, useRef, useState, type ReactNode } from 'react';
+import { useAfterFirstScreen } from '../utils/after_first_screen';
 import { useBackLayer } from '../utils/app_navigator';
 import { DrawerWidget } from './drawer_widget';
 
@@ -60,6 +61,10 @@ export function AppScaffold({
 
   useBackLayer('drawer', drawerOpen, closeDrawer);
   const rtl = document.documentElement.dir === 'rtl';
+  // The drawer and the snack bar join the page once the screen is up, or when first wanted
+  // before that: neither is seen at first, and building them holds up the first screen.
+  const settled = useAfterFirstScreen();
+  const overlays = settled || drawerOpen || snack !== null;
 
   return (
     <ScaffoldContext.Provider value={controls}>
@@ -78,17 +83,21 @@ export function AppScaffold({
           <div className="relative min-h-0 flex-1 overflow-hidden">{children}</div>
           {bottomBar}
         </div>
-        <Panel
-          side={rtl ? 'right' : 'left'}
-          opened={drawerOpen}
-          onBackdropClick={closeDrawer}
-          className="!w-[304px]"
-        >
-          {drawerOpen && <DrawerWidget />}
-        </Panel>
-        <Toast opened={snack !== null} position="center" className="!z-50">
-          <span role="status">{snack?.text}</span>
-        </Toast>
+        {overlays && (
+          <>
+            <Panel
+              side={rtl ? 'right' : 'left'}
+              opened={drawerOpen}
+              onBackdropClick={closeDrawer}
+              className="!w-[304px]"
+            >
+              {drawerOpen && <DrawerWidget />}
+            </Panel>
+            <Toast opened={snack !== null} position="center" className="!z-50">
+              <span role="status">{snack?.text}</span>
+            </Toast>
+          </>
+        )}
       </div>
     </ScaffoldContext.Provider>
   );

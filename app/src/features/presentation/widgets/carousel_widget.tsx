@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useDeferredValue, useLayoutEffect, useState } from 'react';
 import { sl } from '../../../injection_container';
 import { Promos } from '../../domain/entities/promos';
 import { useBlocListener, useBlocState, useScreenBloc } from '../bloc/bloc_react';
@@ -28,11 +28,15 @@ export function CarouselWidget() {
     setPosition(1);
     setTitle(next.promos[0]?.title ?? '');
   });
-  useEffect(() => {
+  // Asked for as soon as the area is in the page, not once the browser has painted it.
+  useLayoutEffect(() => {
     if (bloc.state instanceof Empty) bloc.add(new GetCarouselItem());
   }, [bloc]);
 
-  if (state instanceof Loaded) {
+  // Drawn after what is more urgent (the category tiles, which arrive at the same time): the
+  // placeholder band stays until then.
+  const loaded = useDeferredValue(state instanceof Loaded);
+  if (loaded) {
     return (
       <Band
         counter={`${promos.length}/${position}`}

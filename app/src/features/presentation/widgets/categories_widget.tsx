@@ -34,7 +34,11 @@ export function CategoriesWidget({ category }: { category: ArticleCategory }) {
             style={{ ...box, objectFit: 'fill' }}
           />
         ) : (
-          <NetworkImage src={appConfig.storageBaseAddress + category.image} style={box} />
+          <NetworkImage
+            src={appConfig.storageBaseAddress + category.image}
+            style={box}
+            loading="eager"
+          />
         )}
       </div>
       <div className="flex w-full justify-center">

@@ -136,13 +136,15 @@ describe.each(['ltr', 'rtl'] as const)('LoopCarousel, %s', (dir) => {
 });
 
 describe('nearestPageOf', () => {
+  // Three items on seven pages: B C | A B C | A B.
   it.each([
-    // wanted, current, items, pages, page
-    [2, 3, 3, 9, 2],
-    [0, 5, 3, 9, 6],
-    [1, 4, 3, 9, 4],
-    [0, 0, 5, 15, 0],
-  ])('item %i seen from page %i of %i items on %i pages is page %i', (w, c, n, p, page) => {
-    expect(nearestPageOf(w, c, n, p)).toBe(page);
+    // wanted, current, page
+    [2, 2, 1],
+    [0, 2, 2],
+    [1, 4, 3],
+    [1, 6, 6],
+    [0, 6, 5],
+  ])('item %i seen from page %i is page %i', (wanted, current, page) => {
+    expect(nearestPageOf(wanted, current, 3)).toBe(page);
   });
 });

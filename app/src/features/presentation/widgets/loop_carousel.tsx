@@ -1,11 +1,4 @@
-import {
-  useEffect,
-  useImperativeHandle,
-  useRef,
-  useState,
-  type ReactNode,
-  type Ref,
-} from 'react';
+import { useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 
 /** Share of the carousel's width one page takes; its neighbours show at both sides. */
 const pageFraction = 0.8;
@@ -16,24 +9,23 @@ const dragTurn = 0.15;
 /** How long the scroll position must rest before the carousel counts it as settled. */
 const settleMs = 150;
 
-/** Copies of the list: enough that a page always has neighbours on both sides to move to. */
-function copiesOf(count: number): number {
-  return Math.max(3, Math.ceil(5 / count));
+/** Pages laid out before the list's first item and after its last: the neighbours to move to. */
+const pad = 2;
+
+/** The item that page `page` shows, for `count` items laid out with `pad` pages before them. */
+export function itemOfPage(page: number, count: number): number {
+  return (((page - pad) % count) + count) % count;
 }
 
 /**
  * Of the pages that show item `wanted`, the one fewest pages away from page `current`, so a
  * jump never takes the long way round.
  */
-export function nearestPageOf(
-  wanted: number,
-  current: number,
-  itemCount: number,
-  pageCount: number,
-): number {
-  let best = wanted;
-  for (let page = wanted; page < pageCount; page += itemCount) {
-    if (Math.abs(page - current) < Math.abs(best - current)) best = page;
+export function nearestPageOf(wanted: number, current: number, count: number): number {
+  let best = pad + wanted;
+  for (let page = 0; page < count + 2 * pad; page++) {
+    if (itemOfPage(page, count) === wanted && Math.abs(page - current) < Math.abs(best - current))
+      best = page;
   }
   return best;
 }
@@ -58,8 +50,9 @@ export interface LoopCarouselProps<T> {
 /**
  * An endless row of pages, each 0.8 of the width and centred, swiped with the platform's own
  * scrolling and snapping (touch, trackpad and wheel alike; the mouse drags it). The list is
- * laid out in several copies and the view kept in the middle one: once a swipe settles on
- * another copy, the view moves to the same page of the middle copy, which shows the same.
+ * laid out between the last items before it and the first items after it: once a swipe
+ * settles on one of those, the view moves to the list's own page of the same item, which
+ * shows the same.
  */
 export function LoopCarousel<T>({
   items,
@@ -70,9 +63,8 @@ export function LoopCarousel<T>({
   handle,
 }: LoopCarouselProps<T>) {
   const count = items.length;
-  const copies = copiesOf(Math.max(count, 1));
-  const pageCount = count * copies;
-  const home = count * Math.floor(copies / 2);
+  const pageCount = count + 2 * pad;
+  const home = pad;
   const rowRef = useRef<HTMLDivElement>(null);
   const [current, setCurrent] = useState(home);
   const currentRef = useRef(home);
@@ -103,10 +95,10 @@ export function LoopCarousel<T>({
   };
   const show = (page: number) => {
     if (page === currentRef.current) return;
-    const turned = page % count !== currentRef.current % count;
+    const turned = itemOfPage(page, count) !== itemOfPage(currentRef.current, count);
     currentRef.current = page;
     setCurrent(page);
-    if (turned) onPageRef.current?.(page % count);
+    if (turned) onPageRef.current?.(itemOfPage(page, count));
   };
 
   // The row is placed on its page once laid out, and again when its width changes (a turned
@@ -139,10 +131,9 @@ export function LoopCarousel<T>({
       if (drag) return;
       row.style.scrollSnapType = '';
       const page = pageAt(positionOf(row));
-      const copy = Math.floor(page / count);
-      const same = home + (page % count);
-      if (copy !== Math.floor(home / count)) {
-        // Content of `same` equals that of `page`: the move cannot be seen.
+      if (page < pad || page >= pad + count) {
+        // The page with the same item among the list's own pages: the move cannot be seen.
+        const same = pad + itemOfPage(page, count);
         currentRef.current = same;
         setCurrent(same);
         place(row, offsetOf(same));
@@ -229,7 +220,7 @@ export function LoopCarousel<T>({
       goTo(index: number) {
         const row = rowRef.current;
         if (!row || count === 0) return;
-        const page = nearestPageOf(index % count, currentRef.current, count, pageCount);
+        const page = nearestPageOf(index % count, currentRef.current, count);
         show(page);
         place(row, offsetOf(page), true);
       },
@@ -238,7 +229,7 @@ export function LoopCarousel<T>({
     [],
   );
 
-  const pages = Array.from({ length: pageCount }, (_, page) => items[page % count]!);
+  const pages = Array.from({ length: pageCount }, (_, page) => items[itemOfPage(page, count)]!);
   return (
     <div
       ref={rowRef}
@@ -253,7 +244,7 @@ export function LoopCarousel<T>({
           className="zafra-loop-page"
           data-current={page === current ? 'true' : undefined}
         >
-          {renderPage(item, page % count)}
+          {renderPage(item, itemOfPage(page, count))}
         </div>
       ))}
     </div>

@@ -5,10 +5,13 @@ export function NetworkImage({
   src,
   alt = '',
   style,
+  loading = 'lazy',
 }: {
   src: string;
   alt?: string;
   style?: CSSProperties;
+  /** "eager" for pictures of the first screen, asked for before the page is laid out. */
+  loading?: 'lazy' | 'eager';
 }) {
   const [failed, setFailed] = useState(false);
   if (failed) return <div style={style} />;
@@ -16,7 +19,7 @@ export function NetworkImage({
     <img
       src={src}
       alt={alt}
-      loading="lazy"
+      loading={loading}
       decoding="async"
       draggable={false}
       onError={() => setFailed(true)}

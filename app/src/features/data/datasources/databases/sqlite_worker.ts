@@ -1,6 +1,7 @@
 import sqlite3InitModule, {
   type OpfsSAHPoolDatabase,
   type SAHPoolUtil,
+  type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from './sql_connection';
 import type { WorkerRequest, WorkerResponse } from './sqlite_worker_protocol';
@@ -21,7 +22,9 @@ const installAttempts = 5;
 const firstRetryDelayMs = 100;
 
 let pool: Promise<SAHPoolUtil> | null = null;
+let api: Sqlite3Static | null = null;
 const connections = new Map<number, OpfsSAHPoolDatabase>();
+const files = new Map<string, OpfsSAHPoolDatabase>();
 let nextConnection = 1;
 
 function getPool(): Promise<SAHPoolUtil> {
@@ -35,6 +38,7 @@ function getPool(): Promise<SAHPoolUtil> {
 
 async function installPool(): Promise<SAHPoolUtil> {
   const sqlite3 = await sqlite3InitModule();
+  api = sqlite3;
   const options = {
     // A failed start must never wipe the stored files, and a later start may try again.
     preserveOnInitFailure: true,
@@ -62,13 +66,56 @@ function bound(params: readonly SqlValue[]): { bind?: SqlValue[] } {
   return params.length > 0 ? { bind: [...params] } : {};
 }
 
+/**
+ * A query's rows as lists of values, with the column names once. A SELECT's rows are gathered
+ * by SQLite itself into one JSON text: reading a thousand rows value by value through the
+ * WebAssembly boundary takes several times as long. Anything else (a PRAGMA) is read row by row.
+ */
+function rowsOf(
+  db: OpfsSAHPoolDatabase,
+  sql: string,
+  params: readonly SqlValue[],
+): { columns: string[]; values: SqlValue[][] } {
+  const columns: string[] = [];
+  if (/^\s*SELECT\b/i.test(sql)) {
+    const statement = db.prepare(sql);
+    try {
+      columns.push(...statement.getColumnNames());
+    } finally {
+      statement.finalize();
+    }
+    const list = columns.map((column) => `"${column.replaceAll('"', '""')}"`).join(',');
+    const text = db.selectValue(
+      `SELECT json_group_array(json_array(${list})) FROM (${sql})`,
+      params.length > 0 ? [...params] : undefined,
+    );
+    return { columns, values: JSON.parse(String(text)) as SqlValue[][] };
+  }
+  const values = db.exec({
+    sql,
+    ...bound(params),
+    rowMode: 'array',
+    columnNames: columns,
+    returnValue: 'resultRows',
+  }) as SqlValue[][];
+  return { columns, values };
+}
+
 async function answer(request: WorkerRequest): Promise<WorkerResponse> {
   switch (request.type) {
     case 'open': {
       const { OpfsSAHPoolDb } = await getPool();
       const id = nextConnection++;
-      // Names in the pool are absolute paths.
-      connections.set(id, new OpfsSAHPoolDb(`/${request.name}`));
+      // The file stays open in the worker between the page's connections, which each
+      // operation opens and closes: SQLite keeps what it has read, and the pool is this
+      // worker's alone, so nothing else changes the file meanwhile.
+      let db = files.get(request.name);
+      if (!db) {
+        // Names in the pool are absolute paths.
+        db = new OpfsSAHPoolDb(`/${request.name}`);
+        files.set(request.name, db);
+      }
+      connections.set(id, db);
       return { id: request.id, ok: true, connection: id };
     }
     case 'execute': {
@@ -76,18 +123,22 @@ async function answer(request: WorkerRequest): Promise<WorkerResponse> {
       return { id: request.id, ok: true };
     }
     case 'query': {
-      const rows = connection(request.connection).exec({
-        sql: request.sql,
-        ...bound(request.params),
-        rowMode: 'object',
-        returnValue: 'resultRows',
-      });
-      return { id: request.id, ok: true, rows };
+      const { columns, values } = rowsOf(
+        connection(request.connection),
+        request.sql,
+        request.params,
+      );
+      return { id: request.id, ok: true, columns, values };
     }
     case 'close': {
       const db = connections.get(request.connection);
       connections.delete(request.connection);
-      db?.close();
+      // A connection that ends inside a transaction would leave it to the next one on the same
+      // file: it ends the way closing the file would end it.
+      const shared = db !== undefined && [...connections.values()].includes(db);
+      if (db?.pointer && !shared && api && !api.capi.sqlite3_get_autocommit(db.pointer)) {
+        db.exec('ROLLBACK');
+      }
       return { id: request.id, ok: true };
     }
   }

@@ -1,4 +1,4 @@
-import type { SqlRow, SqlValue } from './sql_connection';
+import type { SqlValue } from './sql_connection';
 
 /** What the page asks of the SQLite worker; `id` pairs a request with its answer. */
 export type WorkerRequest =
@@ -8,5 +8,12 @@ export type WorkerRequest =
   | { id: number; type: 'close'; connection: number };
 
 export type WorkerResponse =
-  | { id: number; ok: true; connection?: number; rows?: SqlRow[] }
+  | {
+      id: number;
+      ok: true;
+      connection?: number;
+      /** A query's result: the column names, and each row's values in their order. */
+      columns?: string[];
+      values?: SqlValue[][];
+    }
   | { id: number; ok: false; message: string };

@@ -66,10 +66,19 @@ export const openDatabase: DatabaseOpener = async (name, version, onCreate) => {
     execute: async (sql, params = []) => {
       await sqliteWorker.send({ type: 'execute', connection: handle, sql, params });
     },
-    query: async (sql, params = []): Promise<SqlRow[]> =>
-      (await sqliteWorker.send({ type: 'query', connection: handle, sql, params })).rows ?? [],
+    query: async (sql, params = []): Promise<SqlRow[]> => {
+      const answer = await sqliteWorker.send({ type: 'query', connection: handle, sql, params });
+      const columns = answer.columns ?? [];
+      return (answer.values ?? []).map((values) => {
+        const row: Record<string, unknown> = {};
+        columns.forEach((column, i) => (row[column] = values[i] ?? null));
+        return row;
+      });
+    },
+    // The worker handles requests in the order sent, so a later open or query waits behind this
+    // close anyway; nothing waits for its answer, and a failed close changes nothing stored.
     close: async () => {
-      await sqliteWorker.send({ type: 'close', connection: handle });
+      sqliteWorker.send({ type: 'close', connection: handle }).catch(() => undefined);
     },
   };
   try {

@@ -46,6 +46,18 @@ export class AppLocale {
 const loaded = new Map<string, Promise<AppLocale>>();
 
 /**
+ * Marks the load as done on the promise itself, the way React's `use` records a promise it has
+ * seen settle: a screen that asks for texts already loaded then draws at once instead of
+ * suspending for one more turn.
+ */
+function markWhenLoaded(table: Promise<AppLocale>): void {
+  table.then(
+    (value) => Object.assign(table, { status: 'fulfilled', value }),
+    () => undefined,
+  );
+}
+
+/**
  * The app's source of texts: each language is read once and kept for the rest of the run
  * (a language change restarts the app). A failed load is forgotten so that it can be tried
  * again.
@@ -61,6 +73,7 @@ export const appLocalDelegate = {
     if (!table) {
       const appLocale = new AppLocale(locale, base);
       table = appLocale.loadLang().then(() => appLocale);
+      markWhenLoaded(table);
       loaded.set(code, table);
       table.catch(() => loaded.delete(code));
     }

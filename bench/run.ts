@@ -235,7 +235,7 @@ async function main(): Promise<void> {
     const notes = [
       `Browser figures: Chromium, phone viewport, CPU slowed ${cpuSlowdown}× through the DevTools protocol; medians of ${runs} runs (${storeRuns} for the store). Chromium slows pages only: workers (the app's SQLite worker, its service worker) run at full speed.`,
       'Sizes: gzip (node:zlib, default level) of each file, 1 KB = 1000 bytes. First screen: what a cold load of the signed-in home screen fetches until its tiles are painted, its service worker is installed and 1.5 s have passed, without the service worker and its offline copy of the build.',
-      "Start: navigation to a category tile with a loaded picture in the document plus one animation frame; the second load of the same profile (HTTP cache warm, the app's service worker installed).",
+      "Start: navigation to a category tile with a loaded picture in the document plus one animation frame, told by the page through its console; the third load of the same profile (HTTP cache warm, the app's service worker installed, compiled code kept by the browser).",
       `Grid: each category paged in through the grid's own scroll-to-end paging at full CPU speed (${largest.pageRequests} requests took ${(largest.loadMs / 1000).toFixed(1)} s); only the measuring is slowed. Frames: the grid scrolled from its top by ${scrollPixelsPerFrame} px every frame for ${scrollDurationMs / 1000} s. Nodes and heap after a forced garbage collection, at rest at the top.`,
       `Cart: ${cartArticles} different articles added one by one in Node, each timed from the event to its state; medians of the first and last ${cart.sample}, after a warm-up pass.`,
     ];

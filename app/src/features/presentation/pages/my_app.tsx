@@ -1,4 +1,4 @@
-import { App as KonstaApp } from 'konsta/react';
+import { KonstaProvider } from 'konsta/react';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { Suspense, use, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { myPreferences, navigator } from '../../../shared_variables_and_methods';
@@ -40,14 +40,19 @@ export function MyApp() {
   }, [controller]);
 
   return (
-    <KonstaApp theme="material" safeAreas dir={dir} className="h-full">
-      <Suspense fallback={null}>
-        <Localized language={language}>
-          <SentCartReset />
-          <NavigatorView controller={controller} />
-        </Localized>
-      </Suspense>
-    </KonstaApp>
+    // Konsta's theme around the root element its App component would draw, with that
+    // component's classes written out: it works them out through a class-merging library
+    // whose start-up cost the first screen would otherwise pay.
+    <KonstaProvider theme="material" dark>
+      <div className="k-material k-app relative h-full min-h-screen w-full safe-areas" dir={dir}>
+        <Suspense fallback={null}>
+          <Localized language={language}>
+            <SentCartReset />
+            <NavigatorView controller={controller} />
+          </Localized>
+        </Suspense>
+      </div>
+    </KonstaProvider>
   );
 }
 

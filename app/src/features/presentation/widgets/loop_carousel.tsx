@@ -194,22 +194,18 @@ export function LoopCarousel<T>({
       if (dragEnded) event.stopPropagation();
     };
 
-    row.addEventListener('scroll', onScroll, { passive: true });
-    row.addEventListener('scrollend', onScrollEnd);
-    row.addEventListener('pointerdown', onPointerDown);
-    row.addEventListener('pointermove', onPointerMove);
-    row.addEventListener('pointerup', onPointerUp);
-    row.addEventListener('pointercancel', onPointerUp);
-    row.addEventListener('click', onClick, { capture: true });
+    const listening = new AbortController();
+    const signal = listening.signal;
+    row.addEventListener('scroll', onScroll, { passive: true, signal });
+    row.addEventListener('scrollend', onScrollEnd, { signal });
+    row.addEventListener('pointerdown', onPointerDown, { signal });
+    row.addEventListener('pointermove', onPointerMove, { signal });
+    row.addEventListener('pointerup', onPointerUp, { signal });
+    row.addEventListener('pointercancel', onPointerUp, { signal });
+    row.addEventListener('click', onClick, { capture: true, signal });
     return () => {
       clearTimeout(settleTimer);
-      row.removeEventListener('scroll', onScroll);
-      row.removeEventListener('scrollend', onScrollEnd);
-      row.removeEventListener('pointerdown', onPointerDown);
-      row.removeEventListener('pointermove', onPointerMove);
-      row.removeEventListener('pointerup', onPointerUp);
-      row.removeEventListener('pointercancel', onPointerUp);
-      row.removeEventListener('click', onClick, { capture: true });
+      listening.abort();
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [interactive]);

@@ -1,5 +1,5 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import type { ShopService } from './harness';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { pageErrors, phoneContext, type ShopService } from './harness';
 
 const form = 'application/x-www-form-urlencoded; charset=utf-8';
 
@@ -57,4 +57,22 @@ export async function seedPreferences(
 export async function openApp(page: Page, shop: ShopService): Promise<void> {
   await page.goto(shop.origin);
   await page.locator('[data-screen]').first().waitFor();
+}
+
+/**
+ * A returning customer signed in with the demo account (and any other stored `values`), the app
+ * open on its first screen in a fresh phone context; `errors` collects the page's errors.
+ */
+export async function signedInSession(
+  browser: Browser,
+  shop: ShopService,
+  values: Record<string, string> = {},
+) {
+  const context = await phoneContext(browser);
+  const token = await serviceToken(shop);
+  await seedPreferences(context, { token, tmpToken: token, ...values });
+  const page = await context.newPage();
+  const errors = pageErrors(page);
+  await openApp(page, shop);
+  return { context, page, token, errors };
 }

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, placeOrder, seedPreferences, serviceToken } from './app_session';
-import { launchBrowser, pageErrors, phoneContext, screenshot, ShopService } from './harness';
+import { placeOrder, signedInSession } from './app_session';
+import { launchBrowser, screenshot, ShopService } from './harness';
 
 let browser: Browser;
 let shop: ShopService;
@@ -15,14 +15,8 @@ afterAll(async () => {
   await shop?.dispose();
 });
 
-async function signedInPage(values: Record<string, string> = {}) {
-  const context = await phoneContext(browser);
-  const token = await serviceToken(shop);
-  await seedPreferences(context, { token, tmpToken: token, ...values });
-  const page = await context.newPage();
-  const errors = pageErrors(page);
-  await openApp(page, shop);
-  return { context, page, token, errors };
+function signedInPage(values: Record<string, string> = {}) {
+  return signedInSession(browser, shop, values);
 }
 
 /** A one-finger swipe across the screen, as the phone's touch screen reports it. */

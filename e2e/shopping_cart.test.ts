@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, seedPreferences, serviceToken } from './app_session';
-import { launchBrowser, pageErrors, phoneContext, screenshot, ShopService } from './harness';
+import { signedInSession } from './app_session';
+import { launchBrowser, screenshot, ShopService } from './harness';
 
 let browser: Browser;
 let shop: ShopService;
@@ -33,14 +33,8 @@ async function receivedOrders(token: string): Promise<ServiceOrder[]> {
   return ((await reply.json()) as { data: ServiceOrder[] }).data;
 }
 
-async function signedInPage(lang: 'ar' | 'en') {
-  const context = await phoneContext(browser);
-  const token = await serviceToken(shop);
-  await seedPreferences(context, { token, tmpToken: token, lang });
-  const page = await context.newPage();
-  const errors = pageErrors(page);
-  await openApp(page, shop);
-  return { context, page, token, errors };
+function signedInPage(lang: 'ar' | 'en') {
+  return signedInSession(browser, shop, { lang });
 }
 
 /** Searches from the search screen's field with the keyboard's search key. */

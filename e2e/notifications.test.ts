@@ -1,7 +1,7 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, seedPreferences, serviceToken } from './app_session';
-import { launchBrowser, phoneContext, screenshot, ShopService } from './harness';
+import { openApp, seedPreferences, serviceToken, signedInSession } from './app_session';
+import { launchBrowser, pageErrors, phoneContext, screenshot, ShopService } from './harness';
 
 let browser: Browser;
 let shop: ShopService;
@@ -76,4 +76,42 @@ describe('push messages', () => {
       await context.close();
     },
   );
+
+  it('two tabs show and change the same messages, also after the first one closes', async () => {
+    const { context, page: first } = await signedInSession(browser, shop, { lang: 'en' });
+    const second = await context.newPage();
+    const errors = pageErrors(second);
+    await openApp(second, shop);
+    for (const page of [first, second]) await page.getByTestId('category-tile').first().waitFor();
+    // Both tabs are the same device: whichever of them listens first gets the message.
+    await expect
+      .poll(() => publish('Two tabs', 'body'), { timeout: 15_000, interval: 500 })
+      .toBe(1);
+
+    const badge = (page: Page) => page.getByTestId('notifications-badge');
+    for (const page of [first, second])
+      await expect.poll(() => badge(page).textContent()).toBe('1');
+    await second.getByRole('button', { name: 'Notifications' }).click();
+    await second.getByRole('button', { name: /Two tabs/ }).click();
+    await second.getByText('Two tabs').last().waitFor();
+    // Opened in the second tab: the first tab's bell follows.
+    await expect.poll(() => badge(first).count()).toBe(0);
+
+    // The first tab held the database; the second one carries on without it.
+    await first.close();
+    await expect
+      .poll(() => publish('After the first', 'body'), { timeout: 15_000, interval: 500 })
+      .toBe(1);
+    await second.goBack();
+    await second.goBack();
+    await expect.poll(() => badge(second).textContent()).toBe('1');
+    await second.reload();
+    await second.getByTestId('category-tile').first().waitFor();
+    await expect.poll(() => badge(second).textContent()).toBe('1');
+    await second.getByRole('button', { name: 'Notifications' }).click();
+    await second.getByRole('button', { name: /After the first/ }).waitFor();
+    expect(await second.getByRole('button', { name: /Two tabs/ }).count()).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

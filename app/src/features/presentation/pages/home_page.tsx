@@ -1,5 +1,6 @@
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { initializeFirebaseCloudMessagingService } from '../../../core/firebase/firebase_cloud_messaging_service';
+import { NotificationsDatabase } from '../../data/datasources/databases/notifications_database';
 import { notificationsBloc } from '../../../shared_variables_and_methods';
 import { GetNotifications } from '../bloc/notifications/notifications_event';
 import { afterFirstScreen } from '../utils/after_first_screen';
@@ -64,10 +65,14 @@ export function HomePage() {
       void initializeFirebaseCloudMessagingService();
       notificationsBloc().add(new GetNotifications());
     });
-    const stopWatching = watchForeground(() => notificationsBloc().add(new GetNotifications()));
+    const reload = () => notificationsBloc().add(new GetNotifications());
+    const stopWatching = watchForeground(reload);
+    // Another tab or window of the web build received, opened or deleted a message.
+    const stopWatchingTabs = NotificationsDatabase.watchOtherTabs(reload);
     return () => {
       cancel();
       stopWatching();
+      stopWatchingTabs();
     };
   }, []);
 

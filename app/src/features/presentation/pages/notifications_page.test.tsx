@@ -9,7 +9,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { betterSqliteOpener } from '../../data/datasources/databases/better_sqlite_connection';
 import { NotificationsDatabase } from '../../data/datasources/databases/notifications_database';
 import { Notification } from '../../data/models/notification';
-import { notifications } from '../../../shared_variables_and_methods';
+import { notifications, notificationsBloc } from '../../../shared_variables_and_methods';
+import { NotificationReceived } from '../bloc/notifications/notifications_event';
 import { NavigatorController, NavigatorView, type PageRoute } from '../utils/app_navigator';
 import { AppLocale, AppLocaleProvider } from '../utils/localiztion/applocal';
 import { NotificationPage } from './notification_page';
@@ -153,6 +154,47 @@ describe('NotificationsPage', () => {
     );
     act(() => navigator.pop());
     await waitFor(() => expect(screen.getByText('Title a').style.color).toBe('rgb(97, 97, 97)'));
+  });
+
+  it('shows a new message above the rows it keeps, without a spinner in between', async () => {
+    await NotificationsDatabase.save(record('a'));
+    show();
+    await screen.findByText('Title a');
+    const before = row('Title a');
+    const spinners: number[] = [];
+    const observer = new MutationObserver(() =>
+      spinners.push(screen.queryAllByRole('progressbar').length),
+    );
+    observer.observe(document.body, { childList: true, subtree: true });
+    const later = new Notification('b', new Date(2023, 2, 6), 'Title b', '', undefined, false);
+    act(() => notificationsBloc().add(new NotificationReceived(later)));
+    await screen.findByText('Title b');
+    observer.disconnect();
+    expect(row('Title a')).toBe(before);
+    expect(screen.getAllByRole('listitem').map((li) => li.textContent?.slice(0, 7))).toEqual([
+      'Title b',
+      'Title a',
+    ]);
+    expect(spinners.filter((count) => count > 0)).toEqual([]);
+  });
+
+  it('builds only the rows near the viewport of a long list', async () => {
+    for (let i = 0; i < 400; i++)
+      await NotificationsDatabase.save(
+        new Notification(`n${i}`, new Date(2023, 0, 1, 0, i), `Title n${i}`, '', undefined, false),
+      );
+    show();
+    await screen.findByText('Title n399');
+    const list = screen.getByTestId('notifications-list');
+    const built = screen.getAllByRole('listitem').length;
+    expect(built).toBeGreaterThan(0);
+    expect(built).toBeLessThan(30);
+    expect(parseFloat(list.style.paddingBottom)).toBeGreaterThan(300 * 82);
+    list.scrollTop = 200 * 92;
+    fireEvent.scroll(list);
+    await screen.findByText('Title n199');
+    expect(screen.queryByText('Title n399')).toBeNull();
+    expect(screen.getAllByRole('listitem').length).toBe(built + 4);
   });
 
   it('shows the fallback picture for a record without image address', async () => {

@@ -114,4 +114,35 @@ describe('push messages', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('a long list keeps its place when a message is opened and closed, and when one arrives', async () => {
+    const { context, page, errors } = await signedInSession(browser, shop, { lang: 'en' });
+    await page.getByTestId('category-tile').first().waitFor();
+    await expect
+      .poll(() => publish('Message 1', 'body'), { timeout: 15_000, interval: 500 })
+      .toBe(1);
+    for (let i = 2; i <= 40; i++) await publish(`Message ${i}`, 'body');
+    await expect.poll(() => page.getByTestId('notifications-badge').textContent()).toBe('40');
+    await page.getByRole('button', { name: 'Notifications' }).click();
+    const list = page.getByTestId('notifications-list');
+    await page.getByRole('button', { name: /^Message 40\b/ }).waitFor();
+    expect(await page.getByRole('listitem').count()).toBeLessThan(20);
+    await expect.poll(() => list.getAttribute('aria-busy')).toBe('false');
+    await list.evaluate((element) => element.scrollTo(0, 20 * 92));
+    await page.getByRole('button', { name: /^Message 20\b/ }).click();
+    await page.getByText('Message 20').last().waitFor();
+    await page.goBack();
+    await expect.poll(() => list.getAttribute('aria-busy')).toBe('false');
+    expect(await list.evaluate((element) => element.scrollTop)).toBe(20 * 92);
+    await page.getByRole('button', { name: /^Message 20\b/ }).waitFor();
+    const height = await list.evaluate((element) => element.scrollHeight);
+    await publish('Message 41', 'body');
+    // Above the rows in view: the list grows by one row and stays where it was.
+    await expect.poll(() => list.evaluate((element) => element.scrollHeight)).toBe(height + 92);
+    expect(await list.evaluate((element) => element.scrollTop)).toBe(20 * 92);
+    await list.evaluate((element) => element.scrollTo(0, 0));
+    await page.getByRole('button', { name: /^Message 41\b/ }).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

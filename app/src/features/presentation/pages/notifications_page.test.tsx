@@ -189,7 +189,7 @@ describe('NotificationsPage', () => {
     const built = screen.getAllByRole('listitem').length;
     expect(built).toBeGreaterThan(0);
     expect(built).toBeLessThan(30);
-    expect(parseFloat(list.style.paddingBottom)).toBeGreaterThan(300 * 82);
+    expect(parseFloat(screen.getByRole('list').style.paddingBottom)).toBeGreaterThan(300 * 82);
     list.scrollTop = 200 * 92;
     fireEvent.scroll(list);
     await screen.findByText('Title n199');

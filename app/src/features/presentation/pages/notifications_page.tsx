@@ -114,7 +114,7 @@ function NotificationsList({
   confirmDelete: () => Promise<boolean>;
 }) {
   const screen = useScreenSize();
-  const ref = useRef<HTMLUListElement>(null);
+  const ref = useRef<HTMLDivElement>(null);
   const [band, setBand] = useState(() => ({ from: 0, to: Math.ceil(screen.height / rowPitch) }));
 
   const measure = useCallback(
@@ -153,19 +153,22 @@ function NotificationsList({
   }
 
   return (
-    <ul
+    <div
       ref={ref}
       aria-busy={busy}
       data-testid="notifications-list"
-      className="flex-1 overflow-y-auto"
-      style={{
-        paddingTop: first * rowPitch,
-        paddingBottom: Math.max(0, records.length - last) * rowPitch + rowGap,
-      }}
+      className="min-h-0 flex-1 overflow-y-auto"
       onScroll={(event) => measure(event.currentTarget)}
     >
-      {rows}
-    </ul>
+      <ul
+        style={{
+          paddingTop: first * rowPitch,
+          paddingBottom: Math.max(0, records.length - last) * rowPitch + rowGap,
+        }}
+      >
+        {rows}
+      </ul>
+    </div>
   );
 }
 

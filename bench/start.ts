@@ -12,8 +12,12 @@ export interface StartFigures {
   ratio: number;
   appRuns: number[];
   minimalRuns: number[];
-  /** What each cold load of the app fetched, one list per run. */
+  /**
+   * What each cold load of the app fetched until its tiles were painted, one list per run; and
+   * what it fetched after that, while it settled.
+   */
   coldLoads: LoadedAsset[][];
+  afterFirstScreen: LoadedAsset[][];
 }
 
 /**
@@ -85,7 +89,7 @@ async function returningStart(
   token: string,
   origin: string,
   recordAssets = false,
-): Promise<{ paintedAt: number; coldAssets: LoadedAsset[] }> {
+): Promise<{ paintedAt: number; coldAssets: LoadedAsset[]; laterAssets: LoadedAsset[] }> {
   const context = await benchContext(browser, token);
   try {
     const recorder = recordAssets ? new AssetRecorder(context) : undefined;
@@ -97,12 +101,15 @@ async function returningStart(
       return { page, at: await painted };
     };
     const cold = await load(false);
+    const paintedEpoch = (await cold.page.evaluate(() => performance.timeOrigin)) + cold.at;
     if (recorder) await settle(cold.page);
-    const coldAssets = (await recorder?.stop()) ?? [];
+    const assets = (await recorder?.stop()) ?? [];
+    const coldAssets = assets.filter((asset) => asset.requestedAt <= paintedEpoch);
+    const laterAssets = assets.filter((asset) => asset.requestedAt > paintedEpoch);
     await cold.page.close();
     await (await load(false)).page.close();
     const measured = await load(true);
-    return { paintedAt: measured.at, coldAssets };
+    return { paintedAt: measured.at, coldAssets, laterAssets };
   } finally {
     await context.close();
   }
@@ -133,13 +140,23 @@ export async function measureStart(
   const appRuns: number[] = [];
   const minimalRuns: number[] = [];
   const coldLoads: LoadedAsset[][] = [];
+  const afterFirstScreen: LoadedAsset[][] = [];
   for (let run = 0; run < runs; run++) {
     const app = await returningStart(browser, token, shop.origin, true);
     appRuns.push(app.paintedAt);
     coldLoads.push(app.coldAssets);
+    afterFirstScreen.push(app.laterAssets);
     minimalRuns.push((await returningStart(browser, token, minimal.origin)).paintedAt);
   }
   const appMs = median(appRuns);
   const minimalMs = median(minimalRuns);
-  return { appMs, minimalMs, ratio: appMs / minimalMs, appRuns, minimalRuns, coldLoads };
+  return {
+    appMs,
+    minimalMs,
+    ratio: appMs / minimalMs,
+    appRuns,
+    minimalRuns,
+    coldLoads,
+    afterFirstScreen,
+  };
 }

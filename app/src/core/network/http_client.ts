@@ -1,4 +1,5 @@
 import { FormatException } from '../error/format_exception';
+import { takeEarlyRequest } from './early_requests';
 
 export interface HttpRequest {
   method: 'GET' | 'POST';
@@ -48,8 +49,13 @@ export class FetchHttpClient extends HttpClient {
             abort.abort();
           }, timeoutMs);
     try {
+      const early = method === 'GET' ? takeEarlyRequest(url, headers) : undefined;
+      abort.signal.addEventListener('abort', () => early?.abort.abort());
+      // A GET that failed early (the network was not up yet) is simply asked again.
+      let response = early && (await early.reply.catch(() => undefined));
+      if (timedOut) throw new TimeoutError(url, timeoutMs ?? 0);
       // Bytes rather than a string, so fetch adds no content type of its own.
-      const response = await this.fetchFn(url, {
+      response ??= await this.fetchFn(url, {
         method,
         headers,
         body: body === undefined ? undefined : new TextEncoder().encode(body),

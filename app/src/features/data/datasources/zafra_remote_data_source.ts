@@ -1,5 +1,6 @@
 import { AuthException, ServerException } from '../../../core/error/exceptions';
 import { FormatException } from '../../../core/error/format_exception';
+import { categoriesPath } from '../../../core/network/early_requests';
 import {
   replyText,
   type HttpClient,
@@ -82,7 +83,7 @@ export class ZafraRemoteDataSourceImpl extends ZafraRemoteDataSource {
   }
 
   getArticleCategory(): Promise<ArticleCategoryModel[]> {
-    return this._getArticleCategoryFromUrl(this.address('/clients/1/articleCategories'));
+    return this._getArticleCategoryFromUrl(this.address(categoriesPath));
   }
 
   getArticles(categoryId: number, page: number): Promise<ArticleModel[]> {

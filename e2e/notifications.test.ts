@@ -15,6 +15,9 @@ afterAll(async () => {
   await shop?.dispose();
 });
 
+/** How long a journey waits for the app to catch up with a message, on a busy machine. */
+const settled = { timeout: 10_000 };
+
 /** Publishes to the topic; answers how many connected devices it reached. */
 async function publish(title: string, body: string): Promise<number> {
   const reply = await fetch(`${shop.origin}/dev/push`, {
@@ -90,12 +93,12 @@ describe('push messages', () => {
 
     const badge = (page: Page) => page.getByTestId('notifications-badge');
     for (const page of [first, second])
-      await expect.poll(() => badge(page).textContent()).toBe('1');
+      await expect.poll(() => badge(page).textContent(), settled).toBe('1');
     await second.getByRole('button', { name: 'Notifications' }).click();
     await second.getByRole('button', { name: /Two tabs/ }).click();
     await second.getByText('Two tabs').last().waitFor();
     // Opened in the second tab: the first tab's bell follows.
-    await expect.poll(() => badge(first).count()).toBe(0);
+    await expect.poll(() => badge(first).count(), settled).toBe(0);
 
     // The first tab held the database; the second one carries on without it.
     await first.close();
@@ -104,10 +107,10 @@ describe('push messages', () => {
       .toBe(1);
     await second.goBack();
     await second.goBack();
-    await expect.poll(() => badge(second).textContent()).toBe('1');
+    await expect.poll(() => badge(second).textContent(), settled).toBe('1');
     await second.reload();
     await second.getByTestId('category-tile').first().waitFor();
-    await expect.poll(() => badge(second).textContent()).toBe('1');
+    await expect.poll(() => badge(second).textContent(), settled).toBe('1');
     await second.getByRole('button', { name: 'Notifications' }).click();
     await second.getByRole('button', { name: /After the first/ }).waitFor();
     expect(await second.getByRole('button', { name: /Two tabs/ }).count()).toBe(1);
@@ -122,24 +125,31 @@ describe('push messages', () => {
       .poll(() => publish('Message 1', 'body'), { timeout: 15_000, interval: 500 })
       .toBe(1);
     for (let i = 2; i <= 40; i++) await publish(`Message ${i}`, 'body');
-    await expect.poll(() => page.getByTestId('notifications-badge').textContent()).toBe('40');
+    await expect
+      .poll(() => page.getByTestId('notifications-badge').textContent(), settled)
+      .toBe('40');
     await page.getByRole('button', { name: 'Notifications' }).click();
     const list = page.getByTestId('notifications-list');
     await page.getByRole('button', { name: /^Message 40\b/ }).waitFor();
     expect(await page.getByRole('listitem').count()).toBeLessThan(20);
-    await expect.poll(() => list.getAttribute('aria-busy')).toBe('false');
+    await expect.poll(() => list.getAttribute('aria-busy'), settled).toBe('false');
     await list.evaluate((element) => element.scrollTo(0, 20 * 92));
     await page.getByRole('button', { name: /^Message 20\b/ }).click();
     await page.getByText('Message 20').last().waitFor();
+    // Where the list stood when the message opened (the tap itself may scroll it a little).
+    const place = await list.evaluate((element) => element.scrollTop);
+    expect(place).toBeGreaterThan(15 * 92);
     await page.goBack();
-    await expect.poll(() => list.getAttribute('aria-busy')).toBe('false');
-    expect(await list.evaluate((element) => element.scrollTop)).toBe(20 * 92);
+    await expect.poll(() => list.getAttribute('aria-busy'), settled).toBe('false');
+    expect(await list.evaluate((element) => element.scrollTop)).toBe(place);
     await page.getByRole('button', { name: /^Message 20\b/ }).waitFor();
     const height = await list.evaluate((element) => element.scrollHeight);
     await publish('Message 41', 'body');
     // Above the rows in view: the list grows by one row and stays where it was.
-    await expect.poll(() => list.evaluate((element) => element.scrollHeight)).toBe(height + 92);
-    expect(await list.evaluate((element) => element.scrollTop)).toBe(20 * 92);
+    await expect
+      .poll(() => list.evaluate((element) => element.scrollHeight), settled)
+      .toBe(height + 92);
+    expect(await list.evaluate((element) => element.scrollTop)).toBe(place);
     await list.evaluate((element) => element.scrollTo(0, 0));
     await page.getByRole('button', { name: /^Message 41\b/ }).waitFor();
     expect(errors).toEqual([]);

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import type { WebOrderDetail } from '../../domain/entities/weborderdetail';
 import { useAppObject, useBlocListener, useBlocState } from '../bloc/bloc_react';
 import { CartBloc, freshCart } from '../bloc/cart/cart_bloc';
@@ -59,7 +59,8 @@ export function CartPage() {
   const removeDialog = useConfirmDialog(false);
   const size = (value: number) => shared.getAdaptiveTextSize(screen, value);
 
-  useEffect(() => {
+  // Asked in the commit that draws the screen, before a tap on its lines can be queued.
+  useLayoutEffect(() => {
     cart.add(new AllCartEvent());
   }, [cart]);
 

@@ -33,7 +33,7 @@ const ar = strings('ar');
 
 async function signIn(digits: string, exitApp?: () => void) {
   const view = await renderPage(<LoginPage />, origin, 'ar', exitApp);
-  fireEvent.change(screen.getByRole('textbox', { name: 'رقم الموبايل' }), {
+  fireEvent.input(screen.getByRole('textbox', { name: 'رقم الموبايل' }), {
     target: { value: digits },
   });
   fireEvent.click(screen.getByRole('button', { name: 'دخول' }));
@@ -125,9 +125,9 @@ describe('country picker', () => {
 
       const search = within(sheet).getByRole('searchbox', { name: /Search/ });
       expect(search.getAttribute('placeholder')).toBe('Start typing to search');
-      fireEvent.change(search, { target: { value: missing } });
+      fireEvent.input(search, { target: { value: missing } });
       expect(within(sheet).queryAllByRole('button')).toEqual([]);
-      fireEvent.change(search, { target: { value: query } });
+      fireEvent.input(search, { target: { value: query } });
       fireEvent.click(within(sheet).getByRole('button', { name: entry }));
 
       expect(screen.queryByRole('dialog', { name: label })).toBeNull();

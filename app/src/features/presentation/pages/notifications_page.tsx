@@ -157,7 +157,8 @@ function NotificationsList({
       ref={ref}
       aria-busy={busy}
       data-testid="notifications-list"
-      className="min-h-0 flex-1 overflow-y-auto"
+      // The padding stands in for rows: the browser must not shift the view when it changes.
+      className="min-h-0 flex-1 overflow-y-auto [overflow-anchor:none]"
       onScroll={(event) => measure(event.currentTarget)}
     >
       <ul

@@ -2,6 +2,7 @@ import { Device } from '@capacitor/device';
 import { Network } from '@capacitor/network';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { createRoot } from 'react-dom/client';
+import { earlyRepliesOrTimeout } from './core/network/early_requests';
 import { CountryCodes } from './core/platform/country_codes';
 import { TrustedCertificates } from './core/platform/trusted_certificates';
 import { appConfig } from './core/util/app_config';
@@ -37,10 +38,14 @@ function runApp(): void {
         <MyApp />
       </AppObjectsProvider>,
     );
-  // The root waits for its texts: drawn once they are there, its first screen is drawn in one
-  // go rather than suspended and then drawn piece by piece. A failed load is the root's to show.
+  // The root waits for its texts, and a little for the category list asked for early: drawn
+  // once they are there, its first screen is drawn in one go, without placeholders, rather than
+  // suspended and then drawn piece by piece. A failed load is the root's to show.
   const language = chooseLanguage(myPreferences().getString('lang'));
-  void appLocalDelegate.load(language).then(render, render);
+  void Promise.all([appLocalDelegate.load(language), earlyRepliesOrTimeout(300)]).then(
+    render,
+    render,
+  );
 }
 
 // The first screen asks for the network status before its first request, and the plugin's code

@@ -4,10 +4,17 @@
  * evaluated. The app's HTTP client takes such a reply instead of sending the same request again.
  */
 
+/** A reply read to its end: taken, it reaches the app without another wait on the network. */
+export interface EarlyReply {
+  status: number;
+  contentType: string | null;
+  bytes: Uint8Array;
+}
+
 export interface EarlyRequest {
   readonly url: string;
   readonly headers: Readonly<Record<string, string>>;
-  readonly reply: Promise<Response>;
+  readonly reply: Promise<EarlyReply>;
   readonly abort: AbortController;
 }
 
@@ -34,10 +41,25 @@ function sameHeaders(a: Readonly<Record<string, string>>, b: Readonly<Record<str
 /** Sends a GET now, for the app to take later with `takeEarlyRequest`. */
 export function sendEarlyRequest(url: string, headers: Readonly<Record<string, string>>): void {
   const abort = new AbortController();
-  const reply = fetch(url, { headers, signal: abort.signal });
+  const reply = fetch(url, { headers, signal: abort.signal }).then(async (response) => ({
+    status: response.status,
+    contentType: response.headers.get('content-type'),
+    bytes: new Uint8Array(await response.arrayBuffer()),
+  }));
   // Nobody may ever take it (the app found itself offline, or signed out): not an error then.
   reply.catch(() => undefined);
   pending().push({ url, headers, reply, abort });
+}
+
+/**
+ * Settles when every early request has its reply or has failed, or after `limitMs`: the first
+ * screen, drawn with its data at hand, skips its placeholders.
+ */
+export function earlyRepliesOrTimeout(limitMs: number): Promise<void> {
+  return Promise.race([
+    Promise.allSettled(pending().map((request) => request.reply)).then(() => undefined),
+    new Promise<void>((resolve) => setTimeout(resolve, limitMs)),
+  ]);
 }
 
 /** The early GET of `url` with exactly these headers, once: a later ask sends its own. */

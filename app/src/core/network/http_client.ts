@@ -52,10 +52,11 @@ export class FetchHttpClient extends HttpClient {
       const early = method === 'GET' ? takeEarlyRequest(url, headers) : undefined;
       abort.signal.addEventListener('abort', () => early?.abort.abort());
       // A GET that failed early (the network was not up yet) is simply asked again.
-      let response = early && (await early.reply.catch(() => undefined));
+      const earlyReply = early && (await early.reply.catch(() => undefined));
       if (timedOut) throw new TimeoutError(url, timeoutMs ?? 0);
+      if (earlyReply) return earlyReply;
       // Bytes rather than a string, so fetch adds no content type of its own.
-      response ??= await this.fetchFn(url, {
+      const response = await this.fetchFn(url, {
         method,
         headers,
         body: body === undefined ? undefined : new TextEncoder().encode(body),

@@ -22,6 +22,11 @@ const presentationImports = {
   group: ['**/presentation/**', '**/features/presentation/*'],
   message: 'This layer must not reach into the presentation layer.',
 };
+// The composition root: the start-up wires the layers together, the layers never reach for it.
+const compositionRootImports = {
+  group: ['**/injection_container', '**/shared_variables_and_methods'],
+  message: 'This layer is handed what it needs; it must not reach for the registry or its globals.',
+};
 
 export default tseslint.config(
   {
@@ -34,6 +39,8 @@ export default tseslint.config(
       'app/ios/**',
       '.tools/**',
       'shop-service/data/**',
+      // Forbidden imports on purpose, linted by the test that shows each rule.
+      'app/lint_fixtures/**',
     ],
   },
   js.configs.recommended,
@@ -57,19 +64,23 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/features/domain/**/*.ts'],
+    files: ['app/src/features/domain/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [...platformImports, dataImports, presentationImports] },
+        {
+          patterns: [...platformImports, dataImports, presentationImports, compositionRootImports],
+        },
       ],
     },
   },
   {
-    files: ['app/src/features/data/**/*.ts', 'app/src/core/**/*.ts'],
-    ignores: ['app/src/core/firebase/**'],
+    files: ['app/src/features/data/**/*.{ts,tsx}', 'app/src/core/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [presentationImports] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [presentationImports, compositionRootImports] },
+      ],
     },
   },
 );

@@ -1,5 +1,4 @@
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
-import { initializeFirebaseCloudMessagingService } from '../../../core/firebase/firebase_cloud_messaging_service';
 import { notificationsBloc } from '../../../shared_variables_and_methods';
 import { GetNotifications } from '../bloc/notifications/notifications_event';
 import { afterFirstScreen } from '../utils/after_first_screen';
@@ -13,6 +12,7 @@ import { CustomAppBar } from '../widgets/app_bar_widget';
 import { AppScaffold } from '../widgets/app_scaffold';
 import { ExitGuard } from '../widgets/exit_guard';
 import { ArticleCategoriesPage } from './article_category_page';
+import { startPushMessages } from '../utils/push_messages';
 
 const shared = new SharedController();
 
@@ -61,7 +61,7 @@ export function HomePage() {
     // Neither the push connection nor the stored notifications are needed to draw the home
     // screen; both start once it is up.
     const cancel = afterFirstScreen(() => {
-      void initializeFirebaseCloudMessagingService();
+      void startPushMessages();
       notificationsBloc().add(new GetNotifications());
     });
     const stopWatching = watchForeground(() => notificationsBloc().add(new GetNotifications()));

@@ -80,15 +80,14 @@ describe('init', () => {
     ['sign-in', (r) => r.get(MobileUserBloc), 'loginUseCase', LoginUseCase],
     ['registration', (r) => r.get(MobileUserBloc), 'registerUseCase', RegisterUseCase],
     ['code', (r) => r.get(VerificationCodeBloc), 'confirmVCodeUseCase', ConfirmVCodeUseCase],
-  ])(
-    'hands the %s state manager the one use case of its kind',
-    async (_name, bloc, field, useCase) => {
-      const registry = await filledRegistry();
-      const held = Reflect.get(bloc(registry), field) as object;
-      expect(held).toBeInstanceOf(useCase);
-      expect(held).toBe(registry.get<object>(useCase));
-    },
-  );
+    ['code', (r) => r.get(VerificationCodeBloc), 'signInStore', TokenCashDataSourceImpl],
+    ['code route', (r) => newVerificationCodeBloc(r), 'signInStore', TokenCashDataSourceImpl],
+  ])('hands the %s state manager the one %s of its kind', async (_name, bloc, field, useCase) => {
+    const registry = await filledRegistry();
+    const held = Reflect.get(bloc(registry), field) as object;
+    expect(held).toBeInstanceOf(useCase);
+    expect(held).toBe(registry.get<object>(useCase));
+  });
 
   it('builds the repositories over the interface-registered client', async () => {
     const registry = await filledRegistry();

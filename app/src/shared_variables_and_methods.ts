@@ -1,9 +1,14 @@
 import type { CountryCodes } from './core/platform/country_codes';
 import { PreferencesStore } from './core/platform/preferences_store';
 import { sl } from './injection_container';
-import type { Notification } from './features/data/models/notification';
 import { NotificationsBloc } from './features/presentation/bloc/notifications/notifications_bloc';
 import { NavigatorKey } from './features/presentation/utils/navigator_key';
+
+// Kept by the notifications manager, which refills it.
+export {
+  getUnopenedNotificationsCount,
+  notifications,
+} from './features/presentation/bloc/notifications/notifications_bloc';
 
 /** The key of the app's one navigator. */
 export const navigator = new NavigatorKey();
@@ -15,9 +20,6 @@ export function notificationsBloc(): NotificationsBloc {
   _notificationsBloc ??= new NotificationsBloc();
   return _notificationsBloc;
 }
-
-/** The stored notifications as the notifications screens show them; refilled in place. */
-export const notifications: Notification[] = [];
 
 /**
  * Day, month and 12-hour clock without leading zeros, then the English AM/PM marker, in local
@@ -33,10 +35,6 @@ export const dateFormatter = {
     return `${day} ${time} ${hours < 12 ? 'AM' : 'PM'}`;
   },
 };
-
-export function getUnopenedNotificationsCount(): number {
-  return notifications.filter((n) => !n.opened).length;
-}
 
 /** App-wide values set once during start-up. */
 export const appWide: { countryCodes: CountryCodes | null } = { countryCodes: null };

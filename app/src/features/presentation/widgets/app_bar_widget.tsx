@@ -10,7 +10,7 @@ import { MdArrowBackIos, MdMenu, MdNotifications, MdOutlineShoppingCart } from '
 import { useLang } from '../utils/localiztion/applocal';
 import { useScreenSize } from '../utils/screen_size';
 import { SharedController } from '../utils/shared_controller';
-import { useScaffold } from './app_scaffold';
+import { useScaffold } from './scaffold_context';
 import { NotificationsQuantityBadgeContent } from './notifications_quantity_badge_content';
 
 const shared = new SharedController();

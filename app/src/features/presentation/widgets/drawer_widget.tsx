@@ -11,7 +11,7 @@ import { useLang } from '../utils/localiztion/applocal';
 import { useScreenSize } from '../utils/screen_size';
 import { SharedController } from '../utils/shared_controller';
 import { assetImage } from './network_image';
-import { useScaffold } from './app_scaffold';
+import { useScaffold } from './scaffold_context';
 
 let _tokenCashDataSourceImpl: TokenCashDataSourceImpl | undefined;
 function tokenCash(): TokenCashDataSourceImpl {

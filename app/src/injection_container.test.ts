@@ -19,7 +19,7 @@ import { GetPromosUseCase } from './features/domain/usecases/get_promos';
 import { LoginUseCase } from './features/domain/usecases/login';
 import { OrderUseCase } from './features/domain/usecases/order';
 import { RegisterUseCase } from './features/domain/usecases/register';
-import { init, newVerificationCodeBloc } from './injection_container';
+import { init } from './injection_container';
 import { ArticleBloc } from './features/presentation/bloc/article/article_bloc';
 import { ArticleCategoryBloc } from './features/presentation/bloc/articlecategory/article_category_bloc';
 import { CarouselBloc } from './features/presentation/bloc/carousel/carousel_bloc';
@@ -81,7 +81,6 @@ describe('init', () => {
     ['registration', (r) => r.get(MobileUserBloc), 'registerUseCase', RegisterUseCase],
     ['code', (r) => r.get(VerificationCodeBloc), 'confirmVCodeUseCase', ConfirmVCodeUseCase],
     ['code', (r) => r.get(VerificationCodeBloc), 'signInStore', TokenCashDataSourceImpl],
-    ['code route', (r) => newVerificationCodeBloc(r), 'signInStore', TokenCashDataSourceImpl],
   ])('hands the %s state manager the one %s of its kind', async (_name, bloc, field, useCase) => {
     const registry = await filledRegistry();
     const held = Reflect.get(bloc(registry), field) as object;
@@ -111,7 +110,7 @@ describe('state manager rows', () => {
     expect(registry.get(OrderBloc)).not.toBe(registry.get(OrderBloc));
     expect(registry.get(OrderBloc).state).toBeInstanceOf(OrderPageInitial);
     expect(registry.get(MobileUserBloc).state.equals(new UserState())).toBe(true);
-    for (const bloc of [registry.get(VerificationCodeBloc), newVerificationCodeBloc(registry)]) {
+    for (const bloc of [registry.get(VerificationCodeBloc), registry.get(VerificationCodeBloc)]) {
       expect(bloc.state.equals(new VCodeStates())).toBe(true);
       expect(bloc.expectedCode).toBe('');
     }

@@ -27,7 +27,7 @@ function runApp(): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');
   // Built directly rather than through the registry's factory: one cart for the whole run.
-  const objects = new AppObjects()
+  const objects = new AppObjects(sl)
     .provide(CartBloc, () => new CartBloc(sl.get(OrderUseCase)))
     .provide(OrderBloc, () => new OrderBloc(sl.get(OrderUseCase)))
     .provide(ChangeLang, () => new ChangeLang());

@@ -68,15 +68,15 @@ export async function renderPage(
   exitApp: () => void = () => undefined,
 ) {
   const appLocale = await appLocalDelegate.load(language, `${origin}/`);
+  const cart = new CartBloc(sl.get(OrderUseCase));
+  const objects = new AppObjects(sl).provide(CartBloc, () => cart);
   const navigator = new NavigatorController(
     (settings) =>
       settings.name === '/'
         ? { name: '/', page, owned: [] }
-        : RouteGenerator.generateRoute(settings),
+        : RouteGenerator.generateRoute(settings, objects),
     exitApp,
   );
-  const cart = new CartBloc(sl.get(OrderUseCase));
-  const objects = new AppObjects().provide(CartBloc, () => cart);
   const view = render(
     <AppObjectsProvider objects={objects}>
       <AppLocaleProvider value={appLocale}>

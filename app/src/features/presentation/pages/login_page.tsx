@@ -1,8 +1,7 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { appConfig } from '../../../core/util/app_config';
-import { sl } from '../../../injection_container';
 import { TokenCashDataSourceImpl } from '../../data/datasources/Cash/cash_auth_data_source';
-import { useBlocListener, useScreenBloc } from '../bloc/bloc_react';
+import { useBlocListener, useScreenBloc, useServices } from '../bloc/bloc_react';
 import { MobileUserBloc } from '../bloc/userManager/user_bloc';
 import { LoginUser } from '../bloc/userManager/user_event';
 import {
@@ -46,7 +45,8 @@ function exempt(mobileNumber: string): boolean {
 
 /** The sign-in screen: the customer's mobile number, then the code step. */
 export function LoginPage() {
-  const bloc = useScreenBloc(() => sl.get(MobileUserBloc));
+  const services = useServices();
+  const bloc = useScreenBloc(() => services.get(MobileUserBloc));
   const navigator = useNavigator();
   const screen = useScreenSize();
   const t = useLang();
@@ -60,7 +60,7 @@ export function LoginPage() {
     if (state instanceof LoggedIn) {
       // The number of this answer, as the sign-in request stored it: the field may have
       // changed while the request was under way.
-      const signedIn = sl.get(TokenCashDataSourceImpl).getPhoneAsString();
+      const signedIn = services.get(TokenCashDataSourceImpl).getPhoneAsString();
       if (exempt(signedIn)) navigator.pushReplacementNamed('/Home');
       else navigator.pushReplacementNamed('/VerificationCode', signedIn);
       return;

@@ -2,6 +2,7 @@ import { KonstaProvider } from 'konsta/react';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { Suspense, use, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { myPreferences, navigator } from '../../../shared_variables_and_methods';
+import { useServices } from '../bloc/bloc_react';
 import { NavigatorController, NavigatorView } from '../utils/app_navigator';
 import { connectBackSources, exitApp } from '../utils/back_sources';
 import { RouteGenerator } from '../utils/route_generator';
@@ -20,8 +21,13 @@ export function chooseLanguage(stored: string | undefined): Language {
 export function MyApp() {
   const language = chooseLanguage(myPreferences().getString('lang'));
   const dir = language === 'ar' ? 'rtl' : 'ltr';
+  const services = useServices();
   const [controller] = useState(
-    () => new NavigatorController(RouteGenerator.generateRoute, exitApp),
+    () =>
+      new NavigatorController(
+        (settings) => RouteGenerator.generateRoute(settings, services),
+        exitApp,
+      ),
   );
 
   useLayoutEffect(() => {

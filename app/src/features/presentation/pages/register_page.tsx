@@ -1,6 +1,5 @@
 import { useRef, useState, type FormEvent } from 'react';
-import { sl } from '../../../injection_container';
-import { useBlocListener, useScreenBloc } from '../bloc/bloc_react';
+import { useBlocListener, useScreenBloc, useServices } from '../bloc/bloc_react';
 import { MobileUserBloc } from '../bloc/userManager/user_bloc';
 import { RegisterUser } from '../bloc/userManager/user_event';
 import { BlockedUser, LoggedIn, NewUser, NotApprovedUser } from '../bloc/userManager/user_state';
@@ -15,7 +14,8 @@ import { PhoneRow } from '../widgets/phone_row';
 
 /** The registration screen: the customer's name and mobile number, then the code step. */
 export function RegisterPage() {
-  const bloc = useScreenBloc(() => sl.get(MobileUserBloc));
+  const services = useServices();
+  const bloc = useScreenBloc(() => services.get(MobileUserBloc));
   const navigator = useNavigator();
   const t = useLang();
   const { alert, show } = useAlertDialog();

@@ -30,7 +30,7 @@ const pages = (settings: { name: string }): PageRoute => ({
 
 describe('RouteGenerator', () => {
   const screenOf = (name: string) => {
-    const { type } = RouteGenerator.generateRoute({ name }).page as ReactElement;
+    const { type } = RouteGenerator.generateRoute({ name }, sl).page as ReactElement;
     return type === HomePage ? 'home' : type === LoginPage ? 'login' : 'other';
   };
 

@@ -1,4 +1,4 @@
-import { useAppObject, useBlocState } from '../bloc/bloc_react';
+import { useServices, useBlocState } from '../bloc/bloc_react';
 import { CartBloc } from '../bloc/cart/cart_bloc';
 import { AllCartState, ItemAddedCartState, ItemDeletedCartState } from '../bloc/cart/cart_state';
 import {
@@ -121,7 +121,7 @@ function NotificationsButton() {
 
 /** The number of lines in the cart (not of units); 0 while no line change has been published. */
 export function CartQuantityBadge() {
-  const cart = useAppObject(CartBloc);
+  const cart = useServices().get(CartBloc);
   const state = useBlocState(cart);
   const screen = useScreenSize();
   const counts =

@@ -25,7 +25,8 @@ const presentationImports = {
 // The composition root: the start-up wires the layers together, the layers never reach for it.
 const compositionRootImports = {
   group: ['**/injection_container', '**/shared_variables_and_methods'],
-  message: 'This layer is handed what it needs; it must not reach for the registry or its globals.',
+  message:
+    'Only the start-up reaches for the registry and its globals; screens use useServices, the rest is handed what it needs.',
 };
 
 export default tseslint.config(
@@ -61,6 +62,20 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
+    // Only the start-up and the tests wire the app together.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: [
+      'app/src/main.tsx',
+      'app/src/injection_container.ts',
+      'app/src/shared_variables_and_methods.ts',
+      'app/src/**/*.test.{ts,tsx}',
+      'app/src/test_support/**',
+    ],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [compositionRootImports] }],
     },
   },
   {

@@ -97,7 +97,7 @@ describe('the layer rules', () => {
     });
 
   it('have a fixture each', () => {
-    expect(cases.length).toBeGreaterThanOrEqual(13);
+    expect(cases.length).toBeGreaterThanOrEqual(15);
   });
 
   it.each(cases)('refuse the import of %s (as %s)', async (_name, linted, text) => {

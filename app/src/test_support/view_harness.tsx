@@ -20,7 +20,13 @@ import {
   AppLocaleProvider,
 } from '../features/presentation/utils/localiztion/applocal';
 import { RouteGenerator } from '../features/presentation/utils/route_generator';
-import { appWide } from '../shared_variables_and_methods';
+import { NotificationsBloc } from '../features/presentation/bloc/notifications/notifications_bloc';
+import { NavigatorKey } from '../features/presentation/utils/navigator_key';
+import {
+  appWide,
+  navigator as navigatorKey,
+  notificationsBloc,
+} from '../shared_variables_and_methods';
 import { memoryTokenCash } from './recording_server';
 
 /**
@@ -69,7 +75,11 @@ export async function renderPage(
 ) {
   const appLocale = await appLocalDelegate.load(language, `${origin}/`);
   const cart = new CartBloc(sl.get(OrderUseCase));
-  const objects = new AppObjects(sl).provide(CartBloc, () => cart);
+  const objects = new AppObjects(sl)
+    .provide(CartBloc, () => cart)
+    .provide(NotificationsBloc, notificationsBloc)
+    .provide(NavigatorKey, () => navigatorKey)
+    .provide(CountryCodes, () => appWide.countryCodes!);
   const navigator = new NavigatorController(
     (settings) =>
       settings.name === '/'

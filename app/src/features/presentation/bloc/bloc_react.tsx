@@ -13,7 +13,8 @@ import type { Bloc } from './bloc_base';
 type AnyBloc = Pick<Bloc<object, unknown>, 'close'>;
 /** What the views need of a state manager; a manager of any event kind fits. */
 type StateSource<S> = Pick<Bloc<object, S>, 'state' | 'subscribe'>;
-type Kind<T> = abstract new (...args: never[]) => T;
+/** A class, its constructor private or not, standing for the objects of its kind. */
+type Kind<T> = { prototype: T };
 
 /** The current state of a state manager; the view redraws on every published state. */
 export function useBlocState<S>(bloc: StateSource<S>): S {

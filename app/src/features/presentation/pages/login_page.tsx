@@ -1,3 +1,4 @@
+import { CountryCodes } from '../../../core/platform/country_codes';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { appConfig } from '../../../core/util/app_config';
 import { TokenCashDataSourceImpl } from '../../data/datasources/Cash/cash_auth_data_source';
@@ -51,7 +52,7 @@ export function LoginPage() {
   const screen = useScreenSize();
   const t = useLang();
   const { alert, show } = useAlertDialog();
-  const [dialCode, setDialCode] = useState(localeDialCode);
+  const [dialCode, setDialCode] = useState(() => localeDialCode(services.get(CountryCodes)));
   const [number, setNumber] = useState('');
   const registerTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   useEffect(() => () => clearTimeout(registerTimer.current), []);

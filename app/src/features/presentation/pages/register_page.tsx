@@ -1,3 +1,4 @@
+import { CountryCodes } from '../../../core/platform/country_codes';
 import { useRef, useState, type FormEvent } from 'react';
 import { useBlocListener, useScreenBloc, useServices } from '../bloc/bloc_react';
 import { MobileUserBloc } from '../bloc/userManager/user_bloc';
@@ -20,7 +21,7 @@ export function RegisterPage() {
   const t = useLang();
   const { alert, show } = useAlertDialog();
   const [name, setName] = useState('');
-  const [dialCode, setDialCode] = useState(localeDialCode);
+  const [dialCode, setDialCode] = useState(() => localeDialCode(services.get(CountryCodes)));
   const [number, setNumber] = useState('');
   // The number the answer is about: the fields may change while the request is under way.
   const sent = useRef('');

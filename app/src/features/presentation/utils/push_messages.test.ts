@@ -20,6 +20,9 @@ import type * as SharedModule from '../../../shared_variables_and_methods';
 import { BrowserPushClient } from '../../../core/firebase/browser_push_client';
 import type * as ServiceModule from '../../../core/firebase/firebase_cloud_messaging_service';
 import type * as MessagesModule from './push_messages';
+import type * as ManagerModule from '../bloc/notifications/notifications_bloc';
+import type * as KeyModule from './navigator_key';
+import type { Services } from '../bloc/bloc_react';
 import type {
   LocalNotification,
   LocalNotificationDisplay,
@@ -87,6 +90,8 @@ class StandInDisplay implements LocalNotificationDisplay {
 // Each test starts with a process that has never started the service.
 let service: typeof ServiceModule;
 let messages: typeof MessagesModule;
+let manager: typeof ManagerModule;
+let key: typeof KeyModule;
 let store: typeof StoreModule.NotificationsDatabase;
 let shared: typeof SharedModule;
 let states: typeof StatesModule;
@@ -100,6 +105,17 @@ const offer = (id: string, title = 'Offer'): PushMessage => ({
   sentTime: new Date(2023, 2, 5, 16, 7, 9).getTime(),
   notification: { title, body: 'Tea -20%', android: { imageUrl: 'https://shop.example/tea.png' } },
 });
+
+/** What the home screen hands the push messages: the app's one manager and navigator key. */
+function services(): Services {
+  return {
+    get: <T>(kind: { prototype: T }): T => {
+      if ((kind as unknown) === manager.NotificationsBloc) return shared.notificationsBloc() as T;
+      if ((kind as unknown) === key.NavigatorKey) return shared.navigator as T;
+      throw new Error('not at hand in these tests');
+    },
+  };
+}
 
 /** Resolves when the notifications manager has finished its next reload. */
 function reloaded(): Promise<void> {
@@ -131,6 +147,8 @@ beforeEach(async () => {
   vi.resetModules();
   service = await import('../../../core/firebase/firebase_cloud_messaging_service');
   messages = await import('./push_messages');
+  manager = await import('../bloc/notifications/notifications_bloc');
+  key = await import('./navigator_key');
   store = (await import('../../data/datasources/databases/notifications_database'))
     .NotificationsDatabase;
   shared = await import('../../../shared_variables_and_methods');
@@ -152,7 +170,7 @@ afterEach(async () => {
 describe('initializeFirebaseCloudMessagingService', () => {
   it('runs the start-up steps in order and listens with all three handlers', async () => {
     expect(service.pushServiceStarted()).toBe(false);
-    await messages.startPushMessages();
+    await messages.startPushMessages(services());
 
     expect(client.calls).toEqual([
       ['initialize'],
@@ -203,7 +221,7 @@ describe('initializeFirebaseCloudMessagingService', () => {
   ])('swallows a failing %s (started %s, listening %s)', async (step, started, listening) => {
     if (step === 'createChannel') display.failing = true;
     else client.failing.add(step);
-    await expect(messages.startPushMessages()).resolves.toBeUndefined();
+    await expect(messages.startPushMessages(services())).resolves.toBeUndefined();
     expect(service.pushServiceStarted()).toBe(started);
     expect(client.foreground !== undefined).toBe(listening);
     expect(client.calls.some(([name]) => name === 'subscribeToTopic')).toBe(started);
@@ -212,7 +230,7 @@ describe('initializeFirebaseCloudMessagingService', () => {
 
 describe('handlers', () => {
   beforeEach(async () => {
-    await messages.startPushMessages();
+    await messages.startPushMessages(services());
   });
 
   it('stores a foreground message, counts it and shows each on the high-importance channel', async () => {
@@ -288,7 +306,7 @@ describe('showtInitialNotification', () => {
     await service.handleBackgroundMessage(offer('launch'));
     client.initialMessage = offer('launch');
     const done = reloaded();
-    await messages.startPushMessages();
+    await messages.startPushMessages(services());
     await done;
     expect(routes).toEqual([['/NotificationPage', expect.objectContaining({ id: 'launch' })]]);
     expect(await stored()).toEqual([{ id: 'launch', title: 'Offer', opened: true }]);
@@ -315,8 +333,8 @@ describe('a second start-up', () => {
       notificationApi: undefined,
     });
     service.pushPlatform.client = () => browser;
-    await messages.startPushMessages();
-    await messages.startPushMessages();
+    await messages.startPushMessages(services());
+    await messages.startPushMessages(services());
     await browser.subscribeToTopic('zafra');
 
     const done = reloaded();

@@ -3,8 +3,8 @@ import { CartBloc } from '../bloc/cart/cart_bloc';
 import { AllCartState, ItemAddedCartState, ItemDeletedCartState } from '../bloc/cart/cart_state';
 import {
   getUnopenedNotificationsCount,
-  notificationsBloc,
-} from '../../../shared_variables_and_methods';
+  NotificationsBloc,
+} from '../bloc/notifications/notifications_bloc';
 import { useNavigator } from '../utils/app_navigator';
 import { MdArrowBackIos, MdMenu, MdNotifications, MdOutlineShoppingCart } from '../utils/icons';
 import { useLang } from '../utils/localiztion/applocal';
@@ -99,7 +99,7 @@ export function CustomAppBar({
 function NotificationsButton() {
   const navigator = useNavigator();
   const t = useLang();
-  useBlocState(notificationsBloc());
+  useBlocState(useServices().get(NotificationsBloc));
   const count = getUnopenedNotificationsCount();
   return (
     <IconButton

@@ -48,10 +48,18 @@ function list(states: readonly unknown[]): string {
     : states.map((s, i) => `  ${i + 1}. ${shown(s)}`).join('\n');
 }
 
-/** A state as its kind and its equality fields: `Error("Server Failure")`. */
+/**
+ * A state as its kind and its equality fields, `Error("Server Failure")`, or its own fields
+ * where its kind alone makes it equal, `Loaded{ items: [] }`.
+ */
 export function shown(value: unknown): string {
   if (value instanceof Equatable) {
     const props = (value as unknown as { props: readonly unknown[] }).props;
+    const fields = Object.entries(value);
+    if (props.length === 0 && fields.length > 0) {
+      const listed = fields.map(([name, field]) => `${name}: ${shown(field)}`);
+      return `${value.constructor.name}{ ${listed.join(', ')} }`;
+    }
     return `${value.constructor.name}(${props.map(shown).join(', ')})`;
   }
   if (Array.isArray(value)) return `[${value.map(shown).join(', ')}]`;

@@ -83,7 +83,8 @@ export function charsetOf(contentType: string | null): string | null {
 
 /**
  * The reply's text in the character set its content type names, or Latin-1 when it names
- * none or names Latin-1 itself. An unknown character set or bytes that are not valid in it make a reading error.
+ * none or names Latin-1 itself. An unknown character set or bytes that are not valid in it
+ * make a reading error.
  */
 export function replyText(response: HttpResponse): string {
   const charset = charsetOf(response.contentType);

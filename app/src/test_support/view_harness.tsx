@@ -66,6 +66,7 @@ export async function renderPage(
   origin: string,
   language: 'ar' | 'en' = 'ar',
   exitApp: () => void = () => undefined,
+  canExitApp: () => boolean = () => true,
 ) {
   const appLocale = await appLocalDelegate.load(language, `${origin}/`);
   const navigator = new NavigatorController(
@@ -74,6 +75,7 @@ export async function renderPage(
         ? { name: '/', page, owned: [] }
         : RouteGenerator.generateRoute(settings),
     exitApp,
+    canExitApp,
   );
   const cart = new CartBloc(sl.get(OrderUseCase));
   const objects = new AppObjects().provide(CartBloc, () => cart);

@@ -120,7 +120,7 @@ function seed(db: ShopDatabase): void {
   );
   for (const category of categories) insertCategory.run({ ...category, clientId: SHOP_CLIENT_ID });
   for (const article of articles)
-    insertArticle.run({ ...article, searchKey: searchKey(article.name) });
+    insertArticle.run({ ...article, searchKey: searchKey(`${article.name}\n${article.name2}`) });
   for (const medium of media) insertMedium.run(medium);
   for (const promo of promos) insertPromo.run(promo);
   for (const account of DEMO_ACCOUNTS) {

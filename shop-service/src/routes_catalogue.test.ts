@@ -6,6 +6,7 @@ interface Article {
   id: number;
   relatedId: string;
   name: string;
+  name2: string;
   unit1price: string;
   unit2price: string;
   unit3price: string;
@@ -121,8 +122,30 @@ describe('categories and articles', () => {
     const prices = articles.map((article) => article.unit1price);
     expect(prices).toEqual(expect.arrayContaining(['1500.00', '1234567.891', '2.75']));
     expect(articles.some((article) => article.thumbnail === '')).toBe(true);
-    expect(articles.some((article) => /[\u0600-\u06FF]/.test(article.name))).toBe(true);
-    expect(articles.some((article) => /^[A-Za-z]/.test(article.name))).toBe(true);
+  });
+
+  it('names every category and article in Arabic in "name" and in English in "name2"', async () => {
+    const { data: categories } = (await get('/api/clients/1/articleCategories')).json() as {
+      data: { id: number; name: string; name2: string }[];
+    };
+    const rows: { name: string; name2: string }[] = [...categories];
+    for (const { id } of categories) {
+      for (let page = 1; ; page++) {
+        const { data } = (await get(`/api/articles/category/${id}?page=${page}`)).json() as {
+          data: Article[];
+        };
+        if (data.length === 0) break;
+        rows.push(...data);
+      }
+    }
+    const latin = /[A-Za-z]/;
+    const arabic = /[\u0600-\u06FF]/;
+    const mixed = rows.filter(
+      ({ name, name2 }) =>
+        !arabic.test(name) || latin.test(name) || !latin.test(name2) || arabic.test(name2),
+    );
+    expect(mixed).toEqual([]);
+    expect(rows.length).toBeGreaterThanOrEqual(150);
   });
 
   it('gives an unknown category an empty page', async () => {
@@ -143,16 +166,19 @@ describe('categories and articles', () => {
 
 describe('search', () => {
   it.each([
-    ['sUGar', /sugar/i],
-    ['عصير', /عصير/],
-    ['ارز', /أرز/],
-  ])('finds %s in names regardless of case and hamza', async (words, pattern) => {
-    const response = await search(words);
-    expect(response.statusCode).toBe(200);
-    const found = response.json() as Article[];
-    expect(found.length).toBeGreaterThan(0);
-    for (const article of found) expect(article.name).toMatch(pattern);
-  });
+    ['sUGar', 'name2', /sugar/i],
+    ['عصير', 'name', /عصير/],
+    ['ارز', 'name', /أرز/],
+  ] as const)(
+    'finds %s in the %s of articles regardless of case and hamza',
+    async (words, key, pattern) => {
+      const response = await search(words);
+      expect(response.statusCode).toBe(200);
+      const found = response.json() as Article[];
+      expect(found.length).toBeGreaterThan(0);
+      for (const article of found) expect(article[key]).toMatch(pattern);
+    },
+  );
 
   it.each(['', '   ', 'no such thing'])('answers %j with an empty array', async (words) => {
     expect((await search(words)).json()).toEqual([]);

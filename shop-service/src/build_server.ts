@@ -36,6 +36,8 @@ export interface BuildServerOptions {
   /** The built app, served at "/" when the folder exists. */
   appDir?: string;
   logger?: FastifyServerOptions['logger'];
+  /** Writes one short line for each answered request to standard output. */
+  requestLog?: boolean;
   /** Receives each verification code as an SMS gateway would; prints the SMS line by default. */
   codeSink?: CodeSink;
   now?: () => Date;
@@ -43,8 +45,9 @@ export interface BuildServerOptions {
 
 const BODY_LIMIT_BYTES = 1024 * 1024;
 
+// Marked, so that the code stands out among the service's other lines.
 const printSms: CodeSink = (sms) => {
-  process.stdout.write(`${sms.text}\n`);
+  process.stdout.write(`>>> ${sms.text}\n`);
 };
 
 function storageFolderOf(db: ShopDatabase, given: string | undefined): string | undefined {
@@ -81,6 +84,12 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
     return sendError(reply, status, status === 500 ? 'internal error' : error.message);
   });
   app.setNotFoundHandler((_request, reply) => sendError(reply, 404, 'not found'));
+  if (options.requestLog) {
+    app.addHook('onResponse', async (request, reply) => {
+      const ms = Math.round(reply.elapsedTime);
+      process.stdout.write(`${request.method} ${request.url} ${reply.statusCode} ${ms} ms\n`);
+    });
+  }
 
   registerCatalogueRoutes(app, { catalogue: new CatalogueStore(db), accounts });
   registerAccountRoutes(app, { accounts, codes, codeSink: options.codeSink ?? printSms, now });

@@ -21,7 +21,9 @@ const app = buildServer({
   database: join(dataDir, 'shop.db'),
   demoMode,
   appDir,
-  logger: { level: process.env.LOG_LEVEL ?? 'info' },
+  // Quiet unless asked: warnings and errors only, so the codes and the start lines stand out.
+  logger: { level: process.env.LOG_LEVEL || 'warn' },
+  requestLog: process.env.SHOP_REQUEST_LOG === '1',
 });
 
 const address = await app.listen({ host, port });

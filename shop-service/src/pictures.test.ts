@@ -52,7 +52,7 @@ describe('drawPicture', () => {
     width: 96,
     height: 64,
     background: [200, 40, 40],
-    disc: [230, 150, 150],
+    backdrop: [230, 150, 150],
     icon: [255, 255, 255],
     // A square over the middle half of the icon's square, with a square hole in its centre.
     iconPath: 'M6,6H18V18H6ZM10,10V14H14V10Z',
@@ -62,7 +62,7 @@ describe('drawPicture', () => {
 
   it.each([
     ['the background in a corner', 1, 1, [200, 40, 40]],
-    ['the disc round the icon', 48, 4, [230, 150, 150]],
+    ['the backdrop round the icon', 48, 4, [230, 150, 150]],
     ['the icon', 48 - 9, 32, [255, 255, 255]],
     ['the hole of the icon, by the non-zero rule', 48, 32, [230, 150, 150]],
   ])('paints %s', (_label, x, y, colour) => {

@@ -15,8 +15,8 @@ export interface PictureLook {
   width: number;
   height: number;
   background: Rgb;
-  /** Behind the icon: a disc that sets it off from the background. */
-  disc: Rgb;
+  /** Behind the icon: a rounded square that sets it off from the background. */
+  backdrop: Rgb;
   icon: Rgb;
   /** SVG path data on the icon set's 24-unit square. */
   iconPath: string;
@@ -294,12 +294,25 @@ function fillOutlines(
   }
 }
 
-function disc(cx: number, cy: number, r: number): Point[] {
-  const steps = 96;
-  return Array.from({ length: steps }, (_, i): Point => {
-    const angle = (2 * Math.PI * i) / steps;
-    return [cx + r * Math.cos(angle), cy + r * Math.sin(angle)];
+/**
+ * A square with rounded corners: the app stretches pictures to its boxes, square tiles and wide
+ * galleries alike, and a stretched rounded square still looks drawn so, where a disc would not.
+ */
+function roundedSquare(cx: number, cy: number, half: number, radius: number): Point[] {
+  const points: Point[] = [];
+  const corners: Point[] = [
+    [half - radius, half - radius],
+    [-(half - radius), half - radius],
+    [-(half - radius), -(half - radius)],
+    [half - radius, -(half - radius)],
+  ];
+  corners.forEach(([ox, oy], corner) => {
+    for (let i = 0; i <= 12; i++) {
+      const angle = ((corner + i / 12) * Math.PI) / 2;
+      points.push([cx + ox + radius * Math.cos(angle), cy + oy + radius * Math.sin(angle)]);
+    }
   });
+  return points;
 }
 
 export function drawPicture(look: PictureLook): Buffer {
@@ -313,7 +326,13 @@ export function drawPicture(look: PictureLook): Buffer {
   }
   const side = Math.min(width, height) * look.iconShare;
   const [cx, cy] = [width / 2, height / 2];
-  fillOutlines(pixels, width, height, [disc(cx, cy, side * 0.62)], look.disc);
+  fillOutlines(
+    pixels,
+    width,
+    height,
+    [roundedSquare(cx, cy, side * 0.62, side * 0.24)],
+    look.backdrop,
+  );
   const scale = side / ICON_UNITS;
   const placed = pathOutlines(look.iconPath).map((outline) =>
     outline.map(([x, y]): Point => [
@@ -339,7 +358,7 @@ function lookOf(subject: PictureSubject): PictureLook {
   return {
     ...size,
     background: second ? mix(colour, WHITE, 0.82) : colour,
-    disc: second ? WHITE : mix(colour, WHITE, 0.22),
+    backdrop: second ? WHITE : mix(colour, WHITE, 0.22),
     icon: second ? colour : WHITE,
     iconPath: icons[subject.icon satisfies IconName],
     iconShare: subject.kind === 'promo' ? 0.55 : 0.5,

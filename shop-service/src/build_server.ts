@@ -16,6 +16,7 @@ import { registerAccountRoutes } from './routes_accounts';
 import type { CodeSink } from './routes_accounts';
 import { registerCatalogueRoutes } from './routes_catalogue';
 import { registerDevRoutes } from './routes_dev';
+import { registerFaultRoutes } from './routes_faults';
 import { registerOrderRoutes } from './routes_orders';
 import { registerPictureRoutes } from './routes_pictures';
 
@@ -91,6 +92,7 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
     });
   }
 
+  if (options.demoMode) registerFaultRoutes(app);
   registerCatalogueRoutes(app, { catalogue: new CatalogueStore(db), accounts });
   registerAccountRoutes(app, { accounts, codes, codeSink: options.codeSink ?? printSms, now });
   registerOrderRoutes(app, { accounts, orders: new OrderStore(db), now });

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FORM, WAITING, bearer, form, orderBody, signIn, testShop } from './test_helpers';
 import type { LineBody, TestShop } from './test_helpers';
 
-const TEA: LineBody = { quantity: 2, article_id: 15, price: 3.0, unitname: 'Tea' };
+// Article 15 sells at 14750 a piece: an order line must carry one of its catalogue prices.
+const TEA: LineBody = { quantity: 2, article_id: 15, price: 14750, unitname: 'Tea' };
 
 let shop: TestShop;
 afterEach(() => shop.app.close());

@@ -65,4 +65,6 @@ export function orderBody(lines: LineBody[], fields: Record<string, string> = {}
   });
 }
 
-export const TEA_ORDER = orderBody([{ quantity: 2, article_id: 15, price: 3.0, unitname: 'Tea' }]);
+export const TEA_ORDER = orderBody([
+  { quantity: 2, article_id: 15, price: 14750, unitname: 'Tea' },
+]);

@@ -122,11 +122,10 @@ function routes(token: string): Route[] {
         path: '/api/articles/searchArticle',
         method: 'POST',
         headers: { authorization: bearer.authorization, ...formType },
-        body: 'name=rice',
+        body: 'name=500',
       },
     ],
     ['promotions', { path: '/api/promos', headers: bearer }],
-    ['order history', { path: '/api/webOrder/orders?page=1', headers: bearer }],
     [
       'send order',
       {
@@ -139,6 +138,8 @@ function routes(token: string): Route[] {
         body: orderBody(),
       },
     ],
+    // After the orders sent above, so that its first page is full.
+    ['order history', { path: '/api/webOrder/orders?page=1', headers: bearer }],
     [
       'login',
       {

@@ -16,6 +16,7 @@ import { registerAccountRoutes } from './routes_accounts';
 import type { CodeSink } from './routes_accounts';
 import { registerCatalogueRoutes } from './routes_catalogue';
 import { registerDevRoutes } from './routes_dev';
+import { registerFaultRoutes } from './routes_faults';
 import { registerOrderRoutes } from './routes_orders';
 import { registerPictureRoutes } from './routes_pictures';
 import { seedOnFirstStart } from './seed_shop';
@@ -123,6 +124,7 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   });
   app.setNotFoundHandler((_request, reply) => sendError(reply, 404, 'not found'));
 
+  if (options.demoMode) registerFaultRoutes(app);
   const catalogue = new CatalogueStore(db);
   const codeSink = options.codeSink ?? (options.demoMode ? printSms : printSmsWithoutCode);
   registerCatalogueRoutes(app, { catalogue, accounts, publicOrigin: options.publicOrigin });

@@ -31,7 +31,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountRouteDe
   const loginsPerAddress = new RateLimiter(limits.loginsPerAddress, clock);
   const registrationsPerAddress = new RateLimiter(limits.registrationsPerAddress, clock);
 
-  // Every attempt counts, refused or not, so that guessing numbers costs as much as using one.
+  // A login for an unknown number counts as much as one that succeeds: guessing numbers costs too.
   app.post('/api/loginMobile', async (request, reply) => {
     const wait = loginsPerAddress.waitFor(request.ip);
     if (wait > 0) return sendTooManyRequests(reply, wait);

@@ -99,7 +99,7 @@ describe('home screen', () => {
     await page.getByRole('button', { name: 'طلباتي' }).click();
     const card = page.getByTestId('order-card').first();
     await card.waitFor();
-    expect(await card.textContent()).toContain('3,250  SP');
+    expect(await card.textContent()).toContain('3,002.75  SP');
     await card.click();
     await page.getByText('2× شاي').waitFor();
     await screenshot(page, 'orders-ar');

@@ -1,3 +1,4 @@
+import { get as httpGet } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FORM, WAITING, bearer, form, signIn, testShop } from './test_helpers';
 import type { TestShop } from './test_helpers';
@@ -219,12 +220,18 @@ describe('media and promotions', () => {
     },
   );
 
-  it('lists promotions with picture addresses on the caller’s own origin', async () => {
-    const response = await shop.app.inject({
-      url: '/api/promos',
-      headers: { ...bearer(token), host: 'shop.test:8080' },
+  async function promosOf(app: TestShop['app'], headers: Record<string, string>) {
+    const response = await app.inject({ url: '/api/promos', headers });
+    return response.json() as Record<string, string>[];
+  }
+
+  it('lists promotions with picture addresses on the public origin, whatever the Host says', async () => {
+    const public_ = testShop({ publicOrigin: 'https://shop.example' });
+    const promos = await promosOf(public_.app, {
+      ...bearer(await signIn(public_.app)),
+      host: 'evil.test:8080',
     });
-    const promos = response.json() as Record<string, string>[];
+    await public_.app.close();
     for (const promo of promos) {
       expect(Object.keys(promo).sort()).toEqual(['body', 'image', 'link', 'title', 'type']);
       for (const value of Object.values(promo)) expect(typeof value).toBe('string');
@@ -235,7 +242,30 @@ describe('media and promotions', () => {
     const pictures = promos.filter((promo) => promo.type === 'image').map((promo) => promo.image);
     expect(pictures.length).toBeGreaterThan(0);
     for (const image of pictures)
-      expect(image).toMatch(/^http:\/\/shop\.test:8080\/storage\/promos\/\d+\.png$/);
+      expect(image).toMatch(/^https:\/\/shop\.example\/storage\/promos\/\d+\.png$/);
+  });
+
+  it('puts the listening address into picture links when no public origin is set', async () => {
+    const listening = testShop();
+    const origin = await listening.app.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      // fetch would not send a Host header of its own choosing; node:http does.
+      const headers = { ...bearer(await signIn(listening.app)), host: 'evil.test' };
+      const body = await new Promise<string>((resolve, reject) => {
+        httpGet(`${origin}/api/promos`, { headers }, (reply) => {
+          let text = '';
+          reply.setEncoding('utf8');
+          reply.on('data', (chunk: string) => (text += chunk));
+          reply.on('end', () => resolve(text));
+        }).on('error', reject);
+      });
+      const promos = JSON.parse(body) as Record<string, string>[];
+      const pictures = promos.filter((promo) => promo.type === 'image').map((p) => p.image);
+      expect(pictures.length).toBeGreaterThan(0);
+      for (const image of pictures) expect(image).toMatch(new RegExp(`^${origin}/storage/promos/`));
+    } finally {
+      await listening.app.close();
+    }
   });
 });
 

@@ -5,6 +5,7 @@ import { render } from '@testing-library/react';
 import type { FastifyInstance } from 'fastify';
 import type { ReactNode } from 'react';
 import { buildServer, type SmsMessage } from '../../../shop-service/src/build_server';
+import { GENEROUS_LIMITS } from '../../../shop-service/src/test_helpers';
 import { CountryCodes } from '../core/platform/country_codes';
 import { appConfig } from '../core/util/app_config';
 import { init, sl } from '../injection_container';
@@ -43,6 +44,7 @@ export async function startViewShop(): Promise<{
     demoMode: true,
     appDir: resolve(__dirname, '../../public'),
     codeSink: (message) => sms.push(message),
+    limits: GENEROUS_LIMITS,
   });
   const origin = await shop.listen({ port: 0, host: '127.0.0.1' });
   appConfig.serviceBaseAddress = `${origin}/api`;
@@ -72,6 +74,7 @@ export async function renderPage(
   origin: string,
   language: 'ar' | 'en' = 'ar',
   exitApp: () => void = () => undefined,
+  canExitApp: () => boolean = () => true,
 ) {
   const appLocale = await appLocalDelegate.load(language, `${origin}/`);
   const cart = new CartBloc(sl.get(OrderUseCase));
@@ -86,6 +89,7 @@ export async function renderPage(
         ? { name: '/', page, owned: [] }
         : RouteGenerator.generateRoute(settings, objects),
     exitApp,
+    canExitApp,
   );
   const view = render(
     <AppObjectsProvider objects={objects}>

@@ -5,7 +5,7 @@ import { PreferencesStore } from '../../../core/platform/preferences_store';
 import { useServices } from '../bloc/bloc_react';
 import { NavigatorController, NavigatorView } from '../utils/app_navigator';
 import { NavigatorKey } from '../utils/navigator_key';
-import { connectBackSources, exitApp } from '../utils/back_sources';
+import { canExitApp, connectBackSources, exitApp } from '../utils/back_sources';
 import { RouteGenerator } from '../utils/route_generator';
 import { SentCartReset } from '../widgets/Cart/sent_cart_reset';
 import { appLocalDelegate, AppLocaleProvider } from '../utils/localiztion/applocal';
@@ -28,6 +28,7 @@ export function MyApp() {
       new NavigatorController(
         (settings) => RouteGenerator.generateRoute(settings, services),
         exitApp,
+        canExitApp,
       ),
   );
 

@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { AccountStore, VerificationCodes } from './accounts';
 import { CatalogueStore } from './catalogue';
+import { registerCors } from './cors';
 import { openDatabase, picturePaths, prepareDatabase } from './database';
 import type { ShopDatabase } from './database';
 import { registerFormParser, sendError } from './http_support';
@@ -39,6 +40,8 @@ export interface BuildServerOptions {
   /** Receives each verification code as an SMS gateway would; prints the SMS line by default. */
   codeSink?: CodeSink;
   now?: () => Date;
+  /** Origins besides the phone apps' own whose pages may call the service (CORS). */
+  allowedOrigins?: readonly string[];
 }
 
 const BODY_LIMIT_BYTES = 1024 * 1024;
@@ -71,6 +74,7 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT_BYTES });
   registerFormParser(app);
+  registerCors(app, options.allowedOrigins ?? []);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status =

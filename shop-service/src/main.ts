@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer, DEMO_ACCOUNTS } from './build_server';
+import { originsSetting } from './cors';
 
 const STATUS_NAMES = ['new', 'waiting for approval', 'approved', 'blocked'];
 
@@ -21,6 +22,7 @@ const app = buildServer({
   database: join(dataDir, 'shop.db'),
   demoMode,
   appDir,
+  allowedOrigins: originsSetting(process.env.SHOP_ALLOWED_ORIGINS),
   logger: { level: process.env.LOG_LEVEL ?? 'info' },
 });
 

@@ -6,7 +6,9 @@ import type { Notification as PluginNotification } from '@capacitor-firebase/mes
 import type { Channel, ScheduleOptions } from '@capacitor/local-notifications';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { PushMessage } from '../../features/data/models/notification';
+import { AndroidQueueFake, queuedEntries } from '../../test_support/android_queue_fake';
 import { Inbox } from '../../test_support/push_test_kit';
+import { AndroidMessageQueue } from './android_message_queue';
 import {
   CapacitorNotificationDisplay,
   CapacitorPushClient,
@@ -245,6 +247,79 @@ describe('CapacitorPushClient', () => {
   it('does not start where push messages are not supported', async () => {
     messaging.supported = false;
     await expect(client().initialize()).rejects.toThrow();
+  });
+});
+
+describe('CapacitorPushClient with the Android message queue', () => {
+  const sale = {
+    messageId: '0:1734650000000000%a1b2c3',
+    sentTime: 1734650000000,
+    notification: {
+      title: 'Winter sale',
+      body: '20% off all week',
+      android: { imageUrl: 'https://shop.example/storage/sale.png' },
+    },
+  };
+
+  function queuedClient(plugin: AndroidQueueFake) {
+    return new CapacitorPushClient(messaging, app, 'android', new AndroidMessageQueue(plugin));
+  }
+
+  it('keeps what Android received while the app was away, at start and on each return', async () => {
+    const plugin = new AndroidQueueFake([queuedEntries.sale]);
+    const push = queuedClient(plugin);
+    await push.initialize();
+    const background = new Inbox();
+    push.onForegroundMessage(() => undefined);
+    push.onBackgroundMessage(background.take);
+    expect(await background.next()).toStrictEqual(sale);
+
+    app.setActive(false);
+    plugin.write(queuedEntries.arabic);
+    app.setActive(true);
+    expect((await background.next()).notification?.title).toBe('تخفيضات');
+    await expect.poll(() => plugin.entries.size).toBe(0);
+  });
+
+  it('opens a tap with the texts and image the tap itself lacks', async () => {
+    // The tap as the plugin builds it from the launch intent's extras: the id, then the rest
+    // of the extras as data, without title, body or image.
+    tapped({
+      id: '0:1734650000000000%a1b2c3',
+      data: { 'google.sent_time': 1734650000000, from: '/topics/zafra', 'gcm.n.e': '1' },
+    });
+    const plugin = new AndroidQueueFake([queuedEntries.sale]);
+    const push = queuedClient(plugin);
+    await push.initialize();
+    const order: string[] = [];
+    const opened = new Inbox();
+    push.onForegroundMessage(() => undefined);
+    push.onBackgroundMessage((message) => {
+      order.push(`stored ${message.notification?.title}`);
+    });
+    push.onMessageOpenedApp((message) => {
+      order.push('opened');
+      opened.take(message);
+    });
+    expect(await opened.next()).toStrictEqual(sale);
+    expect(order[order.length - 1]).toBe('opened');
+    expect(order.slice(0, -1).every((step) => step === 'stored Winter sale')).toBe(true);
+  });
+
+  it('takes a message received in front out of the queue', async () => {
+    const plugin = new AndroidQueueFake([queuedEntries.sale]);
+    const push = queuedClient(plugin);
+    await push.initialize();
+    const foreground = new Inbox();
+    push.onForegroundMessage(foreground.take);
+    received({
+      id: '0:1734650000000000%a1b2c3',
+      title: 'Winter sale',
+      body: '20% off all week',
+      data: {},
+    });
+    await foreground.next();
+    await expect.poll(() => plugin.entries.size).toBe(0);
   });
 });
 

@@ -7,6 +7,7 @@ import type {
 } from '@capacitor-firebase/messaging';
 import type { Channel, ScheduleOptions } from '@capacitor/local-notifications';
 import type { PushMessage } from '../../features/data/models/notification';
+import type { AndroidMessageQueue } from './android_message_queue';
 import {
   MessageRoute,
   type LocalNotification,
@@ -61,6 +62,14 @@ function dataOf(notification: PluginNotification): Record<string, unknown> {
   return typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
 }
 
+/** iOS hands the image over in the payload only, as FCM's "fcm_options". */
+function fcmImage(notification: PluginNotification): string | undefined {
+  const options = dataOf(notification)['fcm_options'];
+  return typeof options === 'object' && options !== null
+    ? text((options as Record<string, unknown>)['image'])
+    : undefined;
+}
+
 /** The FCM message id: Android names it "google.message_id", iOS "gcm.message_id". */
 function fcmMessageId(notification: PluginNotification): string | undefined {
   const data = dataOf(notification);
@@ -87,6 +96,8 @@ export class CapacitorPushClient implements PushClient {
     private readonly messaging: MessagingPlugin,
     private readonly app: AppStatePlugin,
     private readonly platform: string,
+    /** Android's record of every message received, drained with the delivered notifications. */
+    private readonly queue?: AndroidMessageQueue,
   ) {}
 
   async initialize(): Promise<void> {
@@ -141,6 +152,7 @@ export class CapacitorPushClient implements PushClient {
     await this.messaging.addListener('notificationReceived', ({ notification }) => {
       const message = this.remember(this.toMessage(notification));
       void (this.active ? this.foreground : this.background).deliver(message);
+      if (message.messageId) this.queue?.forget(message.messageId).catch(() => undefined);
     });
     await this.messaging.addListener('notificationActionPerformed', (event) => {
       if (event.actionId !== 'dismiss') void this.open(event.notification);
@@ -149,6 +161,7 @@ export class CapacitorPushClient implements PushClient {
 
   private async open(notification: PluginNotification): Promise<void> {
     let message = this.toMessage(notification);
+    await this.drainQueue();
     // Android hands over a tapped notification without its texts.
     const known = message.messageId ? this.seen.get(message.messageId) : undefined;
     if (known && !message.notification) {
@@ -164,7 +177,18 @@ export class CapacitorPushClient implements PushClient {
     await this.opened.deliver(message);
   }
 
+  private async drainQueue(): Promise<void> {
+    try {
+      await this.queue?.drain(async (message) => {
+        await this.background.deliver(this.remember(message));
+      });
+    } catch {
+      // The queue keeps its messages for the next start or return to the front.
+    }
+  }
+
   private async collectDelivered(): Promise<void> {
+    await this.drainQueue();
     let delivered: PluginNotification[];
     try {
       delivered = (await this.messaging.getDeliveredNotifications()).notifications;
@@ -194,7 +218,7 @@ export class CapacitorPushClient implements PushClient {
   private toMessage(notification: PluginNotification): PushMessage {
     const sentTime = Number(dataOf(notification)['google.sent_time']);
     const hasPart = notification.title !== undefined || notification.body !== undefined;
-    const image = { imageUrl: notification.image ?? null };
+    const image = { imageUrl: notification.image ?? fcmImage(notification) ?? null };
     return {
       messageId: fcmMessageId(notification) ?? notification.id ?? null,
       sentTime: Number.isFinite(sentTime) && sentTime > 0 ? sentTime : null,

@@ -11,6 +11,7 @@ import {
 import { myPreferences, navigator, notificationsBloc } from '../../shared_variables_and_methods';
 import { appConfig } from '../util/app_config';
 import { BrowserNotificationDisplay, BrowserPushClient } from './browser_push_client';
+import { AndroidMessageQueue, type MessageQueuePlugin } from './android_message_queue';
 import { CapacitorNotificationDisplay, CapacitorPushClient } from './capacitor_push_client';
 import type {
   LocalNotificationDisplay,
@@ -83,7 +84,12 @@ function newPlatformClient(): PushClient {
     // Registered here instead of imported from the package, whose entry would bring
     // Firebase's web SDK into the browser build.
     const messaging = registerPlugin<FirebaseMessagingPlugin>('FirebaseMessaging');
-    return new CapacitorPushClient(messaging, App, Capacitor.getPlatform());
+    const platform = Capacitor.getPlatform();
+    const queue =
+      platform === 'android'
+        ? new AndroidMessageQueue(registerPlugin<MessageQueuePlugin>('PushMessageQueue'))
+        : undefined;
+    return new CapacitorPushClient(messaging, App, platform, queue);
   }
   return new BrowserPushClient({
     streamAddress: appConfig.pushStreamAddress,

@@ -132,6 +132,51 @@ describe('CapacitorPushClient', () => {
       { id: 'm3', data: { kind: 'sync' } },
       { messageId: 'm3', sentTime: null, notification: null },
     ],
+    [
+      'ios',
+      'a message forwarded by the AppDelegate (the bare payload)',
+      {
+        data: {
+          aps: { alert: { title: 'Offer', body: 'Tea' }, 'mutable-content': 1 },
+          'gcm.message_id': 'm4',
+          'google.c.a.e': '1',
+          fcm_options: { image: 'https://shop.example/storage/offer.png' },
+        },
+      },
+      {
+        messageId: 'm4',
+        sentTime: null,
+        notification: {
+          title: 'Offer',
+          body: 'Tea',
+          apple: { imageUrl: 'https://shop.example/storage/offer.png' },
+        },
+      },
+    ],
+    [
+      'ios',
+      'a delivered notification, payload and all',
+      {
+        id: 'request-9',
+        title: 'Offer',
+        body: 'Tea',
+        subtitle: '',
+        data: {
+          aps: { alert: { title: 'Offer', body: 'Tea' } },
+          'gcm.message_id': 'm5',
+          fcm_options: { image: 'https://shop.example/storage/offer.png' },
+        },
+      },
+      {
+        messageId: 'm5',
+        sentTime: null,
+        notification: {
+          title: 'Offer',
+          body: 'Tea',
+          apple: { imageUrl: 'https://shop.example/storage/offer.png' },
+        },
+      },
+    ],
   ])(
     'on %s reads %s received in front for the foreground handler',
     async (platform, _kind, notification, message) => {

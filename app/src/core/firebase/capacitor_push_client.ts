@@ -70,6 +70,20 @@ function fcmImage(notification: PluginNotification): string | undefined {
     : undefined;
 }
 
+/**
+ * The texts of a message forwarded from iOS's AppDelegate, which the plugin hands over as the
+ * bare payload: they are in its "aps" alert.
+ */
+function apsAlert(notification: PluginNotification): { title?: string; body?: string } {
+  const aps = dataOf(notification)['aps'];
+  const alert =
+    typeof aps === 'object' && aps !== null ? (aps as Record<string, unknown>)['alert'] : undefined;
+  if (typeof alert === 'string') return { body: alert };
+  if (typeof alert !== 'object' || alert === null) return {};
+  const { title, body } = alert as Record<string, unknown>;
+  return { title: text(title), body: text(body) };
+}
+
 /** The FCM message id: Android names it "google.message_id", iOS "gcm.message_id". */
 function fcmMessageId(notification: PluginNotification): string | undefined {
   const data = dataOf(notification);
@@ -217,15 +231,18 @@ export class CapacitorPushClient implements PushClient {
 
   private toMessage(notification: PluginNotification): PushMessage {
     const sentTime = Number(dataOf(notification)['google.sent_time']);
-    const hasPart = notification.title !== undefined || notification.body !== undefined;
+    const alert = this.platform === 'ios' ? apsAlert(notification) : {};
+    const title = notification.title ?? alert.title;
+    const body = notification.body ?? alert.body;
+    const hasPart = title !== undefined || body !== undefined;
     const image = { imageUrl: notification.image ?? fcmImage(notification) ?? null };
     return {
       messageId: fcmMessageId(notification) ?? notification.id ?? null,
       sentTime: Number.isFinite(sentTime) && sentTime > 0 ? sentTime : null,
       notification: hasPart
         ? {
-            title: notification.title ?? null,
-            body: notification.body ?? null,
+            title: title ?? null,
+            body: body ?? null,
             ...(this.platform === 'android' ? { android: image } : {}),
             ...(this.platform === 'ios' ? { apple: image } : {}),
           }

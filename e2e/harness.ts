@@ -111,6 +111,37 @@ export class ShopService {
     await this.waitUntilUp(child);
   }
 
+  /**
+   * Makes the service misbehave for one operation until `clearFaults` (or for `times`
+   * requests): answer late, hang, drop the connection after handling, or answer a status.
+   */
+  async fault(fault: {
+    method: 'GET' | 'POST';
+    path: string;
+    mode: 'delay' | 'hang' | 'drop' | 'status';
+    ms?: number;
+    status?: number;
+    times?: number;
+  }): Promise<void> {
+    const reply = await fetch(`${this.origin}/dev/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(fault),
+    });
+    if (!reply.ok) throw new Error(`fault refused: ${await reply.text()}`);
+  }
+
+  /** How many requests each fault has hit, in the order they were set. */
+  async faultHits(): Promise<number[]> {
+    const reply = await fetch(`${this.origin}/dev/faults`);
+    return ((await reply.json()) as { hits: number }[]).map((f) => f.hits);
+  }
+
+  /** Ends every fault; requests held by "hang" lose their connection. */
+  async clearFaults(): Promise<void> {
+    await fetch(`${this.origin}/dev/faults`, { method: 'DELETE' });
+  }
+
   async stop(): Promise<void> {
     const child = this.process;
     this.process = null;

@@ -17,6 +17,7 @@ import { registerAccountRoutes } from './routes_accounts';
 import type { CodeSink } from './routes_accounts';
 import { registerCatalogueRoutes } from './routes_catalogue';
 import { registerDevRoutes } from './routes_dev';
+import { registerFaultRoutes } from './routes_faults';
 import { registerOrderRoutes } from './routes_orders';
 import { registerPictureRoutes } from './routes_pictures';
 
@@ -86,6 +87,7 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   });
   app.setNotFoundHandler((_request, reply) => sendError(reply, 404, 'not found'));
 
+  if (options.demoMode) registerFaultRoutes(app);
   registerCatalogueRoutes(app, { catalogue: new CatalogueStore(db), accounts });
   registerAccountRoutes(app, { accounts, codes, codeSink: options.codeSink ?? printSms, now });
   registerOrderRoutes(app, { accounts, orders: new OrderStore(db), now });

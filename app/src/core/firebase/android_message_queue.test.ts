@@ -134,10 +134,12 @@ describe('AndroidMessageQueue', () => {
     expect(plugin.reads).toBe(2);
   });
 
-  it('forgets a message that was stored on arrival, so a drain cannot bring it back', async () => {
+  it('gives up the entry of a message that arrived in front, so a drain cannot bring it back', async () => {
     const plugin = new AndroidQueueFake([queuedEntries.sale, queuedEntries.arabic]);
     const queue = new AndroidMessageQueue(plugin);
-    await queue.forget('0:1734650000000000%a1b2c3');
+    const taken = await queue.take('0:1734650000000000%a1b2c3');
+    expect(taken?.notification?.android?.imageUrl).toBe('https://shop.example/storage/sale.png');
+    expect(await queue.take('not-queued')).toBeNull();
     const kept = await queue.drain(intoStore);
     expect(kept.map((message) => message.messageId)).toEqual(['0:1734650600000000%d4e5f6']);
   });

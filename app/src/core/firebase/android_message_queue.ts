@@ -93,11 +93,15 @@ export class AndroidMessageQueue {
   }
 
   /**
-   * Drops a message that reached the app in front and was stored the usual way, so that a
-   * later drain cannot bring it back after the customer deleted it.
+   * Takes out the entry of a message that reached the app in front and goes its usual way,
+   * so that a later drain cannot bring it back after the customer deleted it. The entry is
+   * returned: it has what the plugin leaves out on Android, the send time and the image.
    */
-  async forget(messageId: string): Promise<void> {
+  async take(messageId: string): Promise<PushMessage | null> {
+    const { entries } = await this.plugin.read();
+    const entry = entries.map(readQueueEntry).find((read) => read?.key === messageId);
     await this.plugin.remove({ keys: [messageId] });
+    return entry?.message ?? null;
   }
 
   private async run(keep: (message: PushMessage) => Promise<void>): Promise<PushMessage[]> {

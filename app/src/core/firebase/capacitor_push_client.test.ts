@@ -351,20 +351,22 @@ describe('CapacitorPushClient with the Android message queue', () => {
     expect(order.slice(0, -1).every((step) => step === 'stored Winter sale')).toBe(true);
   });
 
-  it('takes a message received in front out of the queue', async () => {
+  it('completes a message received in front from its queue entry, and takes it out', async () => {
     const plugin = new AndroidQueueFake([queuedEntries.sale]);
     const push = queuedClient(plugin);
     await push.initialize();
     const foreground = new Inbox();
     push.onForegroundMessage(foreground.take);
+    // As the plugin gives it on Android: RemoteMessage.getData() leaves out the "google." keys,
+    // and the image is filled on the web only.
     received({
       id: '0:1734650000000000%a1b2c3',
       title: 'Winter sale',
       body: '20% off all week',
       data: {},
     });
-    await foreground.next();
-    await expect.poll(() => plugin.entries.size).toBe(0);
+    expect(await foreground.next()).toStrictEqual(sale);
+    expect(plugin.entries.size).toBe(0);
   });
 });
 

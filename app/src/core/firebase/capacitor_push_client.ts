@@ -164,13 +164,23 @@ export class CapacitorPushClient implements PushClient {
       if (isActive) void this.collectDelivered();
     });
     await this.messaging.addListener('notificationReceived', ({ notification }) => {
-      const message = this.remember(this.toMessage(notification));
-      void (this.active ? this.foreground : this.background).deliver(message);
-      if (message.messageId) this.queue?.forget(message.messageId).catch(() => undefined);
+      void this.receive(this.toMessage(notification), this.active);
     });
     await this.messaging.addListener('notificationActionPerformed', (event) => {
       if (event.actionId !== 'dismiss') void this.open(event.notification);
     });
+  }
+
+  private async receive(message: PushMessage, active: boolean): Promise<void> {
+    const id = message.messageId;
+    let queued: PushMessage | null = null;
+    try {
+      queued = id && this.queue ? await this.queue.take(id) : null;
+    } catch {
+      // Then the message goes on as the plugin gave it.
+    }
+    const complete = queued ? withQueued(message, queued) : message;
+    await (active ? this.foreground : this.background).deliver(this.remember(complete));
   }
 
   private async open(notification: PluginNotification): Promise<void> {
@@ -249,6 +259,23 @@ export class CapacitorPushClient implements PushClient {
         : null,
     };
   }
+}
+
+/** The message as the plugin gave it, with the send time and image only Android's queue has. */
+function withQueued(message: PushMessage, queued: PushMessage): PushMessage {
+  const part = message.notification;
+  return {
+    ...message,
+    sentTime: message.sentTime ?? queued.sentTime ?? null,
+    notification: part
+      ? {
+          ...part,
+          android: {
+            imageUrl: part.android?.imageUrl ?? queued.notification?.android?.imageUrl ?? null,
+          },
+        }
+      : queued.notification,
+  };
 }
 
 /** The phone builds' own notifications, through @capacitor/local-notifications. */

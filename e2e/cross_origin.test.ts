@@ -76,7 +76,9 @@ describe('a web build on its own host', () => {
 
     await page.locator('[data-screen="login"]').waitFor();
     await page.getByRole('textbox', { name: 'رقم الموبايل' }).fill('900000001');
+    const codeSent = page.waitForResponse((r) => r.url().includes('/api/sendVerificationCode'));
     await page.getByRole('button', { name: 'دخول', exact: true }).click();
+    expect((await codeSent).url()).toMatch(new RegExp(`^${shop.origin}/api/`));
     await page.locator('[data-screen="verification-code"]').waitFor();
     await page.keyboard.type(await issuedCode('+963900000001'));
     await page.locator('[data-screen="home"]').waitFor();

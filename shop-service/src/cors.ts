@@ -18,10 +18,9 @@ export function registerCors(app: FastifyInstance, allowedOrigins: readonly stri
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
     const known = origin !== undefined && allowed.has(origin);
-    if (known) {
-      reply.header('access-control-allow-origin', origin);
-      reply.header('vary', 'Origin');
-    }
+    // Whether a reply carries the header depends on the origin, so caches must tell them apart.
+    if (origin !== undefined) reply.header('vary', 'Origin');
+    if (known) reply.header('access-control-allow-origin', origin);
     const preflight =
       request.method === 'OPTIONS' &&
       request.headers['access-control-request-method'] !== undefined;

@@ -172,6 +172,8 @@ export class CapacitorPushClient implements PushClient {
   }
 
   private async receive(message: PushMessage, active: boolean): Promise<void> {
+    // Known at once, for a tap that comes while the queue is read.
+    this.remember(message);
     const id = message.messageId;
     let queued: PushMessage | null = null;
     try {

@@ -98,6 +98,11 @@ export class ShopService {
           SHOP_DATA_DIR: this.dataDir,
           SHOP_DEMO_MODE: '1',
           SHOP_APP_DIR: appDir,
+          // The journeys sign in and ask for codes from one address far more often than a person.
+          SHOP_CODES_PER_NUMBER: '1000000/1',
+          SHOP_CODES_PER_ADDRESS: '1000000/1',
+          SHOP_LOGINS_PER_ADDRESS: '1000000/1',
+          SHOP_REGISTRATIONS_PER_ADDRESS: '1000000/1',
           ...this.env,
         },
         stdio: ['ignore', 'pipe', 'pipe'],

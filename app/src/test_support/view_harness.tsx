@@ -5,6 +5,7 @@ import { render } from '@testing-library/react';
 import type { FastifyInstance } from 'fastify';
 import type { ReactNode } from 'react';
 import { buildServer, type SmsMessage } from '../../../shop-service/src/build_server';
+import { GENEROUS_LIMITS } from '../../../shop-service/src/test_helpers';
 import { CountryCodes } from '../core/platform/country_codes';
 import { appConfig } from '../core/util/app_config';
 import { init, sl } from '../injection_container';
@@ -37,6 +38,7 @@ export async function startViewShop(): Promise<{
     demoMode: true,
     appDir: resolve(__dirname, '../../public'),
     codeSink: (message) => sms.push(message),
+    limits: GENEROUS_LIMITS,
   });
   const origin = await shop.listen({ port: 0, host: '127.0.0.1' });
   appConfig.serviceBaseAddress = `${origin}/api`;
@@ -66,6 +68,7 @@ export async function renderPage(
   origin: string,
   language: 'ar' | 'en' = 'ar',
   exitApp: () => void = () => undefined,
+  canExitApp: () => boolean = () => true,
 ) {
   const appLocale = await appLocalDelegate.load(language, `${origin}/`);
   const navigator = new NavigatorController(
@@ -74,6 +77,7 @@ export async function renderPage(
         ? { name: '/', page, owned: [] }
         : RouteGenerator.generateRoute(settings),
     exitApp,
+    canExitApp,
   );
   const cart = new CartBloc(sl.get(OrderUseCase));
   const objects = new AppObjects().provide(CartBloc, () => cart);

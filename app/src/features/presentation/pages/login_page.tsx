@@ -38,10 +38,10 @@ function alertOf(state: UserState): string | null {
   return null;
 }
 
-/** Whether a sign-in of this number skips the code step: the data layer has signed it in. */
-function exempt(mobileNumber: string): boolean {
+/** Whether a sign-in skips the code step, judged on the digits typed, without the dial code. */
+function exempt(fieldText: string): boolean {
   const number = appConfig.verificationExemptNumber;
-  return number !== '' && mobileNumber.includes(number);
+  return number !== '' && fieldText.includes(number);
 }
 
 /** The sign-in screen: the customer's mobile number, then the code step. */
@@ -54,6 +54,8 @@ export function LoginPage() {
   const [dialCode, setDialCode] = useState(localeDialCode);
   const [number, setNumber] = useState('');
   const registerTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  /** The field's text of each number sent, by the full number. */
+  const typed = useRef(new Map<string, string>());
   useEffect(() => () => clearTimeout(registerTimer.current), []);
 
   useBlocListener(bloc, (state) => {
@@ -61,7 +63,7 @@ export function LoginPage() {
       // The number of this answer, as the sign-in request stored it: the field may have
       // changed while the request was under way.
       const signedIn = sl.get(TokenCashDataSourceImpl).getPhoneAsString();
-      if (exempt(signedIn)) navigator.pushReplacementNamed('/Home');
+      if (exempt(typed.current.get(signedIn) ?? number)) navigator.pushReplacementNamed('/Home');
       else navigator.pushReplacementNamed('/VerificationCode', signedIn);
       return;
     }
@@ -75,6 +77,7 @@ export function LoginPage() {
 
   const signIn = (event: FormEvent) => {
     event.preventDefault();
+    typed.current.set(dialCode + number, number);
     bloc.add(new LoginUser(dialCode + number));
   };
 

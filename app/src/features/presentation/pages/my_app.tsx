@@ -3,7 +3,7 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { Suspense, use, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { myPreferences, navigator } from '../../../shared_variables_and_methods';
 import { NavigatorController, NavigatorView } from '../utils/app_navigator';
-import { connectBackSources, exitApp } from '../utils/back_sources';
+import { canExitApp, connectBackSources, exitApp } from '../utils/back_sources';
 import { RouteGenerator } from '../utils/route_generator';
 import { SentCartReset } from '../widgets/Cart/sent_cart_reset';
 import { appLocalDelegate, AppLocaleProvider } from '../utils/localiztion/applocal';
@@ -21,7 +21,7 @@ export function MyApp() {
   const language = chooseLanguage(myPreferences().getString('lang'));
   const dir = language === 'ar' ? 'rtl' : 'ltr';
   const [controller] = useState(
-    () => new NavigatorController(RouteGenerator.generateRoute, exitApp),
+    () => new NavigatorController(RouteGenerator.generateRoute, exitApp, canExitApp),
   );
 
   useLayoutEffect(() => {

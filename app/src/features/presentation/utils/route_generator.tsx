@@ -3,6 +3,7 @@ import { TokenCashDataSourceImpl } from '../../data/datasources/Cash/cash_auth_d
 import { newVerificationCodeBloc, sl } from '../../../injection_container';
 import { ArticleBloc } from '../bloc/article/article_bloc';
 import { HomePage } from '../pages/home_page';
+import { ArticleCategoriesPage } from '../pages/article_category_page';
 import { GetArticleUseCase } from '../../domain/usecases/get_article';
 import { ShopBloc } from '../bloc/shop/shop_bloc';
 import { ShopPageInitializedEvent } from '../bloc/shop/shop_event';
@@ -83,6 +84,8 @@ export const RouteGenerator = {
         bloc.add(new ShopPageInitializedEvent(categoryId));
         return route(name, <ArticlesWidget categoryId={categoryId} bloc={bloc} />, [bloc]);
       }
+      case '/ArticleCategories':
+        return route(name, <ArticleCategoriesPage />);
       case '/Register':
         return route(name, <RegisterPage />);
       case '/WaitingForRegister':

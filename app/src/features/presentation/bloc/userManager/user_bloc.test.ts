@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { RecordingServer, type Answer } from '../../../../test_support/recording_server';
 import { shopStack, statesOf, until } from '../../../../test_support/shop_stack';
-import { MobileUser } from '../../../domain/entities/user';
+import { MobileUser } from '../../../data/models/mobileUser_model';
 import { UserStatus } from '../../../domain/enums/userstatus';
 import { MobileUserBloc } from './user_bloc';
 import { LoginUser, RegisterUser, type MobileUserEvent } from './user_event';

@@ -64,10 +64,9 @@ describe('cross-origin calls', () => {
   });
 
   it('read the allowed origins from a comma-separated setting', () => {
-    expect(originsSetting(' https://a.example, ,http://b.example:8080 ')).toEqual([
-      'https://a.example',
-      'http://b.example:8080',
-    ]);
+    expect(
+      originsSetting(' https://a.example, ,http://b.example:8080 ,https://Shop.Example/,app://x/'),
+    ).toEqual(['https://a.example', 'http://b.example:8080', 'https://shop.example', 'app://x']);
     expect(originsSetting(undefined)).toEqual([]);
   });
 });

@@ -34,10 +34,24 @@ export function registerCors(app: FastifyInstance, allowedOrigins: readonly stri
   });
 }
 
-/** The setting's comma-separated origins. */
+/**
+ * The setting's comma-separated origins, each as a browser names it: "https://Shop.example/"
+ * is "https://shop.example", since an origin that matches no page's is no use.
+ */
 export function originsSetting(value: string | undefined): string[] {
   return (value ?? '')
     .split(',')
     .map((origin) => origin.trim())
-    .filter((origin) => origin !== '');
+    .filter((origin) => origin !== '')
+    .map(webOrigin);
+}
+
+function webOrigin(text: string): string {
+  try {
+    const url = new URL(text);
+    if (url.protocol === 'http:' || url.protocol === 'https:') return url.origin;
+  } catch {
+    // kept as given, as for the phones' own "capacitor://localhost"
+  }
+  return text.replace(/\/+$/, '');
 }

@@ -191,10 +191,35 @@ export function freePort(): Promise<number> {
   });
 }
 
+/**
+ * Resolves once the page's transitions and animations (panels opening, the bar's indicator, a
+ * fading card) have run to their end; endless ones (the loading shimmer) are not waited for.
+ * Two frames first, so that what the last action started is among them.
+ */
+export async function animationsAtRest(page: Page, timeout = 10_000): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every(
+          (animation) =>
+            animation.playState !== 'running' ||
+            animation.effect?.getComputedTiming().endTime === Infinity,
+        ),
+    undefined,
+    { timeout },
+  );
+}
+
 /** Saves what a person would see, under the test output folder. */
 export async function screenshot(page: Page, name: string): Promise<void> {
-  // Let running transitions (panels opening, the bar's indicator) come to rest first.
-  await page.waitForTimeout(1200);
+  await animationsAtRest(page);
   const dir = join(outputDir, 'screenshots');
   mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: join(dir, `${name}.png`) });

@@ -21,7 +21,13 @@ import {
   AppLocaleProvider,
 } from '../features/presentation/utils/localiztion/applocal';
 import { RouteGenerator } from '../features/presentation/utils/route_generator';
-import { appWide } from '../shared_variables_and_methods';
+import { NotificationsBloc } from '../features/presentation/bloc/notifications/notifications_bloc';
+import { NavigatorKey } from '../features/presentation/utils/navigator_key';
+import {
+  appWide,
+  navigator as navigatorKey,
+  notificationsBloc,
+} from '../shared_variables_and_methods';
 import { memoryTokenCash } from './recording_server';
 
 /**
@@ -71,16 +77,20 @@ export async function renderPage(
   canExitApp: () => boolean = () => true,
 ) {
   const appLocale = await appLocalDelegate.load(language, `${origin}/`);
+  const cart = new CartBloc(sl.get(OrderUseCase));
+  const objects = new AppObjects(sl)
+    .provide(CartBloc, () => cart)
+    .provide(NotificationsBloc, notificationsBloc)
+    .provide(NavigatorKey, () => navigatorKey)
+    .provide(CountryCodes, () => appWide.countryCodes!);
   const navigator = new NavigatorController(
     (settings) =>
       settings.name === '/'
         ? { name: '/', page, owned: [] }
-        : RouteGenerator.generateRoute(settings),
+        : RouteGenerator.generateRoute(settings, objects),
     exitApp,
     canExitApp,
   );
-  const cart = new CartBloc(sl.get(OrderUseCase));
-  const objects = new AppObjects().provide(CartBloc, () => cart);
   const view = render(
     <AppObjectsProvider objects={objects}>
       <AppLocaleProvider value={appLocale}>

@@ -1,8 +1,8 @@
+import { CountryCodes } from '../../../core/platform/country_codes';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { appConfig } from '../../../core/util/app_config';
-import { sl } from '../../../injection_container';
 import { TokenCashDataSourceImpl } from '../../data/datasources/Cash/cash_auth_data_source';
-import { useBlocListener, useScreenBloc } from '../bloc/bloc_react';
+import { useBlocListener, useScreenBloc, useServices } from '../bloc/bloc_react';
 import { MobileUserBloc } from '../bloc/userManager/user_bloc';
 import { LoginUser } from '../bloc/userManager/user_event';
 import {
@@ -46,12 +46,13 @@ function exempt(fieldText: string): boolean {
 
 /** The sign-in screen: the customer's mobile number, then the code step. */
 export function LoginPage() {
-  const bloc = useScreenBloc(() => sl.get(MobileUserBloc));
+  const services = useServices();
+  const bloc = useScreenBloc(() => services.get(MobileUserBloc));
   const navigator = useNavigator();
   const screen = useScreenSize();
   const t = useLang();
   const { alert, show } = useAlertDialog();
-  const [dialCode, setDialCode] = useState(localeDialCode);
+  const [dialCode, setDialCode] = useState(() => localeDialCode(services.get(CountryCodes)));
   const [number, setNumber] = useState('');
   const registerTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   /** The field's text of each number sent, by the full number. */
@@ -62,7 +63,7 @@ export function LoginPage() {
     if (state instanceof LoggedIn) {
       // The number of this answer, as the sign-in request stored it: the field may have
       // changed while the request was under way.
-      const signedIn = sl.get(TokenCashDataSourceImpl).getPhoneAsString();
+      const signedIn = services.get(TokenCashDataSourceImpl).getPhoneAsString();
       if (exempt(typed.current.get(signedIn) ?? number)) navigator.pushReplacementNamed('/Home');
       else navigator.pushReplacementNamed('/VerificationCode', signedIn);
       return;

@@ -19,7 +19,8 @@ import { MdMenu } from '../utils/icons';
 import { useScreenSize } from '../utils/screen_size';
 import { SharedController } from '../utils/shared_controller';
 import { useAlertDialog } from '../widgets/alert_dialog';
-import { AppScaffold, useScaffold } from '../widgets/app_scaffold';
+import { AppScaffold } from '../widgets/app_scaffold';
+import { useScaffold } from '../widgets/scaffold_context';
 import { ExitGuard } from '../widgets/exit_guard';
 import { assetImage } from '../widgets/network_image';
 

@@ -31,7 +31,7 @@ const pages = (settings: { name: string }): PageRoute => ({
 
 describe('RouteGenerator', () => {
   const screenOf = (name: string) => {
-    const { type } = RouteGenerator.generateRoute({ name }).page as ReactElement;
+    const { type } = RouteGenerator.generateRoute({ name }, sl).page as ReactElement;
     if (type === ArticleCategoriesPage) return 'categories';
     return type === HomePage ? 'home' : type === LoginPage ? 'login' : 'other';
   };

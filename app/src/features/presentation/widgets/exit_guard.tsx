@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { useBackGuard, useNavigator } from '../utils/app_navigator';
 import { useLang } from '../utils/localiztion/applocal';
-import { useScaffold } from './app_scaffold';
+import { useScaffold } from './scaffold_context';
 
 /** How long the exit hint stays valid: a second back press within it leaves the app. */
 export const exitHintMs = 4000;

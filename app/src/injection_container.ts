@@ -2,7 +2,8 @@ import {
   capacitorPreferencesBackend,
   secureBackendForPlatform,
 } from './core/platform/device_backends';
-import { FetchHttpClient, HttpClient } from './core/network/http_client';
+import { HttpClient } from './core/network/http_client';
+import { platformHttpClient } from './core/network/native_http_client';
 import {
   CapacitorConnectivity,
   Connectivity,
@@ -204,6 +205,6 @@ export async function init(
   // Platform services
   const preferences = await openPreferences();
   registry.registerLazySingleton(PreferencesStore, () => preferences);
-  registry.registerLazySingleton(HttpClient, () => new FetchHttpClient());
+  registry.registerLazySingleton(HttpClient, platformHttpClient);
   registry.registerLazySingleton(Connectivity, () => new CapacitorConnectivity());
 }

@@ -2,6 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
+import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { App as KonstaApp } from 'konsta/react';
@@ -10,6 +11,8 @@ import { betterSqliteOpener } from '../../data/datasources/databases/better_sqli
 import { NotificationsDatabase } from '../../data/datasources/databases/notifications_database';
 import { Notification } from '../../data/models/notification';
 import { notifications, notificationsBloc } from '../../../shared_variables_and_methods';
+import { AppObjects, AppObjectsProvider } from '../bloc/bloc_react';
+import { NotificationsBloc } from '../bloc/notifications/notifications_bloc';
 import { NotificationReceived } from '../bloc/notifications/notifications_event';
 import { NavigatorController, NavigatorView, type PageRoute } from '../utils/app_navigator';
 import { AppLocale, AppLocaleProvider } from '../utils/localiztion/applocal';
@@ -70,12 +73,19 @@ function show(route: PageRoute | null = null) {
   const navigator = new NavigatorController((settings) =>
     settings.name === '/' && route ? route : routes(settings),
   );
+  const objects = new AppObjects({
+    get: () => {
+      throw new Error('The notification screens need nothing of the registry');
+    },
+  }).provide(NotificationsBloc, notificationsBloc);
   render(
-    <KonstaApp theme="material">
-      <AppLocaleProvider value={english}>
-        <NavigatorView controller={navigator} />
-      </AppLocaleProvider>
-    </KonstaApp>,
+    <AppObjectsProvider objects={objects}>
+      <KonstaApp theme="material">
+        <AppLocaleProvider value={english}>
+          <NavigatorView controller={navigator} />
+        </AppLocaleProvider>
+      </KonstaApp>
+    </AppObjectsProvider>,
   );
   return navigator;
 }
@@ -179,10 +189,17 @@ describe('NotificationsPage', () => {
   });
 
   it('builds only the rows near the viewport of a long list', async () => {
-    for (let i = 0; i < 400; i++)
-      await NotificationsDatabase.save(
-        new Notification(`n${i}`, new Date(2023, 0, 1, 0, i), `Title n${i}`, '', undefined, false),
-      );
+    // Created by the store, then filled in one transaction: saved one by one, 400 take long.
+    await NotificationsDatabase.getAll();
+    const file = new Database(join(directory, 'notifications.db'));
+    const insert = file.prepare(
+      'INSERT INTO notifications (id, time, title, details, image_url, opened) VALUES (?, ?, ?, ?, NULL, 0)',
+    );
+    file.transaction(() => {
+      for (let i = 0; i < 400; i++)
+        insert.run(`n${i}`, new Date(2023, 0, 1, 0, i).getTime(), `Title n${i}`, '');
+    })();
+    file.close();
     show();
     await screen.findByText('Title n399');
     const list = screen.getByTestId('notifications-list');

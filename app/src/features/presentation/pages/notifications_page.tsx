@@ -11,12 +11,9 @@ import {
 } from 'react';
 import { MdDelete } from '../utils/icons';
 import type { Notification } from '../../data/models/notification';
-import {
-  dateFormatter,
-  notifications,
-  notificationsBloc,
-} from '../../../shared_variables_and_methods';
-import { useBlocListener, useBlocState } from '../bloc/bloc_react';
+import { useBlocListener, useBlocState, useServices } from '../bloc/bloc_react';
+import { NotificationsBloc, notifications } from '../bloc/notifications/notifications_bloc';
+import { dateFormatter } from '../utils/date_formatter';
 import {
   DeleteNotification,
   GetNotifications,
@@ -47,8 +44,7 @@ const rowPitch = rowHeight + rowGap;
 const overscanRows = 4;
 
 /** The list as the last finished reload left it; null until the first one finishes. */
-function useShownNotifications(): readonly Notification[] | null {
-  const bloc = notificationsBloc();
+function useShownNotifications(bloc: NotificationsBloc): readonly Notification[] | null {
   const [shown, setShown] = useState<readonly Notification[] | null>(() =>
     bloc.state instanceof NotificationsAreReady ? [...notifications] : null,
   );
@@ -64,9 +60,9 @@ function useShownNotifications(): readonly Notification[] | null {
  * one opened and closed again, leaves the list where it was scrolled to.
  */
 export function NotificationsPage() {
-  const bloc = notificationsBloc();
+  const bloc = useServices().get(NotificationsBloc);
   const state = useBlocState(bloc);
-  const shown = useShownNotifications();
+  const shown = useShownNotifications(bloc);
   const t = useLang();
   const { dialog, showDeleteNotificationDialog } = useDeleteNotificationDialog();
 
@@ -191,7 +187,7 @@ const NotificationTile = memo(function NotificationTile({
   confirmDelete: () => Promise<boolean>;
 }) {
   const navigator = useNavigator();
-  const bloc = notificationsBloc();
+  const bloc = useServices().get(NotificationsBloc);
   const t = useLang();
   const [offset, setOffset] = useState(0);
   const [settling, setSettling] = useState(false);

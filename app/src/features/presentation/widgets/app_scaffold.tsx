@@ -1,35 +1,11 @@
-import {
-  createContext,
-  lazy,
-  Suspense,
-  useCallback,
-  useContext,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { lazy, Suspense, useCallback, useRef, useState, type ReactNode } from 'react';
 import { useAfterFirstScreen } from '../utils/after_first_screen';
 import { useBackLayer } from '../utils/app_navigator';
+import { ScaffoldContext, type ScaffoldControls } from './scaffold_context';
 
 // With the drawer's and the snack bar's code comes Konsta's class merging, which the first
 // screen has no use for.
 const ScaffoldOverlays = lazy(() => import('./scaffold_overlays'));
-
-interface ScaffoldControls {
-  openDrawer(): void;
-  closeDrawer(): void;
-  /** Shows a short message at the bottom of the screen, replacing any that is showing. */
-  showSnackBar(text: string, durationMs?: number): void;
-  hideSnackBar(): void;
-}
-
-const ScaffoldContext = createContext<ScaffoldControls | null>(null);
-
-export function useScaffold(): ScaffoldControls {
-  const controls = useContext(ScaffoldContext);
-  if (!controls) throw new Error('useScaffold outside AppScaffold');
-  return controls;
-}
 
 /** The standard time a snack bar stays, as Material's short duration. */
 export const snackBarDurationMs = 4000;

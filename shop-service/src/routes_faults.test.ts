@@ -1,0 +1,94 @@
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { APPROVED, TEA_ORDER, bearer, signIn, testShop } from './test_helpers';
+import type { TestShop } from './test_helpers';
+
+let shop: TestShop;
+let origin: string;
+afterEach(() => shop.app.close());
+
+async function start(demoMode = true): Promise<string> {
+  shop = testShop({ demoMode });
+  await shop.app.listen({ port: 0, host: '127.0.0.1' });
+  origin = `http://127.0.0.1:${(shop.app.server.address() as AddressInfo).port}`;
+  return signIn(shop.app, APPROVED);
+}
+
+async function fault(body: Record<string, unknown>): Promise<Response> {
+  return fetch(`${origin}/dev/faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+}
+
+function sendOrder(token: string, signal?: AbortSignal): Promise<Response> {
+  return fetch(`${origin}/api/webOrder`, {
+    method: 'POST',
+    headers: { ...bearer(token), 'content-type': 'text/plain; charset=utf-8', connection: 'close' },
+    body: TEA_ORDER,
+    ...(signal ? { signal } : {}),
+  });
+}
+
+async function storedOrders(token: string): Promise<number> {
+  const response = await fetch(`${origin}/api/webOrder/orders?page=1`, { headers: bearer(token) });
+  return ((await response.json()) as { data: unknown[] }).data.length;
+}
+
+const ORDER = { method: 'POST', path: '/api/webOrder' };
+
+describe('fault injection', () => {
+  it('does not exist outside demo mode', async () => {
+    await start(false);
+    expect((await fault({ ...ORDER, mode: 'drop' })).status).toBe(404);
+  });
+
+  it('drops the connection after the order was stored', async () => {
+    const token = await start();
+    await fault({ ...ORDER, mode: 'drop', times: 1 });
+    await expect(sendOrder(token)).rejects.toThrow(TypeError);
+    expect(await storedOrders(token)).toBe(1);
+    // Only the one request was hit: the next goes through.
+    expect((await sendOrder(token)).status).toBe(200);
+    expect(await storedOrders(token)).toBe(2);
+  });
+
+  it('answers late, with the order stored meanwhile', async () => {
+    const token = await start();
+    await fault({ ...ORDER, mode: 'delay', ms: 300 });
+    const sent = sendOrder(token);
+    await new Promise((wake) => setTimeout(wake, 100));
+    expect(await storedOrders(token)).toBe(1);
+    expect((await sent).status).toBe(200);
+  });
+
+  it('hangs without storing until cleared', async () => {
+    const token = await start();
+    await fault({ ...ORDER, mode: 'hang' });
+    const sent = sendOrder(token);
+    await new Promise((wake) => setTimeout(wake, 200));
+    expect(await storedOrders(token)).toBe(0);
+    const faults = (await (await fetch(`${origin}/dev/faults`)).json()) as { hits: number }[];
+    expect(faults.map((f) => f.hits)).toStrictEqual([1]);
+    await fetch(`${origin}/dev/faults`, { method: 'DELETE' });
+    await expect(sent).rejects.toThrow(TypeError);
+    expect((await sendOrder(token)).status).toBe(200);
+  });
+
+  it('answers a chosen status without handling the request', async () => {
+    const token = await start();
+    await fault({ ...ORDER, mode: 'status', status: 503, times: 1 });
+    expect((await sendOrder(token)).status).toBe(503);
+    expect(await storedOrders(token)).toBe(0);
+  });
+
+  it.each([
+    [{ path: '/api/webOrder', mode: 'drop' }],
+    [{ ...ORDER, mode: 'explode' }],
+    [{ ...ORDER, path: 'api/webOrder', mode: 'drop' }],
+  ])('refuses %j', async (body) => {
+    await start();
+    expect((await fault(body)).status).toBe(400);
+  });
+});

@@ -134,6 +134,8 @@ describe('push messages', () => {
     expect(await page.getByRole('listitem').count()).toBeLessThan(20);
     await expect.poll(() => list.getAttribute('aria-busy'), settled).toBe('false');
     await list.evaluate((element) => element.scrollTo(0, 20 * 92));
+    // The rows of the new place are built: a row from lower down is there.
+    await page.getByRole('button', { name: /^Message 10\b/ }).waitFor();
     await page.getByRole('button', { name: /^Message 20\b/ }).click();
     await page.getByText('Message 20').last().waitFor();
     // Where the list stood when the message opened (the tap itself may scroll it a little).

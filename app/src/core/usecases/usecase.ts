@@ -46,8 +46,15 @@ export class MediaParams extends Equatable {
   }
 }
 
+/**
+ * `signal` aborted means the sign-in's answer is no longer awaited: it then stores nothing.
+ * It plays no part in equality.
+ */
 export class LoginUserInfoParams extends Equatable {
-  constructor(readonly mobileNumber: string) {
+  constructor(
+    readonly mobileNumber: string,
+    readonly signal?: AbortSignal,
+  ) {
     super();
   }
 

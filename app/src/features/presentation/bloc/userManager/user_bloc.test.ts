@@ -81,22 +81,25 @@ describe('MobileUserBloc', () => {
     ['sign-in of an unknown number', [login], { status: 401, body: '' }, [new NoUser()]],
     ['a refused sign-in', [login], { status: 500, body: 'oops' }, [failed]],
     [
-      'two failed sign-ins in a row',
-      [login, login, probe],
+      'two failed sign-ins in a row, each answered',
+      [login, login],
       { status: 500, body: '' },
-      [failed, missing],
+      [failed, failed],
     ],
     [
-      'two sign-ins answered NoUser',
-      [login, login, probe],
+      'two sign-ins answered NoUser, each answered',
+      [login, login],
       { status: 401, body: '' },
-      [new NoUser(), missing],
+      [new NoUser(), new NoUser()],
     ],
     [
-      'two identical answers for one account',
-      [login, login, probe],
+      'two identical answers for one account, each answered',
+      [login, login],
       signInAnswer(2),
-      [new LoggedIn(user('tok-1', UserStatus.AccountApproved)), missing],
+      [
+        new LoggedIn(user('tok-1', UserStatus.AccountApproved)),
+        new LoggedIn(user('tok-1', UserStatus.AccountApproved)),
+      ],
     ],
     [
       'registration of a new account',
@@ -122,13 +125,13 @@ describe('MobileUserBloc', () => {
       registrationAnswer(3),
       [new BlockedUser(user('', UserStatus.AccountBlocked))],
     ],
-    ['registration answered NoUser', [register, probe], registrationAnswer(4), [missing]],
+    ['registration answered NoUser', [register], registrationAnswer(4), [failed]],
     ['a refused registration', [register], { status: 500, body: '' }, [failed]],
     [
       'a sign-in whose answer cannot be read, then another event',
       [login, probe],
       { status: 200, contentType: 'application/json', body: '{' },
-      [missing],
+      [failed, missing],
     ],
   ])('publishes the right states for %s', async (_name, events, answer, expected) => {
     const states = await run(events, answer, expected.length);
@@ -146,6 +149,24 @@ describe('MobileUserBloc', () => {
     const states = await run([event], signInAnswer(2), 1);
     expect(states[0]?.equals(missing)).toBe(true);
     expect(server.requests).toEqual([]);
+  });
+
+  it('handles no sign-in queued before it closed, and stores nothing of a late answer', async () => {
+    server.answerWith({ ...signInAnswer(2, 'tok-late'), delayMs: 100 });
+    const stack = await shopStack(server.baseAddress);
+    stack.tokenCash.saveTmpToken('tok-first');
+    stack.tokenCash.savePhone('+963900000001');
+    const bloc = new MobileUserBloc(stack.login, stack.register);
+    const states = statesOf<UserState>(bloc);
+    bloc.add(new LoginUser('+963900000002'));
+    bloc.add(new LoginUser('+963900000003'));
+    await until(() => server.requests.length === 1);
+    await bloc.close();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(server.requests).toHaveLength(1);
+    expect(states).toEqual([]);
+    expect(stack.tokenCash.getPhoneAsString()).toBe('+963900000001');
+    expect(stack.preferences.getString('tmpToken')).toBe('tok-first');
   });
 
   it('publishes the same failure for an offline device', async () => {

@@ -1,6 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { RecordingServer, type Answer } from '../../../../test_support/recording_server';
+import {
+  RecordingServer,
+  type Answer,
+  type Reply,
+} from '../../../../test_support/recording_server';
 import { shopStack, statesOf, until } from '../../../../test_support/shop_stack';
 import { MobileUser } from '../../../domain/entities/user';
 import { UserStatus } from '../../../domain/enums/userstatus';
@@ -34,7 +38,7 @@ const missing = new Error(missingInputMessage);
 const failed = new Error(requestFailedMessage);
 
 const user = (token: string, status: UserStatus) => new MobileUser(token, status);
-const signInAnswer = (status: number, token = 'tok-1'): Answer => ({
+const signInAnswer = (status: number, token = 'tok-1'): Reply => ({
   status: 200,
   contentType: 'application/json',
   body: JSON.stringify({ access_token: token, token_type: 'bearer', status }),

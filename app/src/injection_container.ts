@@ -66,7 +66,11 @@ export async function openDevicePreferences(): Promise<PreferencesStore> {
 
 /** The code step's state manager, built alike by the registry and by the "/VerificationCode" route. */
 export function newVerificationCodeBloc(registry: ServiceLocator = sl): VerificationCodeBloc {
-  return new VerificationCodeBloc(registry.get(ConfirmVCodeUseCase));
+  return new VerificationCodeBloc(
+    registry.get(ConfirmVCodeUseCase),
+    registry.get(TokenCashDataSourceImpl),
+    registry.get(LoginUseCase),
+  );
 }
 
 /**

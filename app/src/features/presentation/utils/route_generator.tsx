@@ -7,6 +7,7 @@ import { GetArticleUseCase } from '../../domain/usecases/get_article';
 import { ShopBloc } from '../bloc/shop/shop_bloc';
 import { ShopPageInitializedEvent } from '../bloc/shop/shop_event';
 import type { Notification } from '../../data/models/notification';
+import type { RegistrationCodeStep } from '../pages/verification_code';
 import type { Closeable, PageRoute, RouteSettings } from './app_navigator';
 
 // Every screen but home is loaded when it is first opened. The sign-in screen is the first
@@ -84,13 +85,16 @@ export const RouteGenerator = {
         return route(name, <ArticlesWidget categoryId={categoryId} bloc={bloc} />, [bloc]);
       }
       case '/Register':
-        return route(name, <RegisterPage />);
+        // A text argument is the key of an alert to greet the customer with.
+        return route(name, <RegisterPage alertKey={settings.argument as string | undefined} />);
       case '/WaitingForRegister':
         return route(name, <WaitingForRegister />);
       case '/VerificationCode': {
         const bloc = newVerificationCodeBloc();
-        const phoneNumber = settings.argument as string;
-        return route(name, <VerificationCodePage phoneNumber={phoneNumber} bloc={bloc} />, [bloc]);
+        const argument = settings.argument as string | RegistrationCodeStep;
+        const step =
+          typeof argument === 'string' ? { phoneNumber: argument, registration: false } : argument;
+        return route(name, <VerificationCodePage {...step} bloc={bloc} />, [bloc]);
       }
       case '/Login':
       case '/Home':

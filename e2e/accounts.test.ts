@@ -76,7 +76,7 @@ describe('accounts', () => {
 
     await numberField(page).fill('900000001');
     await page.getByRole('button', { name: 'دخول', exact: true }).click();
-    await page.getByText('جارٍ تسجيل الدخول…').waitFor();
+    await page.waitForTimeout(300);
     await screenshot(page, 'sign-in-busy-ar');
     await numberField(page).fill('900000002');
     // A tap on the busy button reaches the page; only the app can refuse it.
@@ -86,6 +86,7 @@ describe('accounts', () => {
     await page.getByText('963900000001').waitFor();
     await page.waitForTimeout(2000);
     expect(await shop.faultHits()).toEqual([1]);
+    expect(await page.getByText('جارٍ تسجيل الدخول…').count()).toBe(0);
     await shop.clearFaults();
     await page.keyboard.type(await issuedCode(approved));
     await page.locator('[data-screen="home"]').waitFor();

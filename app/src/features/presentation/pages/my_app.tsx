@@ -6,6 +6,7 @@ import { NavigatorController, NavigatorView } from '../utils/app_navigator';
 import { connectBackSources, exitApp } from '../utils/back_sources';
 import { RouteGenerator } from '../utils/route_generator';
 import { SentCartReset } from '../widgets/Cart/sent_cart_reset';
+import { AppErrorBoundary } from '../widgets/app_error_boundary';
 import { StringFileError } from '../widgets/string_file_error';
 import { appLocalDelegate, AppLocaleProvider } from '../utils/localiztion/applocal';
 
@@ -49,7 +50,9 @@ export function MyApp() {
         <Suspense fallback={null}>
           <Localized language={language}>
             <SentCartReset />
-            <NavigatorView controller={controller} />
+            <AppErrorBoundary>
+              <NavigatorView controller={controller} />
+            </AppErrorBoundary>
           </Localized>
         </Suspense>
       </div>

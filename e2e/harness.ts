@@ -10,7 +10,8 @@ import { findChromium } from '../scripts/find_chromium.mjs';
 
 export const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 export const outputDir = join(root, 'test-output');
-const appDir = join(root, 'app', 'dist');
+/** The built app, as `npm run build -w app` leaves it. */
+export const appDir = join(root, 'app', 'dist');
 
 /** A portrait phone: 390×844 logical pixels at three device pixels each, with touch. */
 export const phone = {
@@ -68,10 +69,14 @@ export class ShopService {
   private readonly dataDir = mkdtempSync(join(tmpdir(), 'zafra-shop-'));
   readonly log: string[] = [];
 
-  private constructor(readonly port: number) {}
+  private constructor(
+    readonly port: number,
+    private readonly servedAppDir: string,
+  ) {}
 
-  static async start(port?: number): Promise<ShopService> {
-    const service = new ShopService(port ?? (await freePort()));
+  /** `options.appDir` serves a copy of the build instead, which a journey may change. */
+  static async start(port?: number, options: { appDir?: string } = {}): Promise<ShopService> {
+    const service = new ShopService(port ?? (await freePort()), options.appDir ?? appDir);
     await service.startProcess();
     return service;
   }
@@ -93,7 +98,7 @@ export class ShopService {
           HOST: '127.0.0.1',
           SHOP_DATA_DIR: this.dataDir,
           SHOP_DEMO_MODE: '1',
-          SHOP_APP_DIR: appDir,
+          SHOP_APP_DIR: this.servedAppDir,
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       },

@@ -169,9 +169,13 @@ async function navigation(request: Request): Promise<Response> {
   }
 }
 
-/** A file of a build a page still runs: from that build's copy while it is kept. */
+/**
+ * A file of a build a page still runs: from that build's copy while it is kept. Every earlier
+ * build's copy is looked in, also one this worker's take-over has not recorded yet.
+ */
 async function fromEarlierBuild(request: Request): Promise<Response> {
-  for (const name of (await readRetired()).caches) {
+  for (const name of await caches.keys()) {
+    if (!name.startsWith(shellPrefix) || name === shellCacheName) continue;
     const cached = await caches.match(request.url, { cacheName: name, ignoreSearch: true });
     if (cached) return cached;
   }

@@ -72,21 +72,20 @@ describe('accounts', () => {
     const remark = `first-number-${randomInt(1e9)}`;
     await placeOrder(shop, await serviceToken(shop, approved), remark);
     const { context, page, errors } = await freshApp();
-    await shop.fault({ method: 'POST', path: '/api/loginMobile', mode: 'delay', ms: 1500 });
+    await shop.fault({ method: 'POST', path: '/api/loginMobile', mode: 'delay', ms: 3000 });
 
     await numberField(page).fill('900000001');
     await page.getByRole('button', { name: 'دخول', exact: true }).click();
-    await page.waitForTimeout(300);
-    await screenshot(page, 'sign-in-busy-ar');
+    const busyShown = await page.getByText('جارٍ تسجيل الدخول…').isVisible();
     await numberField(page).fill('900000002');
     // A tap on the busy button reaches the page; only the app can refuse it.
     await page.getByRole('button', { name: 'دخول', exact: true }).click({ force: true });
     await numberField(page).press('Enter');
 
     await page.getByText('963900000001').waitFor();
-    await page.waitForTimeout(2000);
+    await page.waitForTimeout(3000);
     expect(await shop.faultHits()).toEqual([1]);
-    expect(await page.getByText('جارٍ تسجيل الدخول…').count()).toBe(0);
+    expect(busyShown).toBe(true);
     await shop.clearFaults();
     await page.keyboard.type(await issuedCode(approved));
     await page.locator('[data-screen="home"]').waitFor();

@@ -77,8 +77,12 @@ export class RegisterUserInfoParams extends Equatable {
   }
 }
 
+/** `signal` as for `LoginUserInfoParams`: an answer no longer awaited stores no code. */
 export class ConfirmVCodeParams extends Equatable {
-  constructor(readonly mobileNumber: string) {
+  constructor(
+    readonly mobileNumber: string,
+    readonly signal?: AbortSignal,
+  ) {
     super();
   }
 

@@ -155,6 +155,7 @@ export class ZafraRemoteDataSourceImpl extends ZafraRemoteDataSource {
     );
     if (response.status !== OK) throw new ServerException();
     const code = VerificationCodeModel.fromJson(jsonObject(replyJson(response), 'code reply'));
+    params.signal?.throwIfAborted();
     this.tokenCash.saveVCode(integerText(code.code));
     return code;
   }

@@ -34,7 +34,7 @@ beforeEach(() => server.reset());
 const number = '+963944123456';
 const send = new SendVerificationCodeEvent(number);
 const check = (code: number) => new CheckVerificationCodeEvent(code);
-const codeAnswer = (code: string, status: string): Answer => ({
+const codeAnswer = (code: string, status: string): Reply => ({
   status: 200,
   contentType: 'application/json',
   body: JSON.stringify({ code, status }),
@@ -236,6 +236,17 @@ describe('VerificationCodeBloc', () => {
     await until(() => states.length === 2);
     expect(states[1]).toBeInstanceOf(RightVCodeState);
     expect(stack.tokenCash.getTokenAsString()).toBe('own-2');
+  });
+
+  it('stores no code of an answer that arrives after it closed', async () => {
+    server.answerWith({ ...codeAnswer('1234', 'OK'), delayMs: 100 });
+    const { bloc, stack, states } = await codeStep();
+    stack.tokenCash.saveVCode('1111');
+    bloc.add(send);
+    await until(() => server.requests.length === 1);
+    await bloc.close();
+    expect(states).toEqual([]);
+    expect(stack.preferences.getString('vcode')).toBe('1111');
   });
 
   it('stores nothing of an account answer that arrives after it closed', async () => {

@@ -87,7 +87,9 @@ export class VerificationCodeBloc extends Bloc<VerificationCodeEvent, VCodeState
   private async requestCode(number: string, emit: Emit<VCodeStates>): Promise<void> {
     let result: Result<VerificationCode>;
     try {
-      result = await this.confirmVCodeUseCase.call(new ConfirmVCodeParams(number));
+      result = await this.confirmVCodeUseCase.call(
+        new ConfirmVCodeParams(number, this.closedSignal),
+      );
     } catch {
       emit(new Error(''));
       return;

@@ -15,7 +15,7 @@ beforeAll(async () => {
   cpSync(appDir, served, { recursive: true });
   [browser, shop] = await Promise.all([
     launchBrowser(),
-    ShopService.start(undefined, { appDir: served }),
+    ShopService.start(undefined, { SHOP_APP_DIR: served }),
   ]);
 });
 

@@ -71,12 +71,12 @@ export class ShopService {
 
   private constructor(
     readonly port: number,
-    private readonly servedAppDir: string,
+    private readonly env: Record<string, string>,
   ) {}
 
-  /** `options.appDir` serves a copy of the build instead, which a journey may change. */
-  static async start(port?: number, options: { appDir?: string } = {}): Promise<ShopService> {
-    const service = new ShopService(port ?? (await freePort()), options.appDir ?? appDir);
+  /** `env` adds to or overrides the service's settings (`SHOP_APP_DIR`, `SHOP_ALLOWED_ORIGINS`). */
+  static async start(port?: number, env: Record<string, string> = {}): Promise<ShopService> {
+    const service = new ShopService(port ?? (await freePort()), env);
     await service.startProcess();
     return service;
   }
@@ -98,7 +98,13 @@ export class ShopService {
           HOST: '127.0.0.1',
           SHOP_DATA_DIR: this.dataDir,
           SHOP_DEMO_MODE: '1',
-          SHOP_APP_DIR: this.servedAppDir,
+          SHOP_APP_DIR: appDir,
+          // The journeys sign in and ask for codes from one address far more often than a person.
+          SHOP_CODES_PER_NUMBER: '1000000/1',
+          SHOP_CODES_PER_ADDRESS: '1000000/1',
+          SHOP_LOGINS_PER_ADDRESS: '1000000/1',
+          SHOP_REGISTRATIONS_PER_ADDRESS: '1000000/1',
+          ...this.env,
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
@@ -173,7 +179,7 @@ export class ShopService {
   }
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((done, fail) => {
     const server = createServer();
     server.once('error', fail);
@@ -186,10 +192,35 @@ function freePort(): Promise<number> {
   });
 }
 
+/**
+ * Resolves once the page's transitions and animations (panels opening, the bar's indicator, a
+ * fading card) have run to their end; endless ones (the loading shimmer) are not waited for.
+ * Two frames first, so that what the last action started is among them.
+ */
+export async function animationsAtRest(page: Page, timeout = 10_000): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every(
+          (animation) =>
+            animation.playState !== 'running' ||
+            animation.effect?.getComputedTiming().endTime === Infinity,
+        ),
+    undefined,
+    { timeout },
+  );
+}
+
 /** Saves what a person would see, under the test output folder. */
 export async function screenshot(page: Page, name: string): Promise<void> {
-  // Let running transitions (panels opening, the bar's indicator) come to rest first.
-  await page.waitForTimeout(1200);
+  await animationsAtRest(page);
   const dir = join(outputDir, 'screenshots');
   mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: join(dir, `${name}.png`) });

@@ -1,9 +1,9 @@
 import { Preloader } from 'konsta/react';
+import { CountryCodes } from '../../../core/platform/country_codes';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { appConfig } from '../../../core/util/app_config';
-import { sl } from '../../../injection_container';
 import { TokenCashDataSourceImpl } from '../../data/datasources/Cash/cash_auth_data_source';
-import { useBlocListener, useScreenBloc } from '../bloc/bloc_react';
+import { useBlocListener, useScreenBloc, useServices } from '../bloc/bloc_react';
 import { MobileUserBloc } from '../bloc/userManager/user_bloc';
 import { LoginUser } from '../bloc/userManager/user_event';
 import {
@@ -40,23 +40,26 @@ function alertOf(state: UserState): string | null {
   return null;
 }
 
-/** Whether a sign-in of this number skips the code step: the data layer has signed it in. */
-function exempt(mobileNumber: string): boolean {
+/** Whether a sign-in skips the code step, judged on the digits typed, without the dial code. */
+function exempt(fieldText: string): boolean {
   const number = appConfig.verificationExemptNumber;
-  return number !== '' && mobileNumber.includes(number);
+  return number !== '' && fieldText.includes(number);
 }
 
 /** The sign-in screen: the customer's mobile number, then the code step. */
 export function LoginPage() {
-  const bloc = useScreenBloc(() => sl.get(MobileUserBloc));
+  const services = useServices();
+  const bloc = useScreenBloc(() => services.get(MobileUserBloc));
   const navigator = useNavigator();
   const screen = useScreenSize();
   const t = useLang();
   const { alert, show } = useAlertDialog();
-  const [dialCode, setDialCode] = useState(localeDialCode);
+  const [dialCode, setDialCode] = useState(() => localeDialCode(services.get(CountryCodes)));
   const [number, setNumber] = useState('');
   const [busy, setBusy] = useState(false);
   const registerTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  /** The field's text of each number sent, by the full number. */
+  const typed = useRef(new Map<string, string>());
   useEffect(() => () => clearTimeout(registerTimer.current), []);
 
   useBlocListener(bloc, (state) => {
@@ -64,9 +67,9 @@ export function LoginPage() {
     if (state instanceof LoggedIn) {
       // The number of this answer, as the sign-in request stored it: the field may have
       // changed while the request was under way.
-      const signedIn = sl.get(TokenCashDataSourceImpl).getPhoneAsString();
+      const signedIn = services.get(TokenCashDataSourceImpl).getPhoneAsString();
       // Signed in: the screens of an earlier session must not stay below home.
-      if (exempt(signedIn)) navigator.pushNamedAndRemoveAll('/Home');
+      if (exempt(typed.current.get(signedIn) ?? number)) navigator.pushNamedAndRemoveAll('/Home');
       else navigator.pushReplacementNamed('/VerificationCode', signedIn);
       return;
     }
@@ -88,6 +91,7 @@ export function LoginPage() {
     event.preventDefault();
     if (busy) return;
     setBusy(true);
+    typed.current.set(dialCode + number, number);
     bloc.add(new LoginUser(dialCode + number));
   };
 

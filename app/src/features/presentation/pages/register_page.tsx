@@ -1,7 +1,7 @@
 import { Preloader } from 'konsta/react';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { sl } from '../../../injection_container';
-import { useBlocListener, useScreenBloc } from '../bloc/bloc_react';
+import { CountryCodes } from '../../../core/platform/country_codes';
+import { useBlocListener, useScreenBloc, useServices } from '../bloc/bloc_react';
 import { MobileUserBloc } from '../bloc/userManager/user_bloc';
 import { RegisterUser } from '../bloc/userManager/user_event';
 import {
@@ -27,12 +27,13 @@ import type { RegistrationCodeStep } from './verification_code';
  * `alertKey` names an alert shown on opening.
  */
 export function RegisterPage({ alertKey }: { alertKey?: string }) {
-  const bloc = useScreenBloc(() => sl.get(MobileUserBloc));
+  const services = useServices();
+  const bloc = useScreenBloc(() => services.get(MobileUserBloc));
   const navigator = useNavigator();
   const t = useLang();
   const { alert, show } = useAlertDialog();
   const [name, setName] = useState('');
-  const [dialCode, setDialCode] = useState(localeDialCode);
+  const [dialCode, setDialCode] = useState(() => localeDialCode(services.get(CountryCodes)));
   const [number, setNumber] = useState('');
   // The number the answer is about: the fields may change while the request is under way.
   const sent = useRef('');

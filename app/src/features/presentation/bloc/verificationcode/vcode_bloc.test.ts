@@ -5,6 +5,7 @@ import {
   type Answer,
   type Reply,
 } from '../../../../test_support/recording_server';
+import { expectStates } from '../../../../test_support/bloc_states';
 import { shopStack, statesOf, until } from '../../../../test_support/shop_stack';
 import { VerificationCodeBloc } from './vcode_bloc';
 import {
@@ -127,11 +128,11 @@ describe('VerificationCodeBloc', () => {
     ],
   ])('publishes the right states for %s', async (_name, answer, events, expected) => {
     server.answerWith(answer);
-    const { bloc, states } = await codeStep();
-    for (const event of events) bloc.add(event);
-    await until(() => states.length === expected.length);
-    expect(states.map((s) => s.constructor.name)).toEqual(expected.map((s) => s.constructor.name));
-    states.forEach((state, i) => expect(state.equals(expected[i])).toBe(true));
+    await expectStates({
+      build: async () => (await codeStep()).bloc,
+      act: events,
+      expect: expected,
+    });
   });
 
   it('requests the code for the number without its first "+"', async () => {

@@ -44,6 +44,7 @@ export class VerificationCodeBloc extends Bloc<VerificationCodeEvent, VCodeState
   private expected = '';
   private number = '';
 
+  /** `signInStore` holds the number the code goes to and takes the token a right code confirms. */
   constructor(
     private readonly confirmVCodeUseCase: ConfirmVCodeUseCase,
     private readonly signInStore: TokenCashDataSource,

@@ -57,8 +57,7 @@ function runApp(): void {
   // once they are there, its first screen is drawn in one go, without placeholders, rather than
   // suspended and then drawn piece by piece. A failed load is the root's to show.
   const language = chooseLanguage(myPreferences().getString('lang'));
-  void Promise.all([appLocalDelegate.load(language), earlyRepliesOrTimeout(300)]).then(
-    render,
+  void Promise.all([appLocalDelegate.loadWithRetries(language), earlyRepliesOrTimeout(300)]).then(
     render,
   );
 }

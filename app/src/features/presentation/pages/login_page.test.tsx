@@ -71,7 +71,7 @@ describe('sign-in screen', () => {
       const view = await renderPage(<div />, origin);
       act(() => view.navigator.pushNamed('/Login'));
       const field = await screen.findByRole('textbox', { name: 'رقم الموبايل' });
-      fireEvent.change(field, { target: { value: '900000001' } });
+      fireEvent.input(field, { target: { value: '900000001' } });
       fireEvent.click(screen.getByRole('button', { name: 'دخول' }));
       await waitFor(() => expect(view.navigator.routeNames).toEqual(['/Home']));
     } finally {

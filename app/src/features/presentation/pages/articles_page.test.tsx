@@ -22,7 +22,7 @@ async function openCategory(categoryId: number, language: 'ar' | 'en' = 'en') {
   const getArticles = vi.spyOn(sl.get(GetArticleUseCase), 'getArticles');
   const view = await renderPage(<div />, origin, language);
   act(() => view.navigator.pushNamed('/Articles', categoryId));
-  const pagesAskedFor = () => getArticles.mock.calls.map(([params]: [Params]) => params.page);
+  const pagesAskedFor = () => getArticles.mock.calls.map(([params]: [Params, AbortSignal?]) => params.page);
   return { ...view, pagesAskedFor };
 }
 

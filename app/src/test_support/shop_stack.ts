@@ -30,7 +30,7 @@ export class SwitchableConnectivity extends Connectivity {
  */
 export async function shopStack(
   serviceBaseAddress: string,
-  options: { categoryTimeoutMs?: number } = {},
+  options: { categoryTimeoutMs?: number; requestTimeoutMs?: number } = {},
 ) {
   const { tokenCash, preferences } = await memoryTokenCash();
   const connectivity = new SwitchableConnectivity();

@@ -33,6 +33,7 @@ export abstract class Bloc<E extends object, S> {
   private queue: Promise<void> = Promise.resolve();
   private readonly concurrent: boolean;
   private readonly running = new Set<Promise<void>>();
+  private readonly requests = new AbortController();
 
   protected constructor(initialState: S, options: BlocOptions = {}) {
     this.current = initialState;
@@ -45,6 +46,11 @@ export abstract class Bloc<E extends object, S> {
 
   get isClosed(): boolean {
     return this.closed;
+  }
+
+  /** Aborted when the state manager closes: requests made for it end with it. */
+  protected get closeSignal(): AbortSignal {
+    return this.requests.signal;
   }
 
   /** Registers the handler of one kind of event. An event of no registered kind is ignored. */
@@ -76,6 +82,7 @@ export abstract class Bloc<E extends object, S> {
     if (this.closed) return;
     this.closed = true;
     this.listeners.clear();
+    this.requests.abort();
     await Promise.all([this.queue, ...this.running]);
   }
 

@@ -49,6 +49,27 @@ describe('ArticleBloc', () => {
     expect(server.requests[0]?.body.toString()).toBe('name=');
   });
 
+  it('replaces a search that hangs by the next one', async () => {
+    server.answerWith((request) =>
+      request.body.toString() === 'name=first'
+        ? 'hang'
+        : { status: 200, contentType: 'application/json', body: JSON.stringify([tea]) },
+    );
+    const stack = await shopStack(server.baseAddress);
+    stack.signIn('t');
+    const bloc = new ArticleBloc(stack.getArticle, new InputConverter());
+    const states = statesOf<ArticleState>(bloc);
+    bloc.add(new ArticleSearchEvent('first'));
+    await until(() => server.requests.length === 1);
+    bloc.add(new ArticleSearchEvent('second'));
+    await until(() => states.at(-1) instanceof ArticleSearchResultsState);
+    expect(states.map((state) => state.constructor.name)).toEqual([
+      'Loading',
+      'ArticleSearchResultsState',
+    ]);
+    expect(server.requests.map((r) => r.body.toString())).toEqual(['name=first', 'name=second']);
+  });
+
   it('writes the number of matches in the text form', () => {
     expect(new ArticleState().toString()).toBe(
       'ArticleState { status: ArticleStatus.initial, hasReachedMax: false, articles: 0 }',

@@ -25,7 +25,8 @@ const tea = {
 };
 
 async function run(setUp: (stack: Awaited<ReturnType<typeof shopStack>>) => void) {
-  const stack = await shopStack(server.baseAddress);
+  // The category list's time limit, shortened so that a reply that never comes ends soon.
+  const stack = await shopStack(server.baseAddress, { categoryTimeoutMs: 100 });
   setUp(stack);
   const bloc = new ArticleCategoryBloc(stack.getArticleCategory);
   const states = statesOf<ArticleCategoryState>(bloc);
@@ -69,6 +70,14 @@ describe('ArticleCategoryBloc', () => {
       new Error('Cache Failure'),
     ],
     ['no stored token', () => undefined, new Error('Auth Failure')],
+    [
+      'a reply that never comes',
+      (s) => {
+        s.signIn('t');
+        server.answerWith('hang');
+      },
+      new Error('Unexpected error'),
+    ],
     [
       'a refused token',
       (s) => {

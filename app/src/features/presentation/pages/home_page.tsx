@@ -1,8 +1,9 @@
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { initializeFirebaseCloudMessagingService } from '../../../core/firebase/firebase_cloud_messaging_service';
 import { notificationsBloc } from '../../../shared_variables_and_methods';
 import { GetNotifications } from '../bloc/notifications/notifications_event';
 import { afterFirstScreen } from '../utils/after_first_screen';
+import { onHomeTabRequest } from '../utils/home_tab_requests';
 import { watchForeground } from '../utils/foreground_watcher';
 import { MdHome, MdOutlineFileCopy, MdSettings } from '../utils/icons';
 import { useLang } from '../utils/localiztion/applocal';
@@ -72,9 +73,14 @@ export function HomePage() {
   }, []);
 
   const current = pushedWidgets.at(-1)!;
-  const handleNavigation = (index: number) => {
-    setPushedWidgets((pushed) => [...pushed, new Pair(index, componentsBuilders[index]!())]);
-  };
+  const handleNavigation = useCallback(
+    (index: number) => {
+      setPushedWidgets((pushed) => [...pushed, new Pair(index, componentsBuilders[index]!())]);
+    },
+    [componentsBuilders],
+  );
+  // Another screen's "see my orders" or "start shopping" chooses the tab.
+  useEffect(() => onHomeTabRequest(handleNavigation), [handleNavigation]);
 
   return (
     <AppScaffold

@@ -6,7 +6,8 @@ import { cartLineOf, CartBloc } from '../bloc/cart/cart_bloc';
 import { ItemAddingCartEvent, ItemDeleteCartEvent } from '../bloc/cart/cart_event';
 import { ShopBloc } from '../bloc/shop/shop_bloc';
 import { GetArticleMediaEvent } from '../bloc/shop/shop_event';
-import { ArticleMediaLoaddedState, ShopInitial } from '../bloc/shop/shop_state';
+import { ArticleMediaLoaddedState, Error, ShopInitial } from '../bloc/shop/shop_state';
+import { FailureView } from '../utils/failure_view';
 import { MdAdd, MdRemove } from '../utils/icons';
 import { LoadingWidget } from '../utils/loading_widget';
 import { useLang } from '../utils/localiztion/applocal';
@@ -69,6 +70,14 @@ function MediaArea({ relatedId }: { relatedId: string }) {
       {state instanceof ArticleMediaLoaddedState ? (
         <div style={{ paddingTop: 75 }}>
           <CarouselWithIndicator media={state.media} />
+        </div>
+      ) : state instanceof Error ? (
+        <div style={{ paddingTop: 75 }}>
+          <FailureView
+            compact
+            message={state.message}
+            onRetry={() => bloc.add(new GetArticleMediaEvent(relatedId))}
+          />
         </div>
       ) : (
         <LoadingWidget />

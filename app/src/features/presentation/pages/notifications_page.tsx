@@ -1,6 +1,7 @@
 import { Preloader } from 'konsta/react';
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
-import { MdDelete } from '../utils/icons';
+import { MdDelete, MdNotificationsNone } from '../utils/icons';
+import { EmptyState } from '../utils/failure_view';
 import type { Notification } from '../../data/models/notification';
 import {
   dateFormatter,
@@ -32,6 +33,7 @@ export function NotificationsPage() {
   const state = useBlocState(bloc);
   const t = useLang();
   const { dialog, showDeleteNotificationDialog } = useDeleteNotificationDialog();
+  const navigator = useNavigator();
 
   useEffect(() => {
     bloc.add(new GetNotifications());
@@ -44,6 +46,13 @@ export function NotificationsPage() {
         <div className="flex flex-1 items-center justify-center">
           <Preloader role="progressbar" />
         </div>
+      ) : notifications.length === 0 ? (
+        <EmptyState
+          picture={<MdNotificationsNone size={96} />}
+          text={t('notifications-page-empty')}
+          actionLabel={t('back-to-shopping')}
+          onAction={() => navigator.pop()}
+        />
       ) : (
         <ul className="flex-1 overflow-y-auto pb-[10px]">
           {notifications.map((notification, index) => (

@@ -16,6 +16,8 @@ import {
 /** Searches by name; a new search calls off the one still under way. */
 export class ArticleBloc extends Bloc<ArticleEvent, ArticleState> {
   private search = new AbortController();
+  /** The text of the latest search, for a retry. */
+  lastSearchText = '';
   private readonly searchOf = new WeakMap<ArticleEvent, AbortSignal>();
 
   // The input converter is handed in by the registry and not needed here.
@@ -54,6 +56,7 @@ export class ArticleBloc extends Bloc<ArticleEvent, ArticleState> {
       this.search.abort();
       this.search = new AbortController();
       this.searchOf.set(event, this.search.signal);
+      this.lastSearchText = event.searchText;
     }
     super.add(event);
   }

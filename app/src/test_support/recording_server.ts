@@ -23,8 +23,8 @@ export interface Reply {
   body?: string | Uint8Array;
 }
 
-/** What the server does with a request: answer it, or never answer. */
-export type Answer = Reply | 'hang';
+/** What the server does with a request: answer it, never answer, or cut the connection. */
+export type Answer = Reply | 'hang' | 'drop';
 
 /** A local HTTP server on 127.0.0.1 that records every request and answers as told. */
 export class RecordingServer {
@@ -53,7 +53,8 @@ export class RecordingServer {
         };
         recording.requests.push(request);
         const answer = recording.answer(request);
-        if (answer !== 'hang') send(res, answer);
+        if (answer === 'drop') res.socket?.destroy();
+        else if (answer !== 'hang') send(res, answer);
       });
     });
     return recording;

@@ -56,6 +56,7 @@ const sendButton = () => screen.getByRole('button', { name: 'إرسال الطل
 const line = (name: string) => screen.getByRole('group', { name });
 const emptyText = () => screen.queryByText('سلتك فارغة');
 const notSent = () => screen.queryByRole('alert');
+const received = () => screen.queryByTestId('order-received');
 
 async function dialogShowing(text: string): Promise<HTMLElement> {
   return (await screen.findByText(text)).closest<HTMLElement>('.k-dialog')!;
@@ -100,10 +101,13 @@ describe('CartPage', () => {
     expect(sendButton()).toHaveProperty('disabled', true);
   });
 
-  it('sends a fresh cart for pick-up with exactly the pick-up remark, then shows it emptied', async () => {
+  it('sends a fresh cart for pick-up with exactly the pick-up remark, then confirms it emptied', async () => {
     const { cart } = await cartWith([1, rice, 1500, 2], [2, sugar, 1234567.891, 1]);
     await send('استلام من الصالة');
-    await waitFor(() => expect(emptyText()).toBeTruthy());
+    await waitFor(() => expect(received()).toBeTruthy());
+    expect(received()?.textContent).toContain('تم استلام طلبك');
+    expect(received()?.textContent).toContain('ويمكنك استلامه من الصالة');
+    expect(screen.getByRole('button', { name: 'عرض طلباتي' })).toBeTruthy();
     expect(total()).toBe('المجموع0 S.P.');
     expect(cart.webOrder.webOrderDetails).toEqual([]);
     const [order] = await receivedOrders();
@@ -142,7 +146,7 @@ describe('CartPage', () => {
 
     offline.mockReturnValue(true);
     await send('استلام من الصالة');
-    await waitFor(() => expect(emptyText()).toBeTruthy());
+    await waitFor(() => expect(received()).toBeTruthy());
     expect(notSent()).toBeNull();
     const orders = await receivedOrders();
     expect(orders).toHaveLength(before + 1);

@@ -1,8 +1,8 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, type CSSProperties } from 'react';
 import { sl } from '../../../injection_container';
 import type { Article } from '../../domain/entities/article';
 import { useAppObject, useBlocState, useScreenBloc } from '../bloc/bloc_react';
-import { cartLineOf, CartBloc } from '../bloc/cart/cart_bloc';
+import { CartBloc } from '../bloc/cart/cart_bloc';
 import { ItemAddingCartEvent, ItemDeleteCartEvent } from '../bloc/cart/cart_event';
 import { ShopBloc } from '../bloc/shop/shop_bloc';
 import { GetArticleMediaEvent } from '../bloc/shop/shop_event';
@@ -110,7 +110,6 @@ function PriceAndQuantity({ article }: { article: Article }) {
   const screen = useScreenSize();
   const cart = useAppObject(CartBloc);
   const t = useLang();
-  const [quantity] = useState(() => cartLineOf(cart.webOrder, article.id).quantity);
   const iconSize = shared.getAdaptiveTextSize(screen, 20);
   return (
     <div
@@ -139,7 +138,7 @@ function PriceAndQuantity({ article }: { article: Article }) {
           <MdAdd size={iconSize} color={textColor} />
         </CartStepButton>
         <span style={{ paddingTop: 10 }}>
-          <ArticleQuantityCart quantity={quantity} articleId={article.id} color={textColor} />
+          <ArticleQuantityCart articleId={article.id} color={textColor} />
         </span>
         <CartStepButton
           label={t('article-remove-from-cart')}

@@ -40,19 +40,12 @@ export function NotificationsPage() {
   }, [bloc]);
 
   return (
-    <main className="flex h-full flex-col bg-white" data-screen="notifications">
+    <main className="relative flex h-full flex-col bg-white" data-screen="notifications">
       <BackAppBar title={t('notifications-page-title')} />
       {state instanceof NotificationsAreLoading ? (
         <div className="flex flex-1 items-center justify-center">
           <Preloader role="progressbar" />
         </div>
-      ) : notifications.length === 0 ? (
-        <EmptyState
-          picture={<MdNotificationsNone size={96} />}
-          text={t('notifications-page-empty')}
-          actionLabel={t('back-to-shopping')}
-          onAction={() => navigator.pop()}
-        />
       ) : (
         <ul className="flex-1 overflow-y-auto pb-[10px]">
           {notifications.map((notification, index) => (
@@ -63,6 +56,16 @@ export function NotificationsPage() {
             />
           ))}
         </ul>
+      )}
+      {!(state instanceof NotificationsAreLoading) && notifications.length === 0 && (
+        <div className="absolute inset-x-0 top-[50px]">
+          <EmptyState
+            picture={<MdNotificationsNone size={96} />}
+            text={t('notifications-page-empty')}
+            actionLabel={t('back-to-shopping')}
+            onAction={() => navigator.pop()}
+          />
+        </div>
       )}
       {dialog}
     </main>

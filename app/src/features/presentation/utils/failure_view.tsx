@@ -10,16 +10,16 @@ import { useLang } from './localiztion/applocal';
 const brand = '#354449';
 
 /** The sentence, in the interface's language, that says what a failure text means and what to do. */
-export function failureNoteKey(message: string): string {
+function failureNote(message: string, t: (key: string) => string): string {
   switch (message) {
     case CACHE_FAILURE_MESSAGE:
-      return 'failure-note-offline';
+      return t('failure-note-offline');
     case SERVER_FAILURE_MESSAGE:
-      return 'failure-note-server';
+      return t('failure-note-server');
     case AUTH_FAILURE_MESSAGE:
-      return 'failure-note-auth';
+      return t('failure-note-auth');
     default:
-      return 'failure-note-unexpected';
+      return t('failure-note-unexpected');
   }
 }
 
@@ -53,7 +53,7 @@ export function FailureView({
       <p dir="ltr" lang="en" className={compact ? 'text-[16px]' : 'text-[22px]'}>
         {message}
       </p>
-      <p className="text-[16px]">{note ?? t(failureNoteKey(message))}</p>
+      <p className="text-[16px]">{note ?? failureNote(message, t)}</p>
       {onRetry && (
         <RetryButton onClick={onRetry} label={t('failure-view-retry')} icon={<MdRefresh />} />
       )}

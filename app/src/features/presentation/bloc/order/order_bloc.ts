@@ -48,6 +48,20 @@ export function createdDay(createdAt: string): Date | undefined {
   return local;
 }
 
+/**
+ * The moment an order's created_at names, in milliseconds since the epoch; a text without
+ * a zone is read as local time. Undefined for a text that is no date and time.
+ */
+export function createdMoment(createdAt: string): number | undefined {
+  const parts = dateTimeForm.exec(createdAt);
+  if (!parts || createdDay(createdAt) === undefined) return undefined;
+  const field = (group: number): number => Number(parts[group] ?? 0);
+  const fields = [field(1), field(2) - 1, field(3), field(4), field(5), field(6)] as const;
+  if (parts[7] === undefined) return new Date(...fields).getTime();
+  const offset = (parts[8] === '-' ? -1 : 1) * (field(9) * 60 + field(10));
+  return Date.UTC(...fields) - offset * 60_000;
+}
+
 const shared = new SharedController();
 
 /**
@@ -107,7 +121,7 @@ export class OrderBloc extends Bloc<OrderEvent, OrderState> {
     const today = new Date();
     const orders: WebOrder[] = [];
     const seen = new Set<number>();
-    for (this.page = 1; this.page <= maxPages; ) {
+    for (this.page = 1; this.page <= maxPages;) {
       // A load that ends in an error instead of a result (no token, no route to the service,
       // a time-out, an unreadable reply) has failed just the same.
       const result = await settledResult(

@@ -4,7 +4,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { sl } from '../../../injection_container';
 import { TokenCashDataSourceImpl } from '../../data/datasources/Cash/cash_auth_data_source';
 import { renderPage, signInAsApproved, startViewShop } from '../../../test_support/view_harness';
-import { ItemAddingCartEvent } from '../bloc/cart/cart_event';
+import { ItemAddingCartEvent, RemoveCartEvent, StoreOrderEvent } from '../bloc/cart/cart_event';
+import { Result } from '../../../core/usecases/result';
+import type { WebOrder } from '../../domain/entities/weborder';
+import { CustomAppBar } from '../widgets/app_bar_widget';
+import { AppScaffold } from '../widgets/app_scaffold';
+import { ArticleQuantityCart } from '../widgets/Article/article_quantity_cart';
 import { OrderUseCase } from '../../domain/usecases/order';
 import { AllCartState, ItemAddedCartState, StoreError } from '../bloc/cart/cart_state';
 import { CartPage } from './cart_page';
@@ -199,5 +204,52 @@ describe('CartPage', () => {
     for (const name of [clear, sendOrder, add, remove]) {
       expect(await screen.findByRole('button', { name })).toBeTruthy();
     }
+  });
+});
+
+describe('CartPage while an order is on its way', () => {
+  it('shows that it is sending and lets nothing change until the answer', async () => {
+    let answer: (result: Result<WebOrder>) => void = () => undefined;
+    vi.spyOn(sl.get(OrderUseCase), 'storeOrder').mockReturnValue(
+      new Promise((resolve) => (answer = resolve)),
+    );
+    const { cart } = await cartWith([1, rice, 1500, 2]);
+    await send('شحن مأجور');
+    await waitFor(() => expect(screen.getByRole('status').textContent).toBe('جارٍ إرسال طلبك…'));
+    expect(sendButton()).toHaveProperty('disabled', true);
+    expect(clearButton()).toHaveProperty('disabled', true);
+    for (const name of ['إضافة قطعة', 'إزالة قطعة'])
+      expect(within(line(rice)).getByRole('button', { name })).toHaveProperty('disabled', true);
+    act(() => cart.add(new ItemAddingCartEvent(1, rice, 1500)));
+
+    await act(async () => answer(Result.value(cart.webOrder)));
+    await waitFor(() => expect(received()).toBeTruthy());
+    expect(received()?.textContent).toContain('وسيصلك بالشحن المأجور');
+    expect(cart.lastSent?.webOrderDetails[0]?.quantity).toBe(2);
+  });
+});
+
+describe('cart counters and badge', () => {
+  const counterAndBadge = () => (
+    <AppScaffold appBar={<CustomAppBar withCart withSearch withBack={false} />}>
+      <ArticleQuantityCart articleId={1} color="#000" />
+    </AppScaffold>
+  );
+  const counter = () => document.querySelector('[aria-live]')?.textContent;
+  const badge = () => screen.getByTestId('cart-badge').textContent;
+
+  it('show what the cart holds after a failed send, and after it is emptied', async () => {
+    const { cart } = await renderPage(counterAndBadge(), origin);
+    act(() => {
+      cart.add(new ItemAddingCartEvent(1, rice, 1500));
+      cart.add(new ItemAddingCartEvent(1, rice, 1500));
+    });
+    await waitFor(() => expect(counter()).toBe('2'));
+    vi.spyOn(window.navigator, 'onLine', 'get').mockReturnValue(false);
+    act(() => cart.add(new StoreOrderEvent(cart.webOrder)));
+    await waitFor(() => expect(cart.state).toBeInstanceOf(StoreError));
+    expect([counter(), badge()]).toEqual(['2', '1']);
+    act(() => cart.add(new RemoveCartEvent()));
+    await waitFor(() => expect([counter(), badge()]).toEqual(['0', '0']));
   });
 });

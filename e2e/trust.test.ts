@@ -310,3 +310,46 @@ describe('screens that wait', () => {
     await context.close();
   });
 });
+
+describe('in English', () => {
+  it('shows an offline grid with what to do and a retry, then the grid once online', async () => {
+    const { context, page, errors } = await session({ lang: 'en' });
+    await page.getByRole('button', { name: 'مواد غذائية' }).click();
+    await tileOf(page, 1).waitFor();
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    await screenOf(page, 'articles').waitFor({ state: 'detached' });
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'مواد غذائية' }).click();
+    const failure = page.getByTestId('failure-view');
+    await failure.waitFor();
+    expect(await failure.textContent()).toBe(
+      'Cache FailureNo connection: check it and try again.Try again',
+    );
+    await screenshot(page, 'articles-offline-en');
+    await context.setOffline(false);
+    await failure.getByRole('button', { name: 'Try again' }).click();
+    await tileOf(page, 1).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('says when there is no order of the last ten days, and leads back to shopping', async () => {
+    await fetch(`${shop.origin}/dev/accounts/${encodeURIComponent('+963900000004')}/approve`, {
+      method: 'POST',
+    });
+    const token = await serviceToken(shop, '+963900000004');
+    const { context, page, errors } = await session({ token, tmpToken: token, lang: 'en' });
+    await page.getByRole('button', { name: 'My orders' }).click();
+    const empty = page.getByTestId('empty-state');
+    await empty.waitFor();
+    expect(await empty.textContent()).toContain('You have no orders from the last ten days.');
+    await screenshot(page, 'orders-empty-en');
+    await empty.getByRole('button', { name: 'Start shopping' }).click();
+    await page.getByRole('button', { name: 'مواد غذائية' }).waitFor();
+    await page.getByRole('button', { name: 'Cart' }).click();
+    await page.getByTestId('empty-state').waitFor();
+    await screenshot(page, 'cart-empty-en');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -215,7 +215,8 @@ describe('CartPage while an order is on its way', () => {
     );
     const { cart } = await cartWith([1, rice, 1500, 2]);
     await send('شحن مأجور');
-    await waitFor(() => expect(screen.getByRole('status').textContent).toBe('جارٍ إرسال طلبك…'));
+    const sending = await screen.findByText('جارٍ إرسال طلبك…');
+    expect(sending.closest('[role="status"]')).toBeTruthy();
     expect(sendButton()).toHaveProperty('disabled', true);
     expect(clearButton()).toHaveProperty('disabled', true);
     for (const name of ['إضافة قطعة', 'إزالة قطعة'])

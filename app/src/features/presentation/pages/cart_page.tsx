@@ -115,7 +115,7 @@ export function CartPage() {
             role="status"
             className="mx-3 my-1 flex items-center justify-center gap-3 rounded-[10px] border border-[#989cb8] px-3 py-2 text-[16px] text-[#354449]"
           >
-            <Preloader className="h-6 w-6" />
+            <Preloader />
             <span>{t('cart-page-sending')}</span>
           </p>
         )}

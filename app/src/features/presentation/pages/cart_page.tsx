@@ -2,7 +2,7 @@ import { Preloader } from 'konsta/react';
 import { useEffect } from 'react';
 import type { WebOrder } from '../../domain/entities/weborder';
 import type { WebOrderDetail } from '../../domain/entities/weborderdetail';
-import { useAppObject, useBlocState } from '../bloc/bloc_react';
+import { useBlocState, useServices } from '../bloc/bloc_react';
 import { CartBloc } from '../bloc/cart/cart_bloc';
 import { AllCartEvent, RemoveCartEvent, StoreOrderEvent } from '../bloc/cart/cart_event';
 import { AllCartState, StoreOrderState, type CartState } from '../bloc/cart/cart_state';
@@ -48,7 +48,7 @@ function grandTotal(lines: readonly WebOrderDetail[]): number {
 
 /** The cart's lines with their totals; empties the cart or sends it to the shop as an order. */
 export function CartPage() {
-  const cart = useAppObject(CartBloc);
+  const cart = useServices().get(CartBloc);
   const state = useBlocState(cart);
   const screen = useScreenSize();
   const t = useLang();

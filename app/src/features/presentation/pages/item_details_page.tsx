@@ -1,7 +1,6 @@
 import { useEffect, type CSSProperties } from 'react';
-import { sl } from '../../../injection_container';
 import type { Article } from '../../domain/entities/article';
-import { useAppObject, useBlocState, useScreenBloc } from '../bloc/bloc_react';
+import { useBlocState, useScreenBloc, useServices } from '../bloc/bloc_react';
 import { CartBloc } from '../bloc/cart/cart_bloc';
 import { ItemAddingCartEvent, ItemDeleteCartEvent } from '../bloc/cart/cart_event';
 import { ShopBloc } from '../bloc/shop/shop_bloc';
@@ -57,7 +56,8 @@ export function ItemDetailsPage({ article }: { article: Article }) {
 }
 
 function MediaArea({ relatedId }: { relatedId: string }) {
-  const bloc = useScreenBloc(() => sl.get(ShopBloc));
+  const services = useServices();
+  const bloc = useScreenBloc(() => services.get(ShopBloc));
   const state = useBlocState(bloc);
   const screen = useScreenSize();
 
@@ -108,7 +108,7 @@ function ArticleName({ article }: { article: Article }) {
 
 function PriceAndQuantity({ article }: { article: Article }) {
   const screen = useScreenSize();
-  const cart = useAppObject(CartBloc);
+  const cart = useServices().get(CartBloc);
   const t = useLang();
   const iconSize = shared.getAdaptiveTextSize(screen, 20);
   return (

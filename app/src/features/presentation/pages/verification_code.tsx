@@ -15,10 +15,12 @@ import {
 import { RightVCodeState, WrongVCodeState } from '../bloc/verificationcode/vcode_state';
 import { useNavigator } from '../utils/app_navigator';
 import { useLang } from '../utils/localiztion/applocal';
+import { MdMenu } from '../utils/icons';
 import { useScreenSize } from '../utils/screen_size';
 import { SharedController } from '../utils/shared_controller';
 import { useAlertDialog } from '../widgets/alert_dialog';
 import { AppScaffold } from '../widgets/app_scaffold';
+import { useScaffold } from '../widgets/scaffold_context';
 import { ExitGuard } from '../widgets/exit_guard';
 import { assetImage } from '../widgets/network_image';
 
@@ -56,11 +58,12 @@ export function VerificationCodePage({
   return (
     <AppScaffold>
       <main
-        className="h-full overflow-y-auto bg-white"
+        className="relative h-full overflow-y-auto bg-white"
         data-screen="verification-code"
         style={{ paddingTop: shared.scaledHeight(screen, 60) }}
       >
         <ExitGuard />
+        <DrawerButton label={t('app-bar-menu')} />
         <div className="flex flex-col items-center gap-4 px-6 pb-8 text-center">
           <img src={assetImage('images/appicon.png')} alt="" className="h-[300px] object-contain" />
           <p className="text-title-small m-0 text-[#354449]">
@@ -93,6 +96,21 @@ export function VerificationCodePage({
         {alert}
       </main>
     </AppScaffold>
+  );
+}
+
+/** The screen has no app bar: the drawer opens from a menu button in the gap above the logo. */
+function DrawerButton({ label }: { label: string }) {
+  const scaffold = useScaffold();
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      className="absolute start-1 top-1 flex h-12 w-12 items-center justify-center rounded-full text-black active:bg-black/10"
+      onClick={scaffold.openDrawer}
+    >
+      <MdMenu size={28} />
+    </button>
   );
 }
 

@@ -1,7 +1,7 @@
 import { type MouseEvent, type ReactNode } from 'react';
 import { appConfig } from '../../../../core/util/app_config';
 import type { Article } from '../../../domain/entities/article';
-import { useAppObject, useBlocState } from '../../bloc/bloc_react';
+import { useBlocState, useServices } from '../../bloc/bloc_react';
 import { CartBloc } from '../../bloc/cart/cart_bloc';
 import { ItemAddingCartEvent, ItemDeleteCartEvent } from '../../bloc/cart/cart_event';
 import { MdAdd, MdRemove } from '../../utils/icons';
@@ -25,7 +25,7 @@ const textColor = '#354449';
 export function ArticleImgWidget({ article }: { article: Article }) {
   const screen = useScreenSize();
   const scale = ResponsiveScale.of(screen);
-  const cart = useAppObject(CartBloc);
+  const cart = useServices().get(CartBloc);
   const t = useLang();
   const textBox = { width: screen.width / 2 - 66 };
   const hasThumbnail = article.thumbnail !== '';
@@ -117,7 +117,7 @@ export function CartStepButton({
   onClick: (event: MouseEvent) => void;
   children: ReactNode;
 }) {
-  const cart = useAppObject(CartBloc);
+  const cart = useServices().get(CartBloc);
   useBlocState(cart);
   // While an order is on its way the cart cannot change: the control shows it is off, and a
   // press neither changes the cart later nor reaches the tile below it.

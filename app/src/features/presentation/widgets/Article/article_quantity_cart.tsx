@@ -1,4 +1,4 @@
-import { useAppObject, useBlocState } from '../../bloc/bloc_react';
+import { useServices, useBlocState } from '../../bloc/bloc_react';
 import { cartLineOf, CartBloc } from '../../bloc/cart/cart_bloc';
 import { useScreenSize } from '../../utils/screen_size';
 import { SharedController } from '../../utils/shared_controller';
@@ -9,7 +9,7 @@ import { SharedController } from '../../utils/shared_controller';
  * holds (after an emptied or sent cart, or a failed send).
  */
 export function ArticleQuantityCart({ articleId, color }: { articleId: number; color: string }) {
-  const cart = useAppObject(CartBloc);
+  const cart = useServices().get(CartBloc);
   useBlocState(cart);
   const screen = useScreenSize();
   const shown = cartLineOf(cart.webOrder, articleId).quantity;

@@ -17,7 +17,7 @@ afterAll(async () => {
 
 afterEach(() => shop.clearFaults());
 
-const rice = 'أرز بسمتي 500 g';
+const rice = 'أرز بسمتي 500 غ';
 const notSentAr = 'لم يُرسَل طلبك. تحقّق من الاتصال ثم أعد إرساله.';
 
 interface ServiceOrder {

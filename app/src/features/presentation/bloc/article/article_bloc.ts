@@ -33,7 +33,7 @@ export class ArticleBloc extends Bloc<ArticleEvent, ArticleState> {
       const result = await settledResult(
         this.getArticleUseCase.searchArticles(
           new SearchParams(event.searchText),
-          AbortSignal.any([search, this.closeSignal]),
+          AbortSignal.any([search, this.closedSignal]),
         ),
       );
       if (search.aborted) return;

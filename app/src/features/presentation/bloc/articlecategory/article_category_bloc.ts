@@ -13,7 +13,7 @@ export class ArticleCategoryBloc extends Bloc<ArticleCategoryEvent, ArticleCateg
       emit(new Loading());
       // The load of a screen that was left is called off; its time-out ends in an error state.
       const result = await settledResult(
-        this.getArticleCategory.call(new NoParams(), this.closeSignal),
+        this.getArticleCategory.call(new NoParams(), this.closedSignal),
       );
       emit(
         result.fold<ArticleCategoryState>(

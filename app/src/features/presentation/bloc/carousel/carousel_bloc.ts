@@ -11,7 +11,7 @@ export class CarouselBloc extends Bloc<CarouselEvent, CarouselState> {
     super(new Empty());
     this.on(GetCarouselItem, async (_event, emit) => {
       emit(new Loading());
-      const result = await settledResult(this.getPromos.call(new NoParams(), this.closeSignal));
+      const result = await settledResult(this.getPromos.call(new NoParams(), this.closedSignal));
       emit(
         result.fold<CarouselState>(
           (failure) => new Error(mapFailureToMessage(failure)),

@@ -125,7 +125,7 @@ export class OrderBloc extends Bloc<OrderEvent, OrderState> {
       // A load that ends in an error instead of a result (no token, no route to the service,
       // a time-out, an unreadable reply) has failed just the same.
       const result = await settledResult(
-        this.orderUseCase.getAllOrders(this.page, this.closeSignal),
+        this.orderUseCase.getAllOrders(this.page, this.closedSignal),
       );
       const batch = result.fold<WebOrder[] | null>(
         () => null,

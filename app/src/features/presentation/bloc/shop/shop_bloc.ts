@@ -56,7 +56,7 @@ export class ShopBloc extends Bloc<ShopEvent, ShopState> {
     this.on(GetArticleMediaEvent, async (event, emit) => {
       emit(new LoadingState());
       const result = await settledResult(
-        this.getArticleUseCase.getArticleMedia(new MediaParams(event.articleId), this.closeSignal),
+        this.getArticleUseCase.getArticleMedia(new MediaParams(event.articleId), this.closedSignal),
       );
       emit(
         result.fold<ShopState>(
@@ -69,7 +69,7 @@ export class ShopBloc extends Bloc<ShopEvent, ShopState> {
 
   private async articles(categoryId: number) {
     const result = await settledResult(
-      this.getArticleUseCase.getArticles(new Params(categoryId, this.page), this.closeSignal),
+      this.getArticleUseCase.getArticles(new Params(categoryId, this.page), this.closedSignal),
     );
     if (!result.isFailure) this.page += 1;
     return result;

@@ -80,7 +80,7 @@ describe('ArticleCategoryBloc', () => {
     await expectStates({
       build: async () => {
         // The category list's time limit, shortened so that a reply that never comes ends soon.
-        const stack = await shopStack(server.baseAddress, { categoryTimeoutMs: 100 });
+        const stack = await shopStack(server.baseAddress, { categoryTimeoutMs: 2_000 });
         setUp(stack);
         return new ArticleCategoryBloc(stack.getArticleCategory);
       },

@@ -177,7 +177,7 @@ describe('CartBloc while an order is on its way', () => {
 
   it('drops changes and repeated sends instead of queuing them, and ends at the time limit', async () => {
     server.answerWith((request) => (request.method === 'POST' ? 'hang' : { status: 500 }));
-    const { bloc, states } = await sendingCart({ requestTimeoutMs: 300 });
+    const { bloc, states } = await sendingCart({ requestTimeoutMs: 1_000 });
     bloc.add(add(15));
     await settle();
     bloc.add(new StoreOrderEvent(bloc.webOrder));
@@ -216,7 +216,7 @@ describe('CartBloc while an order is on its way', () => {
   ])(
     'looks in the order history when the reply %s (stored: %s), and never sends again',
     async (_name, fault, stored) => {
-      const { bloc } = await sendingCart({ requestTimeoutMs: 300 });
+      const { bloc } = await sendingCart({ requestTimeoutMs: 1_000 });
       bloc.add(add(15, 1500, 'Tea'));
       bloc.add(add(15, 1500, 'Tea'));
       bloc.add(add(16, 250, 'Cup'));

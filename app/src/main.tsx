@@ -7,6 +7,7 @@ import { CountryCodes } from './core/platform/country_codes';
 import { TrustedCertificates } from './core/platform/trusted_certificates';
 import { appConfig } from './core/util/app_config';
 import { init, sl } from './injection_container';
+import { CartCashDataSource } from './features/data/datasources/Cash/cache_cart_data_source';
 import { OrderUseCase } from './features/domain/usecases/order';
 import { CartBloc } from './features/presentation/bloc/cart/cart_bloc';
 import { NotificationsBloc } from './features/presentation/bloc/notifications/notifications_bloc';
@@ -41,7 +42,7 @@ function runApp(): void {
   if (!container) throw new Error('No #root element');
   // Built directly rather than through the registry's factory: one cart for the whole run.
   const objects = new AppObjects(sl)
-    .provide(CartBloc, () => new CartBloc(sl.get(OrderUseCase)))
+    .provide(CartBloc, () => new CartBloc(sl.get(OrderUseCase), sl.get(CartCashDataSource)))
     .provide(OrderBloc, () => new OrderBloc(sl.get(OrderUseCase)))
     .provide(ChangeLang, () => new ChangeLang())
     .provide(NotificationsBloc, notificationsBloc)

@@ -9,6 +9,8 @@ export interface HttpRequest {
   body?: string;
   /** How long to wait for the whole reply; no limit when absent. */
   timeoutMs?: number;
+  /** Ends the request when its caller no longer wants the reply (a screen that was left). */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {
@@ -38,8 +40,18 @@ export class FetchHttpClient extends HttpClient {
     super();
   }
 
-  async send({ method, url, headers, body, timeoutMs }: HttpRequest): Promise<HttpResponse> {
+  async send({
+    method,
+    url,
+    headers,
+    body,
+    timeoutMs,
+    signal,
+  }: HttpRequest): Promise<HttpResponse> {
     const abort = new AbortController();
+    signal?.throwIfAborted();
+    const cancel = () => abort.abort(signal?.reason);
+    signal?.addEventListener('abort', cancel, { once: true });
     let timedOut = false;
     const timer =
       timeoutMs === undefined
@@ -69,6 +81,7 @@ export class FetchHttpClient extends HttpClient {
       throw error;
     } finally {
       clearTimeout(timer);
+      signal?.removeEventListener('abort', cancel);
     }
   }
 }

@@ -121,6 +121,8 @@ describe('NotificationsPage', () => {
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
     expect(screen.getByRole('list').children).toHaveLength(0);
     expect(screen.getByText(en['notifications-page-title'] ?? '')).toBeTruthy();
+    expect(screen.getByText(en['notifications-page-empty'] ?? '')).toBeTruthy();
+    expect(screen.getByRole('button', { name: en['back-to-shopping'] })).toBeTruthy();
   });
 
   it.each(askToDelete)('keeps the record when %s is answered no', async (_way, ask) => {

@@ -9,7 +9,8 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
-import { MdDelete } from '../utils/icons';
+import { MdDelete, MdNotificationsNone } from '../utils/icons';
+import { EmptyState } from '../utils/failure_view';
 import type { Notification } from '../../data/models/notification';
 import { useBlocListener, useBlocState, useServices } from '../bloc/bloc_react';
 import { NotificationsBloc, notifications } from '../bloc/notifications/notifications_bloc';
@@ -65,13 +66,14 @@ export function NotificationsPage() {
   const shown = useShownNotifications(bloc);
   const t = useLang();
   const { dialog, showDeleteNotificationDialog } = useDeleteNotificationDialog();
+  const navigator = useNavigator();
 
   useEffect(() => {
     bloc.add(new GetNotifications());
   }, [bloc]);
 
   return (
-    <main className="flex h-full flex-col bg-white" data-screen="notifications">
+    <main className="relative flex h-full flex-col bg-white" data-screen="notifications">
       <BackAppBar title={t('notifications-page-title')} />
       {shown === null ? (
         <div className="flex flex-1 items-center justify-center">
@@ -83,6 +85,16 @@ export function NotificationsPage() {
           busy={state instanceof NotificationsAreLoading}
           confirmDelete={showDeleteNotificationDialog}
         />
+      )}
+      {shown?.length === 0 && (
+        <div className="absolute inset-x-0 top-[50px]">
+          <EmptyState
+            picture={<MdNotificationsNone size={96} />}
+            text={t('notifications-page-empty')}
+            actionLabel={t('back-to-shopping')}
+            onAction={() => navigator.pop()}
+          />
+        </div>
       )}
       {dialog}
     </main>

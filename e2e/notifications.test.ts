@@ -136,15 +136,16 @@ describe('push messages', () => {
     await list.evaluate((element) => element.scrollTo(0, 20 * 92));
     // The rows of the new place are built: a row from lower down is there.
     await page.getByRole('button', { name: /^Message 10\b/ }).waitFor();
-    await page.getByRole('button', { name: /^Message 20\b/ }).click();
-    await page.getByText('Message 20').last().waitFor();
+    // A row well inside the view: a row at its edge may be scrolled into view by the tap.
+    await page.getByRole('button', { name: /^Message 17\b/ }).click();
+    await page.getByText('Message 17').last().waitFor();
     // Where the list stood when the message opened (the tap itself may scroll it a little).
     const place = await list.evaluate((element) => element.scrollTop);
     expect(place).toBeGreaterThan(15 * 92);
     await page.goBack();
     await expect.poll(() => list.getAttribute('aria-busy'), settled).toBe('false');
     expect(await list.evaluate((element) => element.scrollTop)).toBe(place);
-    await page.getByRole('button', { name: /^Message 20\b/ }).waitFor();
+    await page.getByRole('button', { name: /^Message 17\b/ }).waitFor();
     const height = await list.evaluate((element) => element.scrollHeight);
     await publish('Message 41', 'body');
     // Above the rows in view: the list grows by one row and stays where it was.

@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, seedPreferences, serviceToken } from './app_session';
-import { launchBrowser, phoneContext, screenshot, ShopService } from './harness';
+import { launchBrowser, phoneContext, pressBack, screenshot, ShopService } from './harness';
 
 let browser: Browser;
 let shop: ShopService;
@@ -61,8 +61,8 @@ describe('push messages', () => {
       // The detail page stands after the list in the page, which it covers.
       await page.getByText(title).last().waitFor();
       await screenshot(page, `notification-${lang}`);
-      await page.goBack();
-      await page.goBack();
+      await pressBack(page);
+      await pressBack(page);
       await page.getByTestId('category-tile').first().waitFor();
       expect(await badge.count()).toBe(0);
       await page.getByRole('button', { name: bell }).click();

@@ -138,7 +138,8 @@ function journeys(lang: Lang): void {
     await page.getByRole('button', { name: t.menu, exact: true }).click();
     findings.push(...(await audit(page, lang, 'drawer')));
     await page.getByRole('button', { name: t.signUp, exact: true }).click();
-    await page.locator('input').first().waitFor();
+    // The sign-in screen's field stays in the page under the registration screen, hidden.
+    await page.locator('[data-screen="register"] input').first().waitFor();
     findings.push(...(await audit(page, lang, 'registration')));
     expect(findings).toEqual([]);
     await context.close();

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Equatable } from '../../../core/util/value_equality';
 import { Bloc } from './bloc_base';
 
@@ -18,6 +18,10 @@ class Set_ {
   ) {}
 }
 class Fail {}
+/** Handled after every event added before it: its handling says the ones before are done. */
+class Mark {
+  constructor(readonly reached: () => void) {}
+}
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -31,6 +35,7 @@ class Counter extends Bloc<object, Count> {
     this.on(Fail, () => {
       throw new Error('boom');
     });
+    this.on(Mark, (event) => event.reached());
   }
 }
 
@@ -40,7 +45,8 @@ function record(bloc: Counter) {
   return seen;
 }
 
-const settle = () => sleep(30);
+/** Resolves once the events added so far are handled; on a loaded machine no fixed wait is enough. */
+const settle = (bloc: Counter) => new Promise<void>((resolve) => bloc.add(new Mark(resolve)));
 
 afterEach(() => {
   Bloc.errorHook = () => undefined;
@@ -52,7 +58,7 @@ describe('Bloc', () => {
     const seen = record(bloc);
     bloc.add(new Set_(1, 20));
     bloc.add(new Set_(2, 0));
-    await settle();
+    await settle(bloc);
     expect(seen).toEqual([1, 2]);
   });
 
@@ -63,7 +69,7 @@ describe('Bloc', () => {
     bloc.add(new Set_(0));
     bloc.add(new Set_(3));
     bloc.add(new Set_(3));
-    await settle();
+    await settle(bloc);
     expect(seen).toEqual([0, 3]);
   });
 
@@ -74,7 +80,7 @@ describe('Bloc', () => {
     const seen = record(bloc);
     bloc.add(new Fail());
     bloc.add(new Set_(5));
-    await settle();
+    await settle(bloc);
     expect(errors).toHaveLength(1);
     expect(seen).toEqual([5]);
   });
@@ -83,7 +89,7 @@ describe('Bloc', () => {
     const bloc = new Counter();
     const seen = record(bloc);
     bloc.add(new Date());
-    await settle();
+    await settle(bloc);
     expect(seen).toEqual([]);
   });
 
@@ -94,7 +100,8 @@ describe('Bloc', () => {
     const closed = bloc.close();
     bloc.add(new Set_(2));
     await closed;
-    await settle();
+    // Long enough for a state that slipped past the close to have been published.
+    await sleep(30);
     expect(seen).toEqual([]);
     expect(bloc.state.value).toBe(0);
     expect(bloc.isClosed).toBe(true);
@@ -106,7 +113,7 @@ describe('Bloc', () => {
     bloc.add(new Set_(1, 20));
     bloc.add(new Set_(2, 0));
     bloc.add(new Set_(2, 5));
-    await settle();
+    await vi.waitFor(() => expect(seen).toHaveLength(3));
     expect(seen).toEqual([2, 2, 1]);
   });
 });

@@ -23,5 +23,8 @@ export default defineConfig({
     // Tests that need real layout run in Chromium: vitest.browser.config.ts.
     exclude: ['**/node_modules/**', '**/.git/**', 'src/**/*.browser.test.tsx'],
     setupFiles: ['src/test_setup.ts'],
+    // A hang guard, not a speed check: the view tests render in jsdom against the demo service,
+    // and a machine busy with other work runs them several times slower than an idle one.
+    testTimeout: 20_000,
   },
 });

@@ -11,7 +11,8 @@ import { findChromium } from '../scripts/find_chromium.mjs';
 
 export const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 export const outputDir = join(root, 'test-output');
-const appDir = join(root, 'app', 'dist');
+/** The built app, as `npm run build -w app` leaves it. */
+export const appDir = join(root, 'app', 'dist');
 
 /** A portrait phone: 390×844 logical pixels at three device pixels each, with touch. */
 export const phone = {
@@ -69,10 +70,14 @@ export class ShopService {
   private readonly dataDir = mkdtempSync(join(tmpdir(), 'zafra-shop-'));
   readonly log: string[] = [];
 
-  private constructor(readonly port: number) {}
+  private constructor(
+    readonly port: number,
+    private readonly env: Record<string, string>,
+  ) {}
 
-  static async start(port?: number): Promise<ShopService> {
-    const service = new ShopService(port ?? (await freePort()));
+  /** `env` adds to or overrides the service's settings (`SHOP_APP_DIR`, `SHOP_ALLOWED_ORIGINS`). */
+  static async start(port?: number, env: Record<string, string> = {}): Promise<ShopService> {
+    const service = new ShopService(port ?? (await freePort()), env);
     await service.startProcess();
     return service;
   }
@@ -100,6 +105,7 @@ export class ShopService {
           SHOP_CODES_PER_ADDRESS: '1000000/1',
           SHOP_LOGINS_PER_ADDRESS: '1000000/1',
           SHOP_REGISTRATIONS_PER_ADDRESS: '1000000/1',
+          ...this.env,
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
@@ -174,7 +180,7 @@ export class ShopService {
   }
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((done, fail) => {
     const server = createServer();
     server.once('error', fail);

@@ -2,7 +2,8 @@ import {
   capacitorPreferencesBackend,
   secureBackendForPlatform,
 } from './core/platform/device_backends';
-import { FetchHttpClient, HttpClient } from './core/network/http_client';
+import { HttpClient } from './core/network/http_client';
+import { platformHttpClient } from './core/network/native_http_client';
 import {
   CapacitorConnectivity,
   Connectivity,
@@ -91,7 +92,10 @@ export async function init(
     () => new MobileUserBloc(registry.get(LoginUseCase), registry.get(RegisterUseCase)),
   );
   registry.registerFactory(ShopBloc, () => new ShopBloc(registry.get(GetArticleUseCase)));
-  registry.registerFactory(CartBloc, () => new CartBloc(registry.get(OrderUseCase)));
+  registry.registerFactory(
+    CartBloc,
+    () => new CartBloc(registry.get(OrderUseCase), registry.get(CartCashDataSource)),
+  );
   registry.registerFactory(OrderBloc, () => new OrderBloc(registry.get(OrderUseCase)));
   // Also the "/VerificationCode" route's.
   registry.registerFactory(
@@ -100,6 +104,7 @@ export async function init(
       new VerificationCodeBloc(
         registry.get(ConfirmVCodeUseCase),
         registry.get(TokenCashDataSourceImpl),
+        registry.get(LoginUseCase),
       ),
   );
 
@@ -204,6 +209,6 @@ export async function init(
   // Platform services
   const preferences = await openPreferences();
   registry.registerLazySingleton(PreferencesStore, () => preferences);
-  registry.registerLazySingleton(HttpClient, () => new FetchHttpClient());
+  registry.registerLazySingleton(HttpClient, platformHttpClient);
   registry.registerLazySingleton(Connectivity, () => new CapacitorConnectivity());
 }

@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { AccountStore, VerificationCodes } from './accounts';
 import { CatalogueStore } from './catalogue';
+import { registerCors } from './cors';
 import { openDatabase, picturePaths, prepareDatabase } from './database';
 import type { ShopDatabase } from './database';
 import { registerFormParser, sendError } from './http_support';
@@ -49,6 +50,8 @@ export interface BuildServerOptions {
    */
   codeSink?: CodeSink;
   now?: () => Date;
+  /** Origins besides the phone apps' own whose pages may call the service (CORS). */
+  allowedOrigins?: readonly string[];
   /** Rate limits, token lifetime and push queues; each one left out keeps its default. */
   limits?: Partial<ServiceLimits>;
   timeouts?: Partial<ServiceTimeouts>;
@@ -116,6 +119,7 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
     },
   });
   registerFormParser(app);
+  registerCors(app, options.allowedOrigins ?? []);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status =

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer, DEMO_ACCOUNTS } from './build_server';
+import { originsSetting } from './cors';
 import { DatabaseStartError } from './database';
 import { limitsFromEnvironment, publicOriginFrom } from './settings';
 
@@ -45,6 +46,7 @@ const app = configured(() => {
       database: join(dataDir, 'shop.db'),
       demoMode,
       appDir,
+      allowedOrigins: originsSetting(process.env.SHOP_ALLOWED_ORIGINS),
       limits,
       ...(publicOrigin === undefined ? {} : { publicOrigin }),
       // Quiet unless asked: warnings and errors only, so the codes and the start lines stand out.

@@ -21,10 +21,12 @@ export interface Reply {
   /** No content-type header at all when absent. */
   contentType?: string;
   body?: string | Uint8Array;
+  /** Answer this much later, as a slow service would. */
+  delayMs?: number;
 }
 
-/** What the server does with a request: answer it, or never answer. */
-export type Answer = Reply | 'hang';
+/** What the server does with a request: answer it, never answer, or cut the connection. */
+export type Answer = Reply | 'hang' | 'drop';
 
 /** A local HTTP server on 127.0.0.1 that records every request and answers as told. */
 export class RecordingServer {
@@ -53,7 +55,10 @@ export class RecordingServer {
         };
         recording.requests.push(request);
         const answer = recording.answer(request);
-        if (answer !== 'hang') send(res, answer);
+        if (answer === 'drop') return void res.socket?.destroy();
+        if (answer === 'hang') return;
+        if (answer.delayMs === undefined) send(res, answer);
+        else setTimeout(() => send(res, answer), answer.delayMs);
       });
     });
     return recording;

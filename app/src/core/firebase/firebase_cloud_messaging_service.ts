@@ -7,6 +7,7 @@ import { Notification, type PushMessage } from '../../features/data/models/notif
 import type { PreferencesStore } from '../platform/preferences_store';
 import { appConfig } from '../util/app_config';
 import { BrowserNotificationDisplay, BrowserPushClient } from './browser_push_client';
+import { AndroidMessageQueue, type MessageQueuePlugin } from './android_message_queue';
 import { CapacitorNotificationDisplay, CapacitorPushClient } from './capacitor_push_client';
 import type {
   LocalNotificationDisplay,
@@ -89,7 +90,12 @@ function newPlatformClient(preferences: (() => PreferencesStore) | undefined): P
     // Registered here instead of imported from the package, whose entry would bring
     // Firebase's web SDK into the browser build.
     const messaging = registerPlugin<FirebaseMessagingPlugin>('FirebaseMessaging');
-    return new CapacitorPushClient(messaging, App, Capacitor.getPlatform());
+    const platform = Capacitor.getPlatform();
+    const queue =
+      platform === 'android'
+        ? new AndroidMessageQueue(registerPlugin<MessageQueuePlugin>('PushMessageQueue'))
+        : undefined;
+    return new CapacitorPushClient(messaging, App, platform, queue);
   }
   // Background messages come only through the client the start-up built with the preferences.
   if (!preferences) throw new Error('The browser push client needs the preferences');

@@ -1,11 +1,12 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, type CSSProperties } from 'react';
 import type { Article } from '../../domain/entities/article';
 import { useBlocState, useScreenBloc, useServices } from '../bloc/bloc_react';
-import { cartLineOf, CartBloc } from '../bloc/cart/cart_bloc';
+import { CartBloc } from '../bloc/cart/cart_bloc';
 import { ItemAddingCartEvent, ItemDeleteCartEvent } from '../bloc/cart/cart_event';
 import { ShopBloc } from '../bloc/shop/shop_bloc';
 import { GetArticleMediaEvent } from '../bloc/shop/shop_event';
-import { ArticleMediaLoaddedState, ShopInitial } from '../bloc/shop/shop_state';
+import { ArticleMediaLoaddedState, Error, ShopInitial } from '../bloc/shop/shop_state';
+import { FailureView } from '../utils/failure_view';
 import { MdAdd, MdRemove } from '../utils/icons';
 import { LoadingWidget } from '../utils/loading_widget';
 import { useLang } from '../utils/localiztion/applocal';
@@ -70,6 +71,14 @@ function MediaArea({ relatedId }: { relatedId: string }) {
         <div style={{ paddingTop: 75 }}>
           <CarouselWithIndicator media={state.media} />
         </div>
+      ) : state instanceof Error ? (
+        <div style={{ paddingTop: 75 }}>
+          <FailureView
+            compact
+            message={state.message}
+            onRetry={() => bloc.add(new GetArticleMediaEvent(relatedId))}
+          />
+        </div>
       ) : (
         <LoadingWidget />
       )}
@@ -101,7 +110,6 @@ function PriceAndQuantity({ article }: { article: Article }) {
   const screen = useScreenSize();
   const cart = useServices().get(CartBloc);
   const t = useLang();
-  const [quantity] = useState(() => cartLineOf(cart.webOrder, article.id).quantity);
   const iconSize = shared.getAdaptiveTextSize(screen, 20);
   return (
     <div
@@ -130,7 +138,7 @@ function PriceAndQuantity({ article }: { article: Article }) {
           <MdAdd size={iconSize} color={textColor} />
         </CartStepButton>
         <span style={{ paddingTop: 10 }}>
-          <ArticleQuantityCart quantity={quantity} articleId={article.id} color={textColor} />
+          <ArticleQuantityCart articleId={article.id} color={textColor} />
         </span>
         <CartStepButton
           label={t('article-remove-from-cart')}

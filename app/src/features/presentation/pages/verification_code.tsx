@@ -1,3 +1,4 @@
+import { Preloader } from 'konsta/react';
 import {
   useEffect,
   useRef,
@@ -12,7 +13,16 @@ import {
   CheckVerificationCodeEvent,
   SendVerificationCodeEvent,
 } from '../bloc/verificationcode/vcode_event';
-import { RightVCodeState, WrongVCodeState } from '../bloc/verificationcode/vcode_state';
+import {
+  AccountCheckFailedState,
+  BlockedAccountVCodeState,
+  Error,
+  GettingVCodeState,
+  NoAccountVCodeState,
+  RightVCodeState,
+  WaitingApprovalVCodeState,
+  WrongVCodeState,
+} from '../bloc/verificationcode/vcode_state';
 import { useNavigator } from '../utils/app_navigator';
 import { useLang } from '../utils/localiztion/applocal';
 import { MdMenu } from '../utils/icons';
@@ -27,22 +37,51 @@ import { assetImage } from '../widgets/network_image';
 const shared = new SharedController();
 const boxCount = 4;
 
+/** The route argument of the code step after a registration; a sign-in passes the number alone. */
+export interface RegistrationCodeStep {
+  phoneNumber: string;
+  registration: true;
+}
+
+type Wait = 'code' | 'account' | null;
+type Notice = { text: string; retry: string; onRetry: () => void } | null;
+
 /**
  * The code step: a code is requested for `phoneNumber` on opening, and the four typed digits
- * are checked against it. The route owns `bloc`.
+ * are checked against it. After a registration (`registration`) the proven number's account
+ * decides where the customer goes. The route owns `bloc`.
  */
 export function VerificationCodePage({
   phoneNumber,
   bloc,
+  registration = false,
 }: {
   phoneNumber: string;
   bloc: VerificationCodeBloc;
+  registration?: boolean;
 }) {
   const navigator = useNavigator();
   const screen = useScreenSize();
   const t = useLang();
   const { alert, show } = useAlertDialog();
   const requested = useRef(false);
+  const [wait, setWait] = useState<Wait>('code');
+  const [sent, setSent] = useState(false);
+  const [notice, setNotice] = useState<Notice>(null);
+  const lastCode = useRef(0);
+
+  const sendCode = () => {
+    setWait('code');
+    setSent(false);
+    setNotice(null);
+    bloc.add(new SendVerificationCodeEvent(phoneNumber));
+  };
+  const check = (code: number) => {
+    lastCode.current = code;
+    setWait('account');
+    setNotice(null);
+    bloc.add(new CheckVerificationCodeEvent(code, registration));
+  };
 
   useEffect(() => {
     if (requested.current) return;
@@ -51,8 +90,31 @@ export function VerificationCodePage({
   }, [bloc, phoneNumber]);
 
   useBlocListener(bloc, (state) => {
-    if (state instanceof WrongVCodeState) show(t('rev-code-page-wrong'));
-    else if (state instanceof RightVCodeState) navigator.pushReplacementNamed('/Home');
+    setWait(null);
+    if (state instanceof GettingVCodeState) setSent(true);
+    else if (state instanceof WrongVCodeState) show(t('rev-code-page-wrong'));
+    else if (state instanceof BlockedAccountVCodeState)
+      show(t('registration-widget-blocked-user-alert'));
+    else if (state instanceof Error) {
+      setSent(false);
+      setNotice({
+        text: t('rev-code-page-code-not-sent'),
+        retry: t('rev-code-page-send-again'),
+        onRetry: sendCode,
+      });
+    } else if (state instanceof AccountCheckFailedState) {
+      setNotice({
+        text: t('rev-code-page-account-check-failed'),
+        retry: t('rev-code-page-try-again'),
+        onRetry: () => check(lastCode.current),
+      });
+    }
+    // Signed in: the screens of an earlier session must not stay below home.
+    else if (state instanceof RightVCodeState) navigator.pushNamedAndRemoveAll('/Home');
+    else if (state instanceof WaitingApprovalVCodeState)
+      navigator.pushReplacementNamed('/WaitingForRegister');
+    else if (state instanceof NoAccountVCodeState)
+      navigator.pushReplacementNamed('/Register', 'registration-widget-register-again-alert');
   });
 
   return (
@@ -76,18 +138,38 @@ export function VerificationCodePage({
           <CodeBoxes
             label={t('rev-code-page-enter-code')}
             boxLabel={(i) => `${t('rev-code-page-code-digit')} ${i + 1}`}
-            onCompleted={(code) => bloc.add(new CheckVerificationCodeEvent(Number(code)))}
+            disabled={wait === 'account'}
+            onCompleted={(code) => check(Number(code))}
           />
+          <div aria-live="polite" className="flex min-h-[48px] items-center gap-2 text-[#354449]">
+            {wait !== null && <Preloader className="h-6 w-6" />}
+            {wait === 'code' && t('rev-code-page-sending')}
+            {wait === 'account' && t('rev-code-page-checking')}
+            {wait === null && sent && t('rev-code-page-code-sent')}
+          </div>
+          {notice && (
+            <div role="alert" className="flex flex-col items-center gap-2">
+              <p className="m-0 text-[#B71C1C]">{notice.text}</p>
+              <button
+                type="button"
+                className="min-h-[48px] rounded-[35px] bg-[#354449] px-5 text-white"
+                onClick={notice.onRetry}
+              >
+                {notice.retry}
+              </button>
+            </div>
+          )}
           <button
             type="button"
-            className="text-title-medium px-3 py-2 text-[#354449]"
-            onClick={() => bloc.add(new SendVerificationCodeEvent(phoneNumber))}
+            className="text-title-medium min-h-[48px] px-3 py-2 text-[#354449] disabled:opacity-50"
+            disabled={wait !== null}
+            onClick={sendCode}
           >
             {t('rev-code-page-resend-code')}
           </button>
           <button
             type="button"
-            className="text-headline-small px-3 py-2 text-[#354449]"
+            className="text-headline-small min-h-[48px] px-3 py-2 text-[#354449]"
             onClick={() => navigator.pushReplacementNamed('/Login')}
           >
             {t('rev-code-page-correct-phone')}
@@ -122,15 +204,20 @@ function DrawerButton({ label }: { label: string }) {
 function CodeBoxes({
   label,
   boxLabel,
+  disabled,
   onCompleted,
 }: {
   label: string;
   boxLabel: (index: number) => string;
+  disabled: boolean;
   onCompleted: (code: string) => void;
 }) {
   const [digits, setDigits] = useState<readonly string[]>(() => Array(boxCount).fill(''));
   const boxes = useRef<(HTMLInputElement | null)[]>([]);
   const focus = (index: number) => boxes.current[Math.min(index, boxCount - 1)]?.focus();
+  // Not the autofocus attribute: a browser honours it only for the first such element of a
+  // document, and Preact leaves it to the browser.
+  useEffect(() => boxes.current[0]?.focus(), []);
 
   const update = (next: string[]) => {
     setDigits(next);
@@ -182,8 +269,8 @@ function CodeBoxes({
           inputMode="numeric"
           pattern="[0-9]*"
           autoComplete={index === 0 ? 'one-time-code' : 'off'}
-          autoFocus={index === 0}
           aria-label={boxLabel(index)}
+          readOnly={disabled}
           value={digit}
           className="font-bahnschrift h-[50px] w-[50px] border-0 border-b-2 border-gray-400 bg-transparent text-center text-[20px] text-[#B71C1C] outline-none focus:border-amber-500"
           onFocus={(event) => event.target.select()}

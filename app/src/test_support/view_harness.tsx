@@ -45,9 +45,6 @@ export async function startViewShop(): Promise<{
     appDir: resolve(__dirname, '../../public'),
     codeSink: (message) => sms.push(message),
     limits: GENEROUS_LIMITS,
-    // A test worker on a busy machine can stall for seconds between two requests; its fetch
-    // then reuses a connection the service closed as idle meanwhile, and fails with ECONNRESET.
-    timeouts: { keepAliveMs: 60_000 },
   });
   const origin = await shop.listen({ port: 0, host: '127.0.0.1' });
   appConfig.serviceBaseAddress = `${origin}/api`;

@@ -1,5 +1,5 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { seedPreferences, serviceToken } from '../e2e/app_session';
+import { seedPreferences } from '../e2e/app_session';
 import { phoneContext } from '../e2e/harness';
 import { allowBenchFunctions, settledMemory, slowCpu } from './browser_tools';
 import { SeededShop } from './seeded_shop';
@@ -76,7 +76,7 @@ async function openGrid(
 ): Promise<OpenGrid> {
   const context = await phoneContext(browser);
   await allowBenchFunctions(context);
-  const token = await serviceToken(shop);
+  const token = await shop.client.signIn();
   await seedPreferences(context, { token, tmpToken: token });
   const page = await context.newPage();
   await page.goto(shop.origin);

@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { seedPreferences, serviceToken } from '../e2e/app_session';
+import { seedPreferences } from '../e2e/app_session';
 import { phoneContext, type ShopService } from '../e2e/harness';
 import { allowBenchFunctions, slowCpu } from './browser_tools';
 import { median } from './stats';
@@ -191,7 +191,7 @@ export async function measureInbox(
   runs: number,
 ): Promise<InboxFigures[]> {
   const script = workerScript(distDir);
-  const token = await serviceToken(shop);
+  const token = await shop.client.signIn();
   const figures: InboxFigures[] = [];
   for (const messages of sizes) {
     const results: Omit<InboxFigures, 'messages'>[] = [];

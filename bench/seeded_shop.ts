@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../shop-service/src/build_server';
-import { openDatabase, SHOP_CLIENT_ID, type ShopDatabase } from '../shop-service/src/database';
-import { searchKey } from '../shop-service/src/search_key';
+import { openDatabase, type ShopDatabase } from '../shop-service/src/database';
 import { catalogueSeed, type SeedArticle } from '../shop-service/src/seed_catalogue';
-import { seedOnFirstStart } from '../shop-service/src/seed_shop';
+import { insertArticles, insertCategories, seedOnFirstStart } from '../shop-service/src/seed_shop';
+import { ShopClient } from '../shop-service/src/shop_client';
 
 export interface BenchCategory {
   id: number;
@@ -17,6 +17,10 @@ export class SeededShop {
     private readonly server: FastifyInstance,
     readonly origin: string,
   ) {}
+
+  get client(): ShopClient {
+    return new ShopClient(this.origin);
+  }
 
   static async start(appDir: string, categories: readonly BenchCategory[]): Promise<SeededShop> {
     const db = openDatabase(':memory:');
@@ -43,37 +47,29 @@ function addCategory(db: ShopDatabase, category: BenchCategory): void {
   const { categories, articles } = catalogueSeed();
   const template = categories[0]!;
   const models = articles.filter((article) => article.categoryId === template.id);
-  db.prepare(
-    `INSERT INTO categories (id, client_id, related_id, name, name2, image)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(
-    category.id,
-    SHOP_CLIENT_ID,
-    `${100 + category.id}`,
-    category.name,
-    category.name,
-    template.image,
-  );
-  const insert = db.prepare(
-    `INSERT INTO articles (id, related_id, category_id, name, name2, search_key, unit1name, unit1price,
-       unit2name, unit2price, unit2equal, unit3name, unit3price, unit3equal, defaultunit, model, color,
-       size, quantity, image, thumbnail, description)
-     VALUES (@id, @relatedId, @categoryId, @name, @name2, @searchKey, @unit1name, @unit1price,
-       @unit2name, @unit2price, @unit2equal, @unit3name, @unit3price, @unit3equal, @defaultunit, @model,
-       @color, @size, @quantity, @image, @thumbnail, @description)`,
-  );
+  insertCategories(db, [
+    {
+      id: category.id,
+      relatedId: `${100 + category.id}`,
+      name: category.name,
+      name2: category.name,
+      image: template.image,
+    },
+  ]);
   const firstId = category.id * 100_000;
-  for (let i = 0; i < category.articles; i++) {
-    const model = models[i % models.length]!;
-    const id = firstId + i;
-    const article: SeedArticle = {
-      ...model,
-      id,
-      relatedId: `${id}`,
-      categoryId: category.id,
-      name: `${model.name} ${i + 1}`,
-      name2: `${model.name2} ${i + 1}`,
-    };
-    insert.run({ ...article, searchKey: searchKey(article.name) });
-  }
+  insertArticles(
+    db,
+    Array.from({ length: category.articles }, (_, i): SeedArticle => {
+      const model = models[i % models.length]!;
+      const id = firstId + i;
+      return {
+        ...model,
+        id,
+        relatedId: `${id}`,
+        categoryId: category.id,
+        name: `${model.name} ${i + 1}`,
+        name2: `${model.name2} ${i + 1}`,
+      };
+    }),
+  );
 }

@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { seedPreferences, serviceToken } from '../e2e/app_session';
+import { seedPreferences } from '../e2e/app_session';
 import { phoneContext, type ShopService } from '../e2e/harness';
 import { allowBenchFunctions, slowCpu } from './browser_tools';
 import type { PageServer } from './page_server';
@@ -169,7 +169,7 @@ export async function measureStart(
   minimal: PageServer,
   runs: number,
 ): Promise<StartFigures> {
-  const token = await serviceToken(shop);
+  const token = await shop.client.signIn();
   const appRuns: number[] = [];
   const minimalRuns: number[] = [];
   const coldLoads: LoadedAsset[][] = [];

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, placeOrder, seedPreferences, serviceToken } from './app_session';
+import { openApp, seedPreferences } from './app_session';
 import { animationsAtRest, launchBrowser, phoneContext, pressBack, ShopService } from './harness';
 
 let browser: Browser;
@@ -153,7 +153,7 @@ function journeys(lang: Lang): void {
     const findings = await audit(page, lang, 'verification code');
     await context.close();
 
-    const token = await serviceToken(shop);
+    const token = await shop.client.signIn();
     const signedIn = await app(lang, { token, tmpToken: token });
     await signedIn.page.getByTestId('category-tile').first().waitFor();
     // Published once the device's push stream is open, so that it reaches this app.
@@ -172,8 +172,8 @@ function journeys(lang: Lang): void {
   });
 
   it('home, orders, settings, articles, details, cart, search and notifications', async () => {
-    const token = await serviceToken(shop);
-    await placeOrder(shop, token, 'a11y');
+    const token = await shop.client.signIn();
+    await shop.client.placeOrder(token, { remark: 'a11y' });
     const { context, page } = await app(lang, { token, tmpToken: token });
     await page.getByTestId('category-tile').first().waitFor();
     const findings = await audit(page, lang, 'home');

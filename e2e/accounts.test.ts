@@ -1,7 +1,8 @@
 import { randomInt } from 'node:crypto';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, placeOrder, serviceToken } from './app_session';
+import { FORM } from '../shop-service/src/shop_client';
+import { openApp } from './app_session';
 import { launchBrowser, pageErrors, phoneContext, screenshot, ShopService } from './harness';
 
 let browser: Browser;
@@ -19,7 +20,6 @@ afterAll(async () => {
 afterEach(() => shop.clearFaults());
 
 const approved = '+963900000001';
-const form = 'application/x-www-form-urlencoded; charset=utf-8';
 
 async function freshApp() {
   const context = await phoneContext(browser);
@@ -43,12 +43,7 @@ function stored(page: Page, key: string): Promise<string | null> {
 
 /** The remarks of the orders that the service shows to the holder of `token`. */
 async function ordersSeenWith(token: string): Promise<string[]> {
-  const reply = await fetch(`${shop.origin}/api/webOrder/orders?page=1`, {
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-  });
-  if (reply.status !== 200) return [];
-  const { data } = (await reply.json()) as { data: { remark: string }[] };
-  return data.map((order) => order.remark);
+  return (await shop.client.orders(token)).map((order) => order.remark);
 }
 
 const numberField = (page: Page) => page.getByRole('textbox', { name: 'رقم الموبايل' });
@@ -70,7 +65,7 @@ async function openDrawerEntry(page: Page, entry: string): Promise<void> {
 describe('accounts', () => {
   it('signs in the number of the first press when another is pressed while its answer is late', async () => {
     const remark = `first-number-${randomInt(1e9)}`;
-    await placeOrder(shop, await serviceToken(shop, approved), remark);
+    await shop.client.placeOrder(await shop.client.signIn(approved), { remark: remark });
     const { context, page, errors } = await freshApp();
     await shop.fault({ method: 'POST', path: '/api/loginMobile', mode: 'delay', ms: 3000 });
 
@@ -114,7 +109,7 @@ describe('accounts', () => {
 
   it("never lets a customer registered after a sign-out on the same phone see the first one's orders", async () => {
     const remark = `customer-a-${randomInt(1e9)}`;
-    await placeOrder(shop, await serviceToken(shop, approved), remark);
+    await shop.client.placeOrder(await shop.client.signIn(approved), { remark: remark });
     const { context, page, errors } = await freshApp();
 
     await numberField(page).fill('900000001');
@@ -135,13 +130,7 @@ describe('accounts', () => {
     expect(await stored(page, 'token')).toBeNull();
 
     // The shop approves B, who signs in from the drawer of the waiting screen.
-    const approval = await fetch(
-      `${shop.origin}/dev/accounts/${encodeURIComponent(numberOfB)}/approve`,
-      {
-        method: 'POST',
-      },
-    );
-    expect(approval.status).toBe(200);
+    await shop.client.approve(numberOfB);
     await openDrawerEntry(page, 'تسجيل الدخول');
     await numberField(page).fill(digits);
     await pressAndTypeCode(page, 'دخول', numberOfB);
@@ -174,14 +163,12 @@ describe('accounts', () => {
     const codeSent = page.waitForResponse((r) => r.url().includes('/api/sendVerificationCode'));
     await page.getByRole('button', { name: 'تسجيل', exact: true }).click();
     await codeSent;
-    await fetch(`${shop.origin}/dev/accounts/${encodeURIComponent(`+963${digits}`)}/approve`, {
-      method: 'POST',
-    });
+    await shop.client.approve(`+963${digits}`);
     const login = page.waitForRequest((r) => r.url().endsWith('/api/loginMobile'));
     await page.keyboard.type(await issuedCode(`+963${digits}`));
     const body = (await login).postData() ?? '';
     expect(new URLSearchParams(body).get('mobileNumber')).toBe(`+963${digits}`);
-    expect((await login).headers()['content-type']).toBe(form);
+    expect((await login).headers()['content-type']).toBe(FORM);
     await page.locator('[data-screen="home"]').waitFor();
     await context.close();
   });

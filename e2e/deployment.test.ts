@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, seedPreferences, serviceToken, signedInSession } from './app_session';
+import { openApp, seedPreferences, signedInSession } from './app_session';
 import { appDir, launchBrowser, pageErrors, phone, screenshot, ShopService } from './harness';
 
 let browser: Browser;
@@ -105,7 +105,7 @@ describe('a deployment while the app is open', () => {
       locale: 'ar-SY',
       serviceWorkers: 'block',
     });
-    const token = await serviceToken(shop);
+    const token = await shop.client.signIn();
     await seedPreferences(context, { token, tmpToken: token });
     const page = await context.newPage();
     const errors = pageErrors(page);

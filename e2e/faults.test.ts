@@ -11,7 +11,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { seedPreferences, serviceToken } from './app_session';
+import { seedPreferences } from './app_session';
 import { launchBrowser, pageErrors, phone, root, screenshot, ShopService } from './harness';
 
 const appDir = join(root, 'app', 'dist');
@@ -248,7 +248,7 @@ async function phoneSession(lang: Lang, { clock = false } = {}) {
     (url) => url.hostname !== '127.0.0.1',
     (route) => route.abort(),
   );
-  const token = await serviceToken(shop);
+  const token = await shop.client.signIn();
   await seedPreferences(context, { token, tmpToken: token, lang });
   const page = await context.newPage();
   const errors = pageErrors(page);
@@ -402,11 +402,7 @@ describe('a misbehaving service or network', () => {
       await page.getByRole('button', { name: t('cart-page-receipt-from-the-hall') }).click();
       if (cartSent) {
         await page.getByTestId('order-received').waitFor();
-        const reply = await fetch(`${shop.origin}/api/webOrder/orders?page=1`, {
-          headers: { authorization: `Bearer ${token}` },
-        });
-        const [received] = ((await reply.json()) as { data: { web_order_details: unknown[] }[] })
-          .data;
+        const [received] = await shop.client.orders(token);
         expect(received?.web_order_details).toEqual([
           expect.objectContaining({ article_id: riceId, quantity: 2, unitname: lineNames[0] }),
           expect.objectContaining({ article_id: sugarId, quantity: 1, unitname: lineNames[1] }),

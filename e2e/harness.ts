@@ -8,6 +8,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { expect } from 'vitest';
 // @ts-expect-error plain JavaScript module shared with the test runner script
 import { findChromium } from '../scripts/find_chromium.mjs';
+import { ShopClient } from '../shop-service/src/shop_client';
 
 export const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 export const outputDir = join(root, 'test-output');
@@ -84,6 +85,10 @@ export class ShopService {
 
   get origin(): string {
     return `http://127.0.0.1:${this.port}`;
+  }
+
+  get client(): ShopClient {
+    return new ShopClient(this.origin);
   }
 
   /** Starts the service again on the same port and data after `stop`. */

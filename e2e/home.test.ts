@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, placeOrder, seedPreferences, serviceToken, signedInSession } from './app_session';
+import { openApp, seedPreferences, signedInSession } from './app_session';
 import { launchBrowser, phoneContext, pressBack, screenshot, ShopService } from './harness';
 
 let browser: Browser;
@@ -95,7 +95,7 @@ describe('home screen', () => {
 
   it('lists the orders of the last ten days in the orders tab', async () => {
     const { context, page, token } = await signedInPage();
-    await placeOrder(shop, token, 'e2e order');
+    await shop.client.placeOrder(token, { remark: 'e2e order' });
     await page.getByRole('button', { name: 'طلباتي' }).click();
     const card = page.getByTestId('order-card').first();
     await card.waitFor();
@@ -143,7 +143,7 @@ describe('the back button on the home screen', () => {
   /** The app signed in, in a tab whose history holds `before` first, or nothing before it. */
   async function homeAfter(before?: string) {
     const context = await phoneContext(browser);
-    const token = await serviceToken(shop);
+    const token = await shop.client.signIn();
     await seedPreferences(context, { token, tmpToken: token });
     const page = await context.newPage();
     if (before) {

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, seedPreferences, serviceToken, signedInSession } from './app_session';
+import { openApp, seedPreferences, signedInSession } from './app_session';
 import {
   launchBrowser,
   pageErrors,
@@ -44,7 +44,7 @@ describe('push messages', () => {
     'in %s: a message raises the bell, opening lowers it, the list survives a reload, deleting empties it',
     async (lang, bell, title, deleteLabel, yes) => {
       const context = await phoneContext(browser);
-      const token = await serviceToken(shop);
+      const token = await shop.client.signIn();
       await seedPreferences(context, { token, tmpToken: token, lang });
       const page = await context.newPage();
       await openApp(page, shop);

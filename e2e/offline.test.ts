@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, seedPreferences, serviceToken } from './app_session';
+import { openApp, seedPreferences } from './app_session';
 import { launchBrowser, pageErrors, phoneContext, screenshot, ShopService } from './harness';
 
 let browser: Browser;
@@ -52,7 +52,7 @@ describe('offline start', () => {
     'in %s: starts without the service from the device and still has the pictures seen before',
     async (lang) => {
       const context = await phoneContext(browser);
-      const token = await serviceToken(shop);
+      const token = await shop.client.signIn();
       await seedPreferences(context, { token, tmpToken: token, lang });
       const page = await context.newPage();
       const errors = pageErrors(page);

@@ -20,19 +20,6 @@ const sugar = 'سكر 1 كغ';
 const pickUp = '- استلام من الصالة -';
 const notSentAr = 'لم يُرسَل طلبك. تحقّق من الاتصال ثم أعد إرساله.';
 
-interface ServiceOrder {
-  remark: string;
-  orderType: string;
-  web_order_details: { quantity: number; article_id: number; price: number; unitname: string }[];
-}
-
-async function receivedOrders(token: string): Promise<ServiceOrder[]> {
-  const reply = await fetch(`${shop.origin}/api/webOrder/orders?page=1`, {
-    headers: { authorization: `Bearer ${token}` },
-  });
-  return ((await reply.json()) as { data: ServiceOrder[] }).data;
-}
-
 function signedInPage(lang: 'ar' | 'en') {
   return signedInSession(browser, shop, { lang });
 }
@@ -100,7 +87,7 @@ describe('shopping', () => {
     await page.getByTestId('order-received').waitFor();
     expect(await total.textContent()).toBe('المجموع0 S.P.');
     await screenshot(page, 'cart-confirmed-ar');
-    const [sent] = await receivedOrders(token);
+    const [sent] = await shop.client.orders(token);
     expect(sent).toMatchObject({ remark: pickUp, orderType: '0' });
     expect(sent?.web_order_details).toEqual([
       { quantity: 1, article_id: 15, price: 14750, unitname: sugar },
@@ -151,11 +138,11 @@ describe('shopping', () => {
     await riceLine.waitFor();
 
     // Sent at last: the shop reads one delivery choice, the last one.
-    const before = (await receivedOrders(token)).length;
+    const before = (await shop.client.orders(token)).length;
     await send('استلام من الصالة');
     await page.getByTestId('order-received').waitFor();
     expect(await notice.count()).toBe(0);
-    const orders = await receivedOrders(token);
+    const orders = await shop.client.orders(token);
     expect(orders).toHaveLength(before + 1);
     expect(orders[0]?.remark).toBe(pickUp);
     expect(orders[0]?.web_order_details).toEqual([
@@ -172,7 +159,7 @@ describe('shopping', () => {
     await page.getByRole('button', { name: 'إفراغ السلة' }).last().click();
     await page.getByText('سلتك فارغة').waitFor();
     expect(await page.getByRole('button', { name: 'إرسال الطلب' }).isDisabled()).toBe(true);
-    expect(await receivedOrders(token)).toHaveLength(before + 1);
+    expect(await shop.client.orders(token)).toHaveLength(before + 1);
 
     expect(errors).toEqual([]);
     await context.close();

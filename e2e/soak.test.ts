@@ -1,6 +1,6 @@
 import type { Browser, CDPSession } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedPreferences, serviceToken } from './app_session';
+import { seedPreferences } from './app_session';
 import { launchBrowser, pageErrors, phone, screenshot, ShopService } from './harness';
 
 let browser: Browser;
@@ -67,7 +67,7 @@ describe('a long session', () => {
       (url) => url.hostname !== '127.0.0.1',
       (route) => route.abort(),
     );
-    const token = await serviceToken(shop);
+    const token = await shop.client.signIn();
     await seedPreferences(context, { token, tmpToken: token });
     const page = await context.newPage();
     const errors = pageErrors(page);

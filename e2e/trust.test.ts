@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, seedPreferences, serviceToken } from './app_session';
+import { openApp, seedPreferences } from './app_session';
 import { launchBrowser, pageErrors, phoneContext, screenshot, ShopService } from './harness';
 
 let browser: Browser;
@@ -20,26 +20,13 @@ afterEach(() => shop.clearFaults());
 const rice = 'أرز بسمتي 500 غ';
 const notSentAr = 'لم يُرسَل طلبك. تحقّق من الاتصال ثم أعد إرساله.';
 
-interface ServiceOrder {
-  id: number;
-  remark: string;
-  web_order_details: { quantity: number; article_id: number }[];
-}
-
-async function receivedOrders(token: string): Promise<ServiceOrder[]> {
-  const reply = await fetch(`${shop.origin}/api/webOrder/orders?page=1`, {
-    headers: { authorization: `Bearer ${token}` },
-  });
-  return ((await reply.json()) as { data: ServiceOrder[] }).data;
-}
-
 /**
  * A signed-in customer whose page runs on a clock the journey can move on, so that the
  * app's time limits pass without waiting them out.
  */
 async function session(values: Record<string, string> = {}) {
   const context = await phoneContext(browser);
-  const token = await serviceToken(shop);
+  const token = await shop.client.signIn();
   await seedPreferences(context, { token, tmpToken: token, ...values });
   const page = await context.newPage();
   await page.clock.install();
@@ -80,7 +67,7 @@ describe('sending an order', () => {
     await page.getByRole('button', { name: 'مواد غذائية' }).click();
     await addFromTile(page, 1, 2);
     await openCart(page);
-    const before = (await receivedOrders(token)).length;
+    const before = (await shop.client.orders(token)).length;
 
     await shop.fault({ method: 'POST', path: '/api/webOrder', mode: 'hang' });
     await send(page, 'شحن مأجور');
@@ -99,7 +86,7 @@ describe('sending an order', () => {
     await expect.poll(() => riceLine.textContent()).toContain('الإجمالي: 4,500');
     // The notice stays until a send is accepted.
     expect(await notice(page).textContent()).toBe(notSentAr);
-    expect(await receivedOrders(token)).toHaveLength(before);
+    expect(await shop.client.orders(token)).toHaveLength(before);
 
     // The service back: a new send reaches it, once.
     await shop.clearFaults();
@@ -108,7 +95,7 @@ describe('sending an order', () => {
     expect(await page.getByTestId('order-received').textContent()).toContain(
       'ويمكنك استلامه من الصالة',
     );
-    const orders = await receivedOrders(token);
+    const orders = await shop.client.orders(token);
     expect(orders).toHaveLength(before + 1);
     expect(orders[0]?.web_order_details).toMatchObject([{ quantity: 3, article_id: 1 }]);
     expect(errors).toEqual([]);
@@ -124,7 +111,7 @@ describe('sending an order', () => {
     await addFromTile(page, 1, 1);
     await addFromTile(page, 3, 2);
     await openCart(page);
-    const before = (await receivedOrders(token)).length;
+    const before = (await shop.client.orders(token)).length;
     const posts: string[] = [];
     page.on('request', (request) => {
       if (request.method() === 'POST' && request.url().endsWith('/api/webOrder'))
@@ -135,7 +122,7 @@ describe('sending an order', () => {
     await send(page, 'شحن مأجور');
     if (mode === 'delay') {
       // The order is stored at once; its reply would leave only after 40 s.
-      await expect.poll(async () => (await receivedOrders(token)).length).toBe(before + 1);
+      await expect.poll(async () => (await shop.client.orders(token)).length).toBe(before + 1);
       await page.clock.fastForward('00:31');
     }
     const received = page.getByTestId('order-received');
@@ -146,7 +133,7 @@ describe('sending an order', () => {
     // stack may send a POST again on a new connection when the cut one had been reused,
     // which the app cannot prevent; a reply that only came late is stored once.
     expect(posts).toHaveLength(1);
-    const stored = (await receivedOrders(token)).length - before;
+    const stored = (await shop.client.orders(token)).length - before;
     if (mode === 'delay') expect(stored).toBe(1);
     else expect([1, 2]).toContain(stored);
     expect(await page.getByTestId('cart-total').textContent()).toBe('المجموع0 S.P.');
@@ -156,7 +143,7 @@ describe('sending an order', () => {
     await page.getByRole('button', { name: 'عرض طلباتي' }).click();
     await screenOf(page, 'cart').waitFor({ state: 'detached' });
     await expect.poll(() => page.getByTestId('order-card').count()).toBeGreaterThan(0);
-    const [latest] = await receivedOrders(token);
+    const [latest] = await shop.client.orders(token);
     expect(await page.getByTestId('order-card').first().textContent()).toContain(
       String(latest?.id),
     );
@@ -216,14 +203,14 @@ describe('the cart and its counters', () => {
     const riceLine = page.getByRole('group', { name: rice });
     await expect.poll(() => riceLine.textContent()).toContain('الإجمالي: 3,000');
 
-    const before = (await receivedOrders(token)).length;
+    const before = (await shop.client.orders(token)).length;
     await send(page, 'استلام من الصالة');
     await page.getByTestId('order-received').waitFor();
     await page.reload();
     await screenOf(page, 'home').waitFor();
     await page.getByTestId('category-tile').first().waitFor();
     expect(await badge(page).textContent()).toBe('0');
-    expect(await receivedOrders(token)).toHaveLength(before + 1);
+    expect(await shop.client.orders(token)).toHaveLength(before + 1);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -334,10 +321,8 @@ describe('in English', () => {
   });
 
   it('says when there is no order of the last ten days, and leads back to shopping', async () => {
-    await fetch(`${shop.origin}/dev/accounts/${encodeURIComponent('+963900000004')}/approve`, {
-      method: 'POST',
-    });
-    const token = await serviceToken(shop, '+963900000004');
+    await shop.client.approve('+963900000004');
+    const token = await shop.client.signIn('+963900000004');
     const { context, page, errors } = await session({ token, tmpToken: token, lang: 'en' });
     await page.getByRole('button', { name: 'My orders' }).click();
     const empty = page.getByTestId('empty-state');

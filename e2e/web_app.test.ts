@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, seedPreferences, serviceToken } from './app_session';
+import { openApp, seedPreferences } from './app_session';
 import {
   cspViolations,
   launchBrowser,
@@ -30,7 +30,7 @@ afterAll(async () => {
 async function signedInPage(lang: string) {
   const context = await phoneContext(browser);
   const violations = await cspViolations(context);
-  const token = await serviceToken(shop);
+  const token = await shop.client.signIn();
   await seedPreferences(context, { token, tmpToken: token, lang });
   const page = await context.newPage();
   const errors = pageErrors(page);
@@ -146,7 +146,7 @@ describe('installable web build', () => {
       const profile = mkdtempSync(join(tmpdir(), 'zafra-profile-'));
       const context = await launchPersistentPhone(profile);
       try {
-        const token = await serviceToken(shop);
+        const token = await shop.client.signIn();
         await seedPreferences(context, { token, tmpToken: token, lang });
         const page = context.pages()[0] ?? (await context.newPage());
         await openApp(page, shop);

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from './build_server';
-import { TEA_ORDER, bearer, signIn } from './test_helpers';
+import { orderBody } from './shop_client';
+import { bearer, signIn } from './test_helpers';
 
 let folder: string;
 beforeEach(() => {
@@ -48,7 +49,7 @@ describe('a database file', () => {
       method: 'POST',
       url: '/api/webOrder',
       headers: { ...bearer(token), 'content-type': 'text/plain; charset=utf-8' },
-      payload: TEA_ORDER,
+      payload: orderBody(),
     });
     expect(stored.statusCode).toBe(200);
     await first.close();

@@ -1,16 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { UserStatus } from './build_server';
-import {
-  APPROVED,
-  BLOCKED,
-  FORM,
-  NEW,
-  WAITING,
-  bearer,
-  form,
-  signIn,
-  testShop,
-} from './test_helpers';
+import { APPROVED, BLOCKED, FORM, NEW, WAITING, form } from './shop_client';
+import { bearer, signIn, testShop } from './test_helpers';
 import type { TestShop } from './test_helpers';
 
 let shop: TestShop;

@@ -1,6 +1,7 @@
 import { get as httpGet } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FORM, WAITING, bearer, form, signIn, testShop } from './test_helpers';
+import { FORM, WAITING, form } from './shop_client';
+import { bearer, signIn, testShop } from './test_helpers';
 import type { TestShop } from './test_helpers';
 
 interface Article {

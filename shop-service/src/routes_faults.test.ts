@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { APPROVED, TEA_ORDER, bearer, signIn, testShop } from './test_helpers';
+import { APPROVED, orderBody } from './shop_client';
+import { bearer, signIn, testShop } from './test_helpers';
 import type { TestShop } from './test_helpers';
 
 let shop: TestShop;
@@ -26,7 +27,7 @@ function sendOrder(token: string, signal?: AbortSignal): Promise<Response> {
   return fetch(`${origin}/api/webOrder`, {
     method: 'POST',
     headers: { ...bearer(token), 'content-type': 'text/plain; charset=utf-8', connection: 'close' },
-    body: TEA_ORDER,
+    body: orderBody(),
     ...(signal ? { signal } : {}),
   });
 }

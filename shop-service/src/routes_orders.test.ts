@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { FORM, WAITING, bearer, form, orderBody, signIn, testShop } from './test_helpers';
-import type { LineBody, TestShop } from './test_helpers';
+import { FORM, WAITING, form, orderBody } from './shop_client';
+import type { LineBody } from './shop_client';
+import { bearer, signIn, testShop } from './test_helpers';
+import type { TestShop } from './test_helpers';
 
 // Article 15 sells at 14750 a piece: an order line must carry one of its catalogue prices.
 const TEA: LineBody = { quantity: 2, article_id: 15, price: 14750, unitname: 'Tea' };

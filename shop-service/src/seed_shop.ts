@@ -3,14 +3,19 @@ import { SHOP_CLIENT_ID } from './database';
 import { mobileKey } from './mobile_number';
 import { searchKey } from './search_key';
 import { DEMO_ACCOUNTS } from './seed_accounts';
-import { catalogueSeed } from './seed_catalogue';
+import { catalogueSeed, type SeedArticle, type SeedCategory } from './seed_catalogue';
 
-function seed(db: ShopDatabase): void {
-  const { categories, articles, media, promos } = catalogueSeed();
+/** Adds categories of the shop's own client. */
+export function insertCategories(db: ShopDatabase, categories: readonly SeedCategory[]): void {
   const insertCategory = db.prepare(
     `INSERT INTO categories (id, client_id, related_id, name, name2, image)
      VALUES (@id, @clientId, @relatedId, @name, @name2, @image)`,
   );
+  for (const category of categories) insertCategory.run({ ...category, clientId: SHOP_CLIENT_ID });
+}
+
+/** Adds articles, each found by search under both its names. */
+export function insertArticles(db: ShopDatabase, articles: readonly SeedArticle[]): void {
   const insertArticle = db.prepare(
     `INSERT INTO articles (id, related_id, category_id, name, name2, search_key, unit1name, unit1price,
        unit2name, unit2price, unit2equal, unit3name, unit3price, unit3equal, defaultunit, model, color,
@@ -19,6 +24,12 @@ function seed(db: ShopDatabase): void {
        @unit2name, @unit2price, @unit2equal, @unit3name, @unit3price, @unit3equal, @defaultunit, @model,
        @color, @size, @quantity, @image, @thumbnail, @description)`,
   );
+  for (const article of articles)
+    insertArticle.run({ ...article, searchKey: searchKey(`${article.name}\n${article.name2}`) });
+}
+
+function seed(db: ShopDatabase): void {
+  const { categories, articles, media, promos } = catalogueSeed();
   const insertMedium = db.prepare(
     'INSERT INTO article_media (related_id, type, link) VALUES (@relatedId, @type, @link)',
   );
@@ -28,9 +39,8 @@ function seed(db: ShopDatabase): void {
   const insertAccount = db.prepare(
     'INSERT INTO accounts (mobile_key, mobile_number, name, status) VALUES (?, ?, ?, ?)',
   );
-  for (const category of categories) insertCategory.run({ ...category, clientId: SHOP_CLIENT_ID });
-  for (const article of articles)
-    insertArticle.run({ ...article, searchKey: searchKey(`${article.name}\n${article.name2}`) });
+  insertCategories(db, categories);
+  insertArticles(db, articles);
   for (const medium of media) insertMedium.run(medium);
   for (const promo of promos) insertPromo.run(promo);
   for (const account of DEMO_ACCOUNTS) {

@@ -13,10 +13,9 @@ import {
   RegisterUserInfoParams,
   SearchParams,
 } from '../core/usecases/usecase';
-import { WebOrder } from '../features/domain/entities/weborder';
-import { WebOrderDetail } from '../features/domain/entities/weborderdetail';
 import { UserStatus } from '../features/domain/enums/userstatus';
 import { CapacitorHttpFake } from '../test_support/capacitor_http_fake';
+import { fixtureOrder } from '../test_support/orders';
 import { shopStack } from '../test_support/shop_stack';
 
 let shop: FastifyInstance;
@@ -64,20 +63,7 @@ describe.each<NativePlatform>(['android', 'ios'])(
       );
       expect(found.map((a) => a.id)).toContain(page[0]!.id);
 
-      const order = new WebOrder({
-        id: 0,
-        deliveryAddress: '',
-        orderStatus: '0',
-        remark: `${platform}: بلا سكر - استلام من الصالة -`,
-        orderType: '0',
-        webOrderDetails: [
-          new WebOrderDetail(2, 1, 1500, 'شاي'),
-          new WebOrderDetail(1, 7, 2.75, 'Tea'),
-        ],
-        created_at: '1980-01-01',
-        exported: '',
-        updated_at: '1980-01-01',
-      });
+      const order = fixtureOrder(`${platform}: بلا سكر - استلام من الصالة -`);
       expect(await value(app.order.storeOrder(order))).toBe(order);
       const [latest] = await value(app.order.getAllOrders(1));
       expect(latest?.remark).toBe(`${platform}: بلا سكر - استلام من الصالة -`);

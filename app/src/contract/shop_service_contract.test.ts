@@ -13,8 +13,7 @@ import {
   NoParams,
 } from '../core/usecases/usecase';
 import { UserStatus } from '../features/domain/enums/userstatus';
-import { WebOrder } from '../features/domain/entities/weborder';
-import { WebOrderDetail } from '../features/domain/entities/weborderdetail';
+import { fixtureOrder } from '../test_support/orders';
 import { shopStack } from '../test_support/shop_stack';
 
 let shop: FastifyInstance;
@@ -48,20 +47,7 @@ describe('the app against the demo shop service', () => {
     expect(app.preferences.getString('vcode')).toBe(String(code.code));
     app.tokenCash.saveToken();
 
-    const order = new WebOrder({
-      id: 0,
-      deliveryAddress: '',
-      orderStatus: '0',
-      remark: 'بلا سكر - استلام من الصالة -',
-      orderType: '0',
-      webOrderDetails: [
-        new WebOrderDetail(2, 1, 1500, 'شاي'),
-        new WebOrderDetail(1, 7, 2.75, 'Tea'),
-      ],
-      created_at: '1980-01-01',
-      exported: '',
-      updated_at: '1980-01-01',
-    });
+    const order = fixtureOrder('بلا سكر - استلام من الصالة -');
     expect(await value(app.order.storeOrder(order))).toBe(order);
 
     const [latest] = await value(app.order.getAllOrders(1));

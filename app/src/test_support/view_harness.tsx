@@ -5,6 +5,7 @@ import { render } from '@testing-library/react';
 import type { FastifyInstance } from 'fastify';
 import type { ReactNode } from 'react';
 import { buildServer, type SmsMessage } from '../../../shop-service/src/build_server';
+import { APPROVED, ShopClient } from '../../../shop-service/src/shop_client';
 import { GENEROUS_LIMITS } from '../../../shop-service/src/test_helpers';
 import { CountryCodes } from '../core/platform/country_codes';
 import { appConfig } from '../core/util/app_config';
@@ -37,6 +38,7 @@ import { memoryTokenCash } from './recording_server';
 export async function startViewShop(): Promise<{
   shop: FastifyInstance;
   origin: string;
+  client: ShopClient;
   sms: SmsMessage[];
 }> {
   const sms: SmsMessage[] = [];
@@ -52,28 +54,17 @@ export async function startViewShop(): Promise<{
   NotificationsDatabase.opener = betterSqliteOpener(mkdtempSync(join(tmpdir(), 'zafra-views-')));
   appWide.countryCodes = CountryCodes.init('ar-SY', appConfig.defaultCountry);
   await init(sl, async () => (await memoryTokenCash()).preferences);
-  return { shop, origin, sms };
+  return { shop, origin, client: new ShopClient(origin), sms };
 }
 
 /**
  * Signs in with a token the demo service issued for its approved account, or for another
  * demo account that it approves first.
  */
-export async function signInAsApproved(
-  origin: string,
-  mobileNumber = '+963900000001',
-): Promise<void> {
-  if (mobileNumber !== '+963900000001') {
-    await fetch(`${origin}/dev/accounts/${encodeURIComponent(mobileNumber)}/approve`, {
-      method: 'POST',
-    });
-  }
-  const reply = await fetch(`${origin}/api/loginMobile`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
-    body: new URLSearchParams({ mobileNumber }).toString(),
-  });
-  const { access_token } = (await reply.json()) as { access_token: string };
+export async function signInAsApproved(origin: string, mobileNumber = APPROVED): Promise<void> {
+  const client = new ShopClient(origin);
+  if (mobileNumber !== APPROVED) await client.approve(mobileNumber);
+  const access_token = await client.signIn(mobileNumber);
   const store = sl.get(TokenCashDataSourceImpl);
   store.saveTmpToken(access_token);
   store.saveToken();

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sl } from '../../../injection_container';
+import type { ServiceOrder, ShopClient } from '../../../../../shop-service/src/shop_client';
 import { TokenCashDataSourceImpl } from '../../data/datasources/Cash/cash_auth_data_source';
 import { renderPage, signInAsApproved, startViewShop } from '../../../test_support/view_harness';
 import { ItemAddingCartEvent, RemoveCartEvent, StoreOrderEvent } from '../bloc/cart/cart_event';
@@ -16,9 +17,10 @@ import { CartPage } from './cart_page';
 
 let shop: FastifyInstance;
 let origin: string;
+let client: ShopClient;
 
 beforeAll(async () => {
-  ({ shop, origin } = await startViewShop());
+  ({ shop, origin, client } = await startViewShop());
 });
 afterAll(() => shop.close());
 beforeEach(() => signInAsApproved(origin));
@@ -29,19 +31,9 @@ afterEach(() => {
 const rice = 'أرز بسمتي 500 g';
 const sugar = 'Sugar 500 g';
 
-interface ServiceOrder {
-  remark: string;
-  orderType: string;
-  web_order_details: { quantity: number; article_id: number; price: number; unitname: string }[];
-}
-
 /** The customer's orders as the shop received them, newest first. */
-async function receivedOrders(): Promise<ServiceOrder[]> {
-  const token = sl.get(TokenCashDataSourceImpl).getTokenAsString();
-  const reply = await fetch(`${origin}/api/webOrder/orders?page=1`, {
-    headers: { authorization: `Bearer ${token}` },
-  });
-  return ((await reply.json()) as { data: ServiceOrder[] }).data;
+function receivedOrders(): Promise<ServiceOrder[]> {
+  return client.orders(sl.get(TokenCashDataSourceImpl).getTokenAsString());
 }
 
 async function cartWith(...lines: [id: number, name: string, price: number, units: number][]) {

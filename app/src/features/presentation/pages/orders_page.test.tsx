@@ -2,40 +2,20 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sl } from '../../../injection_container';
+import type { ShopClient } from '../../../../../shop-service/src/shop_client';
 import { TokenCashDataSourceImpl } from '../../data/datasources/Cash/cash_auth_data_source';
 import { renderPage, signInAsApproved, startViewShop } from '../../../test_support/view_harness';
 import { OrderPage } from './orders_page';
 
 let shop: FastifyInstance;
 let origin: string;
+let client: ShopClient;
 
 beforeAll(async () => {
-  ({ shop, origin } = await startViewShop());
+  ({ shop, origin, client } = await startViewShop());
   await signInAsApproved(origin);
-  const lines = [
-    { quantity: 2, article_id: 1, price: 1500.0, unitname: 'شاي' },
-    { quantity: 1, article_id: 7, price: 2.75, unitname: 'Tea' },
-  ];
-  for (const remark of ['first', 'second']) {
-    await fetch(`${origin}/api/webOrder`, {
-      method: 'POST',
-      headers: {
-        'content-type': 'text/plain; charset=utf-8',
-        authorization: `Bearer ${sl.get(TokenCashDataSourceImpl).getTokenAsString()}`,
-      },
-      body: JSON.stringify({
-        id: '0',
-        deliveryAddress: '',
-        orderStatus: '0',
-        remark,
-        orderType: '0',
-        exported: '',
-        created_at: '1980-01-01',
-        updated_at: '1980-01-01',
-        webOrderDetails: JSON.stringify(lines),
-      }),
-    });
-  }
+  const token = sl.get(TokenCashDataSourceImpl).getTokenAsString();
+  for (const remark of ['first', 'second']) await client.placeOrder(token, { remark });
 });
 afterAll(() => shop.close());
 afterEach(() => vi.restoreAllMocks());

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { FastifyInstance } from 'fastify';
 import type { SmsMessage } from '../../../../../shop-service/src/build_server';
+import type { ShopClient } from '../../../../../shop-service/src/shop_client';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sl } from '../../../injection_container';
 import { renderPage, startViewShop } from '../../../test_support/view_harness';
@@ -10,9 +11,10 @@ import { TokenCashDataSourceImpl } from '../../data/datasources/Cash/cash_auth_d
 let shop: FastifyInstance;
 let origin: string;
 let sms: SmsMessage[];
+let client: ShopClient;
 
 beforeAll(async () => {
-  ({ shop, origin, sms } = await startViewShop());
+  ({ shop, origin, sms, client } = await startViewShop());
 });
 afterAll(() => shop.close());
 
@@ -24,12 +26,7 @@ let tmpToken = '';
 /** Signs in as the approved account up to the code step, as the sign-in screen leaves it. */
 beforeEach(async () => {
   sms.length = 0;
-  const reply = await fetch(`${origin}/api/loginMobile`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ mobileNumber: number }).toString(),
-  });
-  tmpToken = ((await reply.json()) as { access_token: string }).access_token;
+  tmpToken = await client.signIn(number);
   const store = sl.get(TokenCashDataSourceImpl);
   store.signOut();
   store.saveTmpToken(tmpToken);

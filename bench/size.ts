@@ -98,7 +98,6 @@ function filesUnder(dir: string): string[] {
 
 /** The screens that the signed-in first screen is made of; every other one may wait. */
 const firstScreenModules = new Set([
-  'features/presentation/pages/my_app.tsx',
   'features/presentation/pages/home_page.tsx',
   'features/presentation/pages/article_category_page.tsx',
 ]);

@@ -14,9 +14,9 @@ import { NotificationsBloc } from './features/presentation/bloc/notifications/no
 import { OrderBloc } from './features/presentation/bloc/order/order_bloc';
 import { AppObjects, AppObjectsProvider } from './features/presentation/bloc/bloc_react';
 import { ChangeLang } from './features/presentation/utils/localiztion/change_lang';
-import { NavigatorKey } from './features/presentation/utils/navigator_key';
+import { NavigatorKey } from './features/presentation/utils/navigator/navigator_key';
 import { preloadTabs } from './features/presentation/pages/home_page';
-import { chooseLanguage, MyApp } from './features/presentation/pages/my_app';
+import { chooseLanguage, MyApp } from './features/presentation/my_app';
 import { afterFirstScreen } from './features/presentation/utils/after_first_screen';
 import { preloadScreens } from './features/presentation/utils/route_generator';
 import { appLocalDelegate } from './features/presentation/utils/localiztion/applocal';

@@ -2,7 +2,7 @@ import type { CountryCodes } from './core/platform/country_codes';
 import { PreferencesStore } from './core/platform/preferences_store';
 import { sl } from './injection_container';
 import { NotificationsBloc } from './features/presentation/bloc/notifications/notifications_bloc';
-import { NavigatorKey } from './features/presentation/utils/navigator_key';
+import { NavigatorKey } from './features/presentation/utils/navigator/navigator_key';
 
 export { dateFormatter } from './features/presentation/utils/date_formatter';
 // Kept by the notifications manager, which refills it.

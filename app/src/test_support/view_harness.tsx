@@ -16,14 +16,17 @@ import { NotificationsDatabase } from '../features/data/datasources/databases/no
 import { OrderUseCase } from '../features/domain/usecases/order';
 import { AppObjects, AppObjectsProvider } from '../features/presentation/bloc/bloc_react';
 import { CartBloc } from '../features/presentation/bloc/cart/cart_bloc';
-import { NavigatorController, NavigatorView } from '../features/presentation/utils/app_navigator';
+import {
+  NavigatorController,
+  NavigatorView,
+} from '../features/presentation/utils/navigator/app_navigator';
 import {
   appLocalDelegate,
   AppLocaleProvider,
 } from '../features/presentation/utils/localiztion/applocal';
 import { RouteGenerator } from '../features/presentation/utils/route_generator';
 import { NotificationsBloc } from '../features/presentation/bloc/notifications/notifications_bloc';
-import { NavigatorKey } from '../features/presentation/utils/navigator_key';
+import { NavigatorKey } from '../features/presentation/utils/navigator/navigator_key';
 import {
   appWide,
   navigator as navigatorKey,

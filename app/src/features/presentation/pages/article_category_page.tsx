@@ -6,7 +6,7 @@ import { useBlocListener, useBlocState, useScreenBloc, useServices } from '../bl
 import { ArticleCategoryBloc } from '../bloc/articlecategory/article_category_bloc';
 import { GetArticleCategory } from '../bloc/articlecategory/article_category_event';
 import { Empty, Error, Loaded } from '../bloc/articlecategory/article_category_state';
-import { useNavigator } from '../utils/app_navigator';
+import { useNavigator } from '../utils/navigator/app_navigator';
 import { FailureView } from '../utils/failure_view';
 import { CarouselWidget } from '../widgets/carousel_widget';
 import { CategoriesWidget } from '../widgets/categories_widget';

@@ -19,7 +19,7 @@ import {
   ShopPageLoadedState,
   type ShopState,
 } from '../bloc/shop/shop_state';
-import { useNavigator } from '../utils/app_navigator';
+import { useNavigator } from '../utils/navigator/app_navigator';
 import { FailureView } from '../utils/failure_view';
 import { LoadingWidget } from '../utils/loading_widget';
 import { useLang } from '../utils/localiztion/applocal';

@@ -6,7 +6,7 @@ import { useBlocState, useServices } from '../bloc/bloc_react';
 import { CartBloc } from '../bloc/cart/cart_bloc';
 import { AllCartEvent, RemoveCartEvent, StoreOrderEvent } from '../bloc/cart/cart_event';
 import { AllCartState, StoreOrderState, type CartState } from '../bloc/cart/cart_state';
-import { useBackGuard, useNavigator } from '../utils/app_navigator';
+import { useBackGuard, useNavigator } from '../utils/navigator/app_navigator';
 import { EmptyState } from '../utils/failure_view';
 import { requestHomeTab } from '../utils/home_tab_requests';
 import {

@@ -15,7 +15,7 @@ import {
   NotApprovedUser,
   type UserState,
 } from '../bloc/userManager/user_state';
-import { useNavigator } from '../utils/app_navigator';
+import { useNavigator } from '../utils/navigator/app_navigator';
 import { useLang } from '../utils/localiztion/applocal';
 import { useScreenSize } from '../utils/screen_size';
 import { SharedController } from '../utils/shared_controller';

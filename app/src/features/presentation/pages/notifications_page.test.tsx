@@ -14,9 +14,13 @@ import { notifications, notificationsBloc } from '../../../shared_variables_and_
 import { AppObjects, AppObjectsProvider } from '../bloc/bloc_react';
 import { NotificationsBloc } from '../bloc/notifications/notifications_bloc';
 import { NotificationReceived } from '../bloc/notifications/notifications_event';
-import { NavigatorController, NavigatorView, type PageRoute } from '../utils/app_navigator';
+import {
+  NavigatorController,
+  NavigatorView,
+  type PageRoute,
+} from '../utils/navigator/app_navigator';
 import { AppLocale, AppLocaleProvider } from '../utils/localiztion/applocal';
-import { NotificationPage } from './notification_page';
+import { NotificationPage } from './notification_details_page';
 import { NotificationsPage } from './notifications_page';
 
 const strings = join(import.meta.dirname, '../../../../public/lib/features/presentation/l10n');

@@ -24,7 +24,7 @@ import {
   NotificationsAreLoading,
   NotificationsAreReady,
 } from '../bloc/notifications/notifications_state';
-import { useNavigator } from '../utils/app_navigator';
+import { useNavigator } from '../utils/navigator/app_navigator';
 import { useLang } from '../utils/localiztion/applocal';
 import { useScreenSize } from '../utils/screen_size';
 import { BackAppBar } from '../widgets/back_app_bar';

@@ -12,7 +12,7 @@ import {
   missingInputMessage,
   NotApprovedUser,
 } from '../bloc/userManager/user_state';
-import { useNavigator } from '../utils/app_navigator';
+import { useNavigator } from '../utils/navigator/app_navigator';
 import { useLang } from '../utils/localiztion/applocal';
 import { useAlertDialog } from '../widgets/alert_dialog';
 import { CustomAppBar } from '../widgets/app_bar_widget';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { PreferencesStore } from '../../../core/platform/preferences_store';
 import { useServices } from '../bloc/bloc_react';
 import { MdArrowDropDownCircle } from '../utils/icons';
-import { useBackLayer } from '../utils/app_navigator';
+import { useBackLayer } from '../utils/navigator/app_navigator';
 import { readableFrameColor } from '../utils/color_helper';
 import { useLang } from '../utils/localiztion/applocal';
 import { useConfirmDialog } from '../widgets/confirm_dialog';

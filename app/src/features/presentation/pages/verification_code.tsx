@@ -23,7 +23,7 @@ import {
   WaitingApprovalVCodeState,
   WrongVCodeState,
 } from '../bloc/verificationcode/vcode_state';
-import { useNavigator } from '../utils/app_navigator';
+import { useNavigator } from '../utils/navigator/app_navigator';
 import { useLang } from '../utils/localiztion/applocal';
 import { MdMenu } from '../utils/icons';
 import { useScreenSize } from '../utils/screen_size';

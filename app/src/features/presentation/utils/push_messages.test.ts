@@ -10,7 +10,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../../../../../shop-service/src/build_server';
 import { betterSqliteOpener } from '../../data/datasources/databases/better_sqlite_connection';
 import type { PushMessage } from '../../data/models/notification';
-import type { AppNavigator } from './navigator_key';
+import type { AppNavigator } from './navigator/navigator_key';
 import { FetchEventSource } from '../../../test_support/fetch_event_source';
 import { publish } from '../../../test_support/push_test_kit';
 import { memoryTokenCash } from '../../../test_support/recording_server';
@@ -21,7 +21,7 @@ import { BrowserPushClient } from '../../../core/firebase/browser_push_client';
 import type * as ServiceModule from '../../../core/firebase/firebase_cloud_messaging_service';
 import type * as MessagesModule from './push_messages';
 import type * as ManagerModule from '../bloc/notifications/notifications_bloc';
-import type * as KeyModule from './navigator_key';
+import type * as KeyModule from './navigator/navigator_key';
 import type { Services } from '../bloc/bloc_react';
 import type {
   LocalNotification,
@@ -148,7 +148,7 @@ beforeEach(async () => {
   service = await import('../../../core/firebase/firebase_cloud_messaging_service');
   messages = await import('./push_messages');
   manager = await import('../bloc/notifications/notifications_bloc');
-  key = await import('./navigator_key');
+  key = await import('./navigator/navigator_key');
   store = (await import('../../data/datasources/databases/notifications_database'))
     .NotificationsDatabase;
   shared = await import('../../../shared_variables_and_methods');

@@ -3,7 +3,7 @@ import { PreferencesStore } from '../../../core/platform/preferences_store';
 import type { Services } from '../bloc/bloc_react';
 import { NotificationsBloc } from '../bloc/notifications/notifications_bloc';
 import { NotificationReceived, OpenNotification } from '../bloc/notifications/notifications_event';
-import { NavigatorKey } from './navigator_key';
+import { NavigatorKey } from './navigator/navigator_key';
 
 /**
  * Connects the app to its push messages; started, not awaited, by every home screen. A message

@@ -10,7 +10,7 @@ import { ShopPageInitializedEvent } from '../bloc/shop/shop_event';
 import { VerificationCodeBloc } from '../bloc/verificationcode/vcode_bloc';
 import type { Notification } from '../../data/models/notification';
 import type { RegistrationCodeStep } from '../pages/verification_code';
-import type { Closeable, PageRoute, RouteSettings } from './app_navigator';
+import type { Closeable, PageRoute, RouteSettings } from './navigator/app_navigator';
 
 // Every screen but home is loaded when it is first opened. The sign-in screen is the first
 // screen of a customer not signed in only.
@@ -21,7 +21,7 @@ const screens = {
   register: () => import('../pages/register_page'),
   verificationCode: () => import('../pages/verification_code'),
   waiting: () => import('../pages/waiting_for_register_page'),
-  notification: () => import('../pages/notification_page'),
+  notification: () => import('../pages/notification_details_page'),
   notifications: () => import('../pages/notifications_page'),
   articles: () => import('../pages/articles_page'),
 };

@@ -1,6 +1,6 @@
 import { Dialog } from 'konsta/react';
 import { useCallback, useState } from 'react';
-import { useBackLayer } from '../utils/app_navigator';
+import { useBackLayer } from '../utils/navigator/app_navigator';
 
 /**
  * A message shown as the title of a dialog without buttons; a tap outside it or the back

@@ -4,7 +4,7 @@ import {
   getUnopenedNotificationsCount,
   NotificationsBloc,
 } from '../bloc/notifications/notifications_bloc';
-import { useNavigator } from '../utils/app_navigator';
+import { useNavigator } from '../utils/navigator/app_navigator';
 import { MdArrowBackIos, MdMenu, MdNotifications, MdOutlineShoppingCart } from '../utils/icons';
 import { useLang } from '../utils/localiztion/applocal';
 import { useScreenSize } from '../utils/screen_size';

@@ -1,6 +1,6 @@
 import { lazy, Suspense, useCallback, useRef, useState, type ReactNode } from 'react';
 import { useAfterFirstScreen } from '../utils/after_first_screen';
-import { useBackLayer } from '../utils/app_navigator';
+import { useBackLayer } from '../utils/navigator/app_navigator';
 import { ScaffoldContext, type ScaffoldControls } from './scaffold_context';
 
 // With the drawer's and the snack bar's code comes Konsta's class merging, which the first

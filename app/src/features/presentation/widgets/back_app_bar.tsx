@@ -1,5 +1,5 @@
 import { MdArrowBackIos } from '../utils/icons';
-import { useNavigator } from '../utils/app_navigator';
+import { useNavigator } from '../utils/navigator/app_navigator';
 import { useLang } from '../utils/localiztion/applocal';
 
 /** The grey bar of the notification screens: the title and one back button that leaves. */

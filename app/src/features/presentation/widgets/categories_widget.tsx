@@ -1,6 +1,6 @@
 import type { ArticleCategory } from '../../domain/entities/articlecategory';
 import { appConfig } from '../../../core/util/app_config';
-import { useNavigator } from '../utils/app_navigator';
+import { useNavigator } from '../utils/navigator/app_navigator';
 import { MarqueeText } from '../utils/marquee_text/marquee_text';
 import { ResponsiveScale } from '../utils/scaling_query';
 import { useScreenSize } from '../utils/screen_size';

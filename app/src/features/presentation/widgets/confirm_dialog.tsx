@@ -1,6 +1,6 @@
 import { Dialog, DialogButton } from 'konsta/react';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { useBackLayer } from '../utils/app_navigator';
+import { useBackLayer } from '../utils/navigator/app_navigator';
 
 export interface DialogButtonSpec<T> {
   text: string;

@@ -2,7 +2,7 @@ import { Sheet } from 'konsta/react';
 import { useMemo, useState } from 'react';
 import { CountryCodes, type Country } from '../../../core/platform/country_codes';
 import { useServices } from '../bloc/bloc_react';
-import { useBackLayer } from '../utils/app_navigator';
+import { useBackLayer } from '../utils/navigator/app_navigator';
 import { MdSearch } from '../utils/icons';
 import { languageCodeOf, useAppLocale, useLang } from '../utils/localiztion/applocal';
 

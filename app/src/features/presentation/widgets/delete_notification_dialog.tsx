@@ -1,6 +1,6 @@
 import { Dialog, DialogButton } from 'konsta/react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useBackLayer } from '../utils/app_navigator';
+import { useBackLayer } from '../utils/navigator/app_navigator';
 import { useLang } from '../utils/localiztion/applocal';
 
 const indigo = '#3f51b5';

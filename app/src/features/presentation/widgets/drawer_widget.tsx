@@ -6,7 +6,7 @@ import {
 } from '../../../core/firebase/firebase_cloud_messaging_service';
 import { TokenCashDataSourceImpl } from '../../data/datasources/Cash/cash_auth_data_source';
 import { useServices } from '../bloc/bloc_react';
-import { useNavigator } from '../utils/app_navigator';
+import { useNavigator } from '../utils/navigator/app_navigator';
 import { useLang } from '../utils/localiztion/applocal';
 import { useScreenSize } from '../utils/screen_size';
 import { SharedController } from '../utils/shared_controller';

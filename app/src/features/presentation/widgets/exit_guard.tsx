@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { useBackGuard, useNavigator } from '../utils/app_navigator';
+import { useBackGuard, useNavigator } from '../utils/navigator/app_navigator';
 import { useLang } from '../utils/localiztion/applocal';
 import { useScaffold } from './scaffold_context';
 

@@ -1,14 +1,14 @@
 import { act, render, screen } from '@testing-library/react';
 import { useState, type ReactElement } from 'react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { PreferencesStoreImpl } from '../../../core/platform/preferences_store';
-import { capacitorPreferencesBackend } from '../../../core/platform/device_backends';
-import { TokenCashDataSourceImpl } from '../../data/datasources/Cash/cash_auth_data_source';
-import { init, sl } from '../../../injection_container';
+import { PreferencesStoreImpl } from '../../../../core/platform/preferences_store';
+import { capacitorPreferencesBackend } from '../../../../core/platform/device_backends';
+import { TokenCashDataSourceImpl } from '../../../data/datasources/Cash/cash_auth_data_source';
+import { init, sl } from '../../../../injection_container';
 import { NavigatorController, NavigatorView, transitionMs, type PageRoute } from './app_navigator';
-import { HomePage } from '../pages/home_page';
-import { ArticleCategoriesPage } from '../pages/article_category_page';
-import { LoginPage, RouteGenerator } from './route_generator';
+import { HomePage } from '../../pages/home_page';
+import { ArticleCategoriesPage } from '../../pages/article_category_page';
+import { LoginPage, RouteGenerator } from '../route_generator';
 
 beforeAll(async () => {
   await init(sl, () => PreferencesStoreImpl.open(capacitorPreferencesBackend));

@@ -1,16 +1,16 @@
 import { KonstaProvider } from 'konsta/react';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { Suspense, use, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
-import { PreferencesStore } from '../../../core/platform/preferences_store';
-import { useServices } from '../bloc/bloc_react';
-import { NavigatorController, NavigatorView } from '../utils/app_navigator';
-import { NavigatorKey } from '../utils/navigator_key';
-import { canExitApp, connectBackSources, exitApp } from '../utils/back_sources';
-import { RouteGenerator } from '../utils/route_generator';
-import { SentCartReset } from '../widgets/Cart/sent_cart_reset';
-import { AppErrorBoundary } from '../widgets/app_error_boundary';
-import { StringFileError } from '../widgets/string_file_error';
-import { appLocalDelegate, AppLocaleProvider } from '../utils/localiztion/applocal';
+import { PreferencesStore } from '../../core/platform/preferences_store';
+import { useServices } from './bloc/bloc_react';
+import { NavigatorController, NavigatorView } from './utils/navigator/app_navigator';
+import { NavigatorKey } from './utils/navigator/navigator_key';
+import { canExitApp, connectBackSources, exitApp } from './utils/navigator/back_sources';
+import { RouteGenerator } from './utils/route_generator';
+import { SentCartReset } from './widgets/Cart/sent_cart_reset';
+import { AppErrorBoundary } from './widgets/app_error_boundary';
+import { StringFileError } from './widgets/string_file_error';
+import { appLocalDelegate, AppLocaleProvider } from './utils/localiztion/applocal';
 
 export const supportedLanguages = ['ar', 'en'] as const;
 export type Language = (typeof supportedLanguages)[number];

@@ -5,7 +5,11 @@ import { ArticleCategory } from '../../domain/entities/articlecategory';
 import { useBlocListener, useBlocState, useScreenBloc, useServices } from '../bloc/bloc_react';
 import { ArticleCategoryBloc } from '../bloc/articlecategory/article_category_bloc';
 import { GetArticleCategory } from '../bloc/articlecategory/article_category_event';
-import { Empty, Error, Loaded } from '../bloc/articlecategory/article_category_state';
+import {
+  Empty,
+  Error as ArticleCategoryError,
+  Loaded,
+} from '../bloc/articlecategory/article_category_state';
 import { useNavigator } from '../utils/navigator/app_navigator';
 import { FailureView } from '../utils/failure_view';
 import { CarouselWidget } from '../widgets/carousel_widget';
@@ -46,7 +50,7 @@ function CategoryArea() {
   }, [bloc]);
 
   useBlocListener(bloc, (next) => {
-    if (!(next instanceof Error) || next.message !== AUTH_FAILURE_MESSAGE) return;
+    if (!(next instanceof ArticleCategoryError) || next.message !== AUTH_FAILURE_MESSAGE) return;
     // The service refused the stored token: drop it, or "/Login" would lead back home
     // to the same refusal over and over.
     services.get(TokenCashDataSourceImpl).deleteToken();
@@ -54,7 +58,7 @@ function CategoryArea() {
   });
 
   if (state instanceof Loaded) return <CategoryGrid categories={state.articleCategories} />;
-  if (state instanceof Error) {
+  if (state instanceof ArticleCategoryError) {
     // A refused sign-in leads to the sign-in screen; every other failure can be retried.
     const retry =
       state.message === AUTH_FAILURE_MESSAGE ? undefined : () => bloc.add(new GetArticleCategory());

@@ -12,7 +12,7 @@ import { useBlocListener, useBlocState } from '../bloc/bloc_react';
 import type { ShopBloc } from '../bloc/shop/shop_bloc';
 import { ArticleFetchEvent, ShopPageInitializedEvent } from '../bloc/shop/shop_event';
 import {
-  Error,
+  Error as ShopError,
   FetchingSuccessState,
   LoadingState,
   ShopInitial,
@@ -108,7 +108,7 @@ function ArticlesBody({ categoryId, bloc }: { categoryId: number; bloc: ShopBloc
     return <MessageDisplay message={t('article-page-no-data')} />;
   }
   // The page number advances only with a page received: still at 1, the first page failed.
-  if (state instanceof Error && bloc.page === 1) {
+  if (state instanceof ShopError && bloc.page === 1) {
     return (
       <FailureView
         message={state.message}
@@ -119,7 +119,7 @@ function ArticlesBody({ categoryId, bloc }: { categoryId: number; bloc: ShopBloc
   // A failed further page keeps the grid and `isFetching`, so scrolling asks nothing more;
   // the row at its end asks for the same page again.
   const footer =
-    state instanceof Error ? (
+    state instanceof ShopError ? (
       <FailureView
         compact
         message={state.message}

@@ -5,7 +5,7 @@ import { CartBloc } from '../bloc/cart/cart_bloc';
 import { ItemAddingCartEvent, ItemDeleteCartEvent } from '../bloc/cart/cart_event';
 import { ShopBloc } from '../bloc/shop/shop_bloc';
 import { GetArticleMediaEvent } from '../bloc/shop/shop_event';
-import { ArticleMediaLoaddedState, Error, ShopInitial } from '../bloc/shop/shop_state';
+import { ArticleMediaLoaddedState, Error as ShopError, ShopInitial } from '../bloc/shop/shop_state';
 import { FailureView } from '../utils/failure_view';
 import { MdAdd, MdRemove } from '../utils/icons';
 import { LoadingWidget } from '../utils/loading_widget';
@@ -71,7 +71,7 @@ function MediaArea({ relatedId }: { relatedId: string }) {
         <div style={{ paddingTop: 75 }}>
           <CarouselWithIndicator media={state.media} />
         </div>
-      ) : state instanceof Error ? (
+      ) : state instanceof ShopError ? (
         <div style={{ paddingTop: 75 }}>
           <FailureView
             compact

@@ -8,7 +8,7 @@ import { MobileUserBloc } from '../bloc/userManager/user_bloc';
 import { LoginUser } from '../bloc/userManager/user_event';
 import {
   BlockedUser,
-  Error,
+  Error as UserError,
   LoggedIn,
   NewUser,
   NoUser,
@@ -33,7 +33,7 @@ const shared = new SharedController();
 export const registerDelayMs = 3000;
 
 function alertOf(state: UserState): string | null {
-  if (state instanceof Error) return 'registration-widget-error-alert';
+  if (state instanceof UserError) return 'registration-widget-error-alert';
   if (state instanceof BlockedUser) return 'registration-widget-blocked-user-alert';
   if (state instanceof NotApprovedUser) return 'registration-widget-not-approved-alert';
   if (state instanceof NoUser) return 'registration-widget-no-user-alert';

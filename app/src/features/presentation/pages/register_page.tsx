@@ -6,7 +6,7 @@ import { MobileUserBloc } from '../bloc/userManager/user_bloc';
 import { RegisterUser } from '../bloc/userManager/user_event';
 import {
   BlockedUser,
-  Error,
+  Error as UserError,
   LoggedIn,
   NewUser,
   missingInputMessage,
@@ -54,7 +54,7 @@ export function RegisterPage({ alertKey }: { alertKey?: string }) {
       navigator.pushReplacementNamed('/VerificationCode', step);
     } else if (state instanceof BlockedUser) {
       show(t('registration-widget-blocked-user-alert'));
-    } else if (state instanceof Error) {
+    } else if (state instanceof UserError) {
       const missing = state.message === missingInputMessage;
       show(
         t(missing ? 'registration-widget-missing-input-alert' : 'registration-widget-error-alert'),

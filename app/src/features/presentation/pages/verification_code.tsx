@@ -16,7 +16,7 @@ import {
 import {
   AccountCheckFailedState,
   BlockedAccountVCodeState,
-  Error,
+  Error as VCodeError,
   GettingVCodeState,
   NoAccountVCodeState,
   RightVCodeState,
@@ -95,7 +95,7 @@ export function VerificationCodePage({
     else if (state instanceof WrongVCodeState) show(t('rev-code-page-wrong'));
     else if (state instanceof BlockedAccountVCodeState)
       show(t('registration-widget-blocked-user-alert'));
-    else if (state instanceof Error) {
+    else if (state instanceof VCodeError) {
       setSent(false);
       setNotice({
         text: t('rev-code-page-code-not-sent'),

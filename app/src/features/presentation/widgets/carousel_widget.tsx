@@ -3,7 +3,7 @@ import { Promos } from '../../domain/entities/promos';
 import { useBlocListener, useBlocState, useScreenBloc, useServices } from '../bloc/bloc_react';
 import { CarouselBloc } from '../bloc/carousel/carousel_bloc';
 import { GetCarouselItem } from '../bloc/carousel/carousel_event';
-import { Empty, Error, Loaded } from '../bloc/carousel/carousel_state';
+import { Empty, Error as CarouselError, Loaded } from '../bloc/carousel/carousel_state';
 import { FailureView } from '../utils/failure_view';
 import { useLang } from '../utils/localiztion/applocal';
 import { useScreenSize } from '../utils/screen_size';
@@ -61,7 +61,7 @@ export function CarouselWidget() {
       still
       overlay={
         // The placeholder band stays; over it, what went wrong and a way to ask again.
-        state instanceof Error && (
+        state instanceof CarouselError && (
           <FailureView
             compact
             message={state.message}

@@ -10,7 +10,7 @@ import {
   ArticleSearchNoResultState,
   ArticleSearchResultsState,
   ArticleState,
-  Error,
+  Error as ArticleError,
   Loading,
 } from './article_state';
 
@@ -42,7 +42,11 @@ describe('ArticleBloc', () => {
       ]),
     ],
     ['no match', () => server.answerJson([]), new ArticleSearchNoResultState()],
-    ['a refused search', () => server.answerWith({ status: 500 }), new Error('Server Failure')],
+    [
+      'a refused search',
+      () => server.answerWith({ status: 500 }),
+      new ArticleError('Server Failure'),
+    ],
   ])('publishes Loading, then the outcome for %s', async (_name, answer, outcome) => {
     answer();
     await expectStates({
@@ -93,11 +97,16 @@ describe('ArticleBloc', () => {
       new ArticleSearchNoResultState(),
       true,
     ],
-    ['two errors with one message', new Error('Cache Failure'), new Error('Cache Failure'), true],
+    [
+      'two errors with one message',
+      new ArticleError('Cache Failure'),
+      new ArticleError('Cache Failure'),
+      true,
+    ],
     [
       'two errors with two messages',
-      new Error('Cache Failure'),
-      new Error('Server Failure'),
+      new ArticleError('Cache Failure'),
+      new ArticleError('Server Failure'),
       false,
     ],
     [

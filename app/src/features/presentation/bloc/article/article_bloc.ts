@@ -9,7 +9,7 @@ import {
   ArticleSearchNoResultState,
   ArticleSearchResultsState,
   ArticleState,
-  Error,
+  Error as ArticleError,
   Loading,
 } from './article_state';
 
@@ -39,7 +39,7 @@ export class ArticleBloc extends Bloc<ArticleEvent, ArticleState> {
       if (search.aborted) return;
       emit(
         result.fold<ArticleState>(
-          (failure) => new Error(mapFailureToMessage(failure)),
+          (failure) => new ArticleError(mapFailureToMessage(failure)),
           (articles) =>
             articles.length === 0
               ? new ArticleSearchNoResultState()

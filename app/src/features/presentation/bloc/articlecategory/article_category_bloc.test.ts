@@ -7,7 +7,13 @@ import { ArticleCategoryModel } from '../../../data/models/articlecategory_model
 import { ArticleCategory } from '../../../domain/entities/articlecategory';
 import { ArticleCategoryBloc } from './article_category_bloc';
 import { GetArticleCategory } from './article_category_event';
-import { Empty, Error, Loaded, Loading, type ArticleCategoryState } from './article_category_state';
+import {
+  Empty,
+  Error as ArticleCategoryError,
+  Loaded,
+  Loading,
+  type ArticleCategoryState,
+} from './article_category_state';
 
 let server: RecordingServer;
 beforeAll(async () => {
@@ -49,7 +55,7 @@ describe('ArticleCategoryBloc', () => {
         s.signIn('t');
         server.answerWith({ status: 500, body: 'oops' });
       },
-      new Error('Server Failure'),
+      new ArticleCategoryError('Server Failure'),
     ],
     [
       'no connection',
@@ -57,16 +63,16 @@ describe('ArticleCategoryBloc', () => {
         s.signIn('t');
         s.connectivity.online = false;
       },
-      new Error('Cache Failure'),
+      new ArticleCategoryError('Cache Failure'),
     ],
-    ['no stored token', () => undefined, new Error('Auth Failure')],
+    ['no stored token', () => undefined, new ArticleCategoryError('Auth Failure')],
     [
       'a reply that never comes',
       (s) => {
         s.signIn('t');
         server.answerWith('hang');
       },
-      new Error('Unexpected error'),
+      new ArticleCategoryError('Unexpected error'),
     ],
     [
       'a refused token',
@@ -74,7 +80,7 @@ describe('ArticleCategoryBloc', () => {
         s.signIn('old');
         server.answerWith({ status: 402, body: '' });
       },
-      new Error('Auth Failure'),
+      new ArticleCategoryError('Auth Failure'),
     ],
   ])('publishes Loading, then the outcome for %s', async (_name, setUp, outcome) => {
     await expectStates({
@@ -106,8 +112,18 @@ describe('ArticleCategoryBloc', () => {
       true,
     ],
     ['Loaded with different lists', new Loaded([]), new Loaded([new ArticleCategory(tea)]), false],
-    ['Error with one message', new Error('Cache Failure'), new Error('Cache Failure'), true],
-    ['Error with two messages', new Error('Cache Failure'), new Error('Server Failure'), false],
+    [
+      'Error with one message',
+      new ArticleCategoryError('Cache Failure'),
+      new ArticleCategoryError('Cache Failure'),
+      true,
+    ],
+    [
+      'Error with two messages',
+      new ArticleCategoryError('Cache Failure'),
+      new ArticleCategoryError('Server Failure'),
+      false,
+    ],
   ])('compares %s by value', (_name, a, b, equal) => {
     expect(a.equals(b)).toBe(equal);
   });

@@ -4,7 +4,13 @@ import { NoParams } from '../../../../core/usecases/usecase';
 import type { GetArticleCategoryUseCase } from '../../../domain/usecases/get_article_category';
 import { Bloc } from '../bloc_base';
 import { GetArticleCategory, type ArticleCategoryEvent } from './article_category_event';
-import { Empty, Error, Loaded, Loading, type ArticleCategoryState } from './article_category_state';
+import {
+  Empty,
+  Error as ArticleCategoryError,
+  Loaded,
+  Loading,
+  type ArticleCategoryState,
+} from './article_category_state';
 
 export class ArticleCategoryBloc extends Bloc<ArticleCategoryEvent, ArticleCategoryState> {
   constructor(private readonly getArticleCategory: GetArticleCategoryUseCase) {
@@ -17,7 +23,7 @@ export class ArticleCategoryBloc extends Bloc<ArticleCategoryEvent, ArticleCateg
       );
       emit(
         result.fold<ArticleCategoryState>(
-          (failure) => new Error(mapFailureToMessageWithAuth(failure)),
+          (failure) => new ArticleCategoryError(mapFailureToMessageWithAuth(failure)),
           (categories) => new Loaded(categories),
         ),
       );

@@ -5,7 +5,13 @@ import { expectStates } from '../../../../test_support/bloc_states';
 import { shopStack } from '../../../../test_support/shop_stack';
 import { CarouselBloc } from './carousel_bloc';
 import { GetCarouselItem } from './carousel_event';
-import { Empty, Error, Loaded, Loading, type CarouselState } from './carousel_state';
+import {
+  Empty,
+  Error as CarouselError,
+  Loaded,
+  Loading,
+  type CarouselState,
+} from './carousel_state';
 
 let server: RecordingServer;
 beforeAll(async () => {
@@ -29,7 +35,11 @@ describe('CarouselBloc', () => {
       // The promotion is of the data layer's own kind; its fields are what count.
       new Loaded([expect.objectContaining(promo)]),
     ],
-    ['a refused load', () => server.answerWith({ status: 503 }), new Error('Server Failure')],
+    [
+      'a refused load',
+      () => server.answerWith({ status: 503 }),
+      new CarouselError('Server Failure'),
+    ],
   ])('publishes Loading, then %s', async (_name, answer, outcome) => {
     answer();
     await expectStates({
@@ -51,8 +61,8 @@ describe('CarouselBloc', () => {
     ['two Loaded with no promotions', new Loaded([]), new Loaded([]), true],
     [
       'two errors with two messages',
-      new Error('Cache Failure'),
-      new Error('Server Failure'),
+      new CarouselError('Cache Failure'),
+      new CarouselError('Server Failure'),
       false,
     ],
   ])('compares %s by value', (_name, a, b, equal) => {

@@ -4,7 +4,13 @@ import { NoParams } from '../../../../core/usecases/usecase';
 import type { GetPromosUseCase } from '../../../domain/usecases/get_promos';
 import { Bloc } from '../bloc_base';
 import { GetCarouselItem, type CarouselEvent } from './carousel_event';
-import { Empty, Error, Loaded, Loading, type CarouselState } from './carousel_state';
+import {
+  Empty,
+  Error as CarouselError,
+  Loaded,
+  Loading,
+  type CarouselState,
+} from './carousel_state';
 
 export class CarouselBloc extends Bloc<CarouselEvent, CarouselState> {
   constructor(private readonly getPromos: GetPromosUseCase) {
@@ -14,7 +20,7 @@ export class CarouselBloc extends Bloc<CarouselEvent, CarouselState> {
       const result = await settledResult(this.getPromos.call(new NoParams(), this.closedSignal));
       emit(
         result.fold<CarouselState>(
-          (failure) => new Error(mapFailureToMessage(failure)),
+          (failure) => new CarouselError(mapFailureToMessage(failure)),
           (promos) => new Loaded(promos),
         ),
       );

@@ -7,7 +7,7 @@ import { ShopBloc } from './shop_bloc';
 import { ArticleFetchEvent, GetArticleMediaEvent, ShopPageInitializedEvent } from './shop_event';
 import {
   ArticleMediaLoaddedState,
-  Error,
+  Error as ShopError,
   FetchingSuccessState,
   LoadingState,
   ShopInitial,
@@ -37,7 +37,7 @@ function describeState(state: ShopState | undefined): string {
   if (state instanceof FetchingSuccessState)
     return `fetched ${state.articles.map((a) => a.id).join(',')}`;
   if (state instanceof ArticleMediaLoaddedState) return `media ${state.media.length}`;
-  if (state instanceof Error) return `error ${state.message}`;
+  if (state instanceof ShopError) return `error ${state.message}`;
   return state?.constructor.name ?? 'none';
 }
 
@@ -161,7 +161,7 @@ describe('ShopBloc', () => {
 
   it('counts two states of one kind as equal, whatever they carry', () => {
     expect(new FetchingSuccessState([]).equals(new FetchingSuccessState([]))).toBe(true);
-    expect(new Error('Server Failure').equals(new Error('Cache Failure'))).toBe(true);
+    expect(new ShopError('Server Failure').equals(new ShopError('Cache Failure'))).toBe(true);
     expect(new LoadingState().equals(new ShopInitial())).toBe(false);
   });
 });

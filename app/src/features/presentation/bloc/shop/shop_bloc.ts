@@ -11,7 +11,7 @@ import {
 } from './shop_event';
 import {
   ArticleMediaLoaddedState,
-  Error,
+  Error as ShopError,
   FetchingSuccessState,
   LoadingState,
   ShopInitial,
@@ -34,11 +34,11 @@ export class ShopBloc extends Bloc<ShopEvent, ShopState> {
     this.on(ShopPageInitializedEvent, async (event, emit) => {
       // A retry of a failed first page shows the loading view again; without it the same
       // error twice would be dropped as equal.
-      if (this.state instanceof Error) emit(new ShopInitial());
+      if (this.state instanceof ShopError) emit(new ShopInitial());
       const result = await this.articles(event.categoryId);
       emit(
         result.fold<ShopState>(
-          (failure) => new Error(mapFailureToMessage(failure)),
+          (failure) => new ShopError(mapFailureToMessage(failure)),
           (articles) => new ShopPageLoadedState(articles),
         ),
       );
@@ -48,7 +48,7 @@ export class ShopBloc extends Bloc<ShopEvent, ShopState> {
       const result = await this.articles(event.categoryId);
       emit(
         result.fold<ShopState>(
-          (failure) => new Error(mapFailureToMessage(failure)),
+          (failure) => new ShopError(mapFailureToMessage(failure)),
           (articles) => new FetchingSuccessState(articles),
         ),
       );
@@ -60,7 +60,7 @@ export class ShopBloc extends Bloc<ShopEvent, ShopState> {
       );
       emit(
         result.fold<ShopState>(
-          (failure) => new Error(mapFailureToMessage(failure)),
+          (failure) => new ShopError(mapFailureToMessage(failure)),
           (media) => new ArticleMediaLoaddedState(media),
         ),
       );

@@ -13,7 +13,7 @@ import { MobileUserBloc } from './user_bloc';
 import { LoginUser, RegisterUser, type MobileUserEvent } from './user_event';
 import {
   BlockedUser,
-  Error,
+  Error as UserError,
   LoggedIn,
   missingInputMessage,
   NewUser,
@@ -35,8 +35,8 @@ const login = new LoginUser(number);
 const register = new RegisterUser('Sam', number);
 /** Publishes a state of its own, so once it shows, every event before it has been handled. */
 const probe = new LoginUser('');
-const missing = new Error(missingInputMessage);
-const failed = new Error(requestFailedMessage);
+const missing = new UserError(missingInputMessage);
+const failed = new UserError(requestFailedMessage);
 
 const user = (token: string, status: UserStatus) => new MobileUser(token, status);
 const signInAnswer = (status: number, token = 'tok-1'): Reply => ({
@@ -218,7 +218,7 @@ describe('account states', () => {
       new BlockedUser(approved),
       false,
     ],
-    ['Error with one message', new Error(failed.message), new Error(failed.message), true],
+    ['Error with one message', new UserError(failed.message), new UserError(failed.message), true],
     ['Error with the two messages', missing, failed, false],
   ])('compares %s by value', (_name, a, b, equal) => {
     expect(a.equals(b)).toBe(equal);

@@ -8,7 +8,7 @@ import { Bloc, type Emit } from '../bloc_base';
 import { LoginUser, RegisterUser, type MobileUserEvent } from './user_event';
 import {
   BlockedUser,
-  Error,
+  Error as UserError,
   LoggedIn,
   missingInputMessage,
   NewUser,
@@ -36,7 +36,7 @@ const loginStates: Record<UserStatus, StateOf> = {
 /** A registration answered NoUser did not register: it fails like a refused request. */
 const registerStates: Record<UserStatus, StateOf> = {
   ...accountStates,
-  [UserStatus.NoUser]: () => new Error(requestFailedMessage),
+  [UserStatus.NoUser]: () => new UserError(requestFailedMessage),
 };
 
 /**
@@ -52,11 +52,11 @@ async function publish(
   try {
     result = await request();
   } catch {
-    emit(new Error(requestFailedMessage));
+    emit(new UserError(requestFailedMessage));
     return;
   }
   result.fold(
-    () => emit(new Error(requestFailedMessage)),
+    () => emit(new UserError(requestFailedMessage)),
     (user) => emit(states[user.status](user)),
   );
 }
@@ -73,7 +73,7 @@ export class MobileUserBloc extends Bloc<MobileUserEvent, UserState> {
     super(new UserState(), { repeatStates: true });
     this.on(LoginUser, async (event, emit) => {
       if (event.mobileNumber === '') {
-        emit(new Error(missingInputMessage));
+        emit(new UserError(missingInputMessage));
         return;
       }
       const params = new LoginUserInfoParams(event.mobileNumber, this.closedSignal);
@@ -81,7 +81,7 @@ export class MobileUserBloc extends Bloc<MobileUserEvent, UserState> {
     });
     this.on(RegisterUser, async (event, emit) => {
       if (event.mobileNumber === '' || event.name === '') {
-        emit(new Error(missingInputMessage));
+        emit(new UserError(missingInputMessage));
         return;
       }
       const params = new RegisterUserInfoParams(event.name, event.mobileNumber);

@@ -16,7 +16,7 @@ import {
 import {
   AccountCheckFailedState,
   BlockedAccountVCodeState,
-  Error,
+  Error as VCodeError,
   GettingVCodeState,
   NoAccountVCodeState,
   RightVCodeState,
@@ -40,7 +40,7 @@ const codeAnswer = (code: string, status: string): Reply => ({
   contentType: 'application/json',
   body: JSON.stringify({ code, status }),
 });
-const failed = new Error('');
+const failed = new VCodeError('');
 
 type Stack = Awaited<ReturnType<typeof shopStack>>;
 
@@ -276,8 +276,8 @@ describe('code states and events', () => {
     ['two RightVCodeState', new RightVCodeState(), new RightVCodeState(), true],
     ['two WrongVCodeState', new WrongVCodeState(), new WrongVCodeState(), true],
     ['RightVCodeState and WrongVCodeState', new RightVCodeState(), new WrongVCodeState(), false],
-    ['two Error', new Error(''), new Error(''), true],
-    ['the initial state and Error', new VCodeStates(), new Error(''), false],
+    ['two Error', new VCodeError(''), new VCodeError(''), true],
+    ['the initial state and Error', new VCodeStates(), new VCodeError(''), false],
   ])('compares %s by value', (_name, a, b, equal) => {
     expect(a.equals(b)).toBe(equal);
   });

@@ -15,7 +15,7 @@ import {
 import {
   AccountCheckFailedState,
   BlockedAccountVCodeState,
-  Error,
+  Error as VCodeError,
   GettingVCodeState,
   NoAccountVCodeState,
   RightVCodeState,
@@ -54,7 +54,7 @@ export class VerificationCodeBloc extends Bloc<VerificationCodeEvent, VCodeState
     this.on(SendVerificationCodeEvent, async (event, emit) => {
       const number = event.phoneNumber !== '' ? event.phoneNumber : signInStore.getPhoneAsString();
       if (number === '') {
-        emit(new Error(''));
+        emit(new VCodeError(''));
         return;
       }
       this.number = number;
@@ -64,7 +64,7 @@ export class VerificationCodeBloc extends Bloc<VerificationCodeEvent, VCodeState
       // No code ever arrived: the request failed, which the customer must be told again
       // rather than that his code is wrong.
       if (this.expected === '') {
-        emit(new Error(''));
+        emit(new VCodeError(''));
         return;
       }
       if (String(event.code) !== this.expected) {
@@ -92,15 +92,17 @@ export class VerificationCodeBloc extends Bloc<VerificationCodeEvent, VCodeState
         new ConfirmVCodeParams(number, this.closedSignal),
       );
     } catch {
-      emit(new Error(''));
+      emit(new VCodeError(''));
       return;
     }
     result.fold(
-      () => emit(new Error('')),
+      () => emit(new VCodeError('')),
       (answer) => {
         // Kept whatever the status says: a code of a refused answer is still accepted.
         this.expected = String(answer.code);
-        emit(answer.status.includes('OK') ? new GettingVCodeState(answer.code) : new Error(''));
+        emit(
+          answer.status.includes('OK') ? new GettingVCodeState(answer.code) : new VCodeError(''),
+        );
       },
     );
   }

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { sl } from '../../../../injection_container';
 import { renderPage, signInAsApproved, startViewShop } from '../../../../test_support/view_harness';
 import { ArticleBloc } from '../../bloc/article/article_bloc';
-import { ArticleState, Error } from '../../bloc/article/article_state';
+import { ArticleState, Error as ArticleError } from '../../bloc/article/article_state';
 import { ArticleSearch } from './article_search';
 
 let shop: FastifyInstance;
@@ -88,7 +88,7 @@ describe('ArticleSearch', () => {
     await waitFor(() => expect(results()).toHaveLength(3));
     const offline = vi.spyOn(window.navigator, 'onLine', 'get').mockReturnValue(false);
     await user.type(field(), '{Enter}');
-    await waitFor(() => expect(bloc.state).toEqual(new Error('Cache Failure')));
+    await waitFor(() => expect(bloc.state).toEqual(new ArticleError('Cache Failure')));
     expect(results()).toEqual([]);
     expect(screen.getByTestId('failure-view').textContent).toBe(
       'Cache Failureلا يوجد اتصال: تحقق منه وحاول مرة أخرى.حاول مرة أخرى',

@@ -3,7 +3,7 @@ import type { ArticleBloc } from '../../bloc/article/article_bloc';
 import {
   ArticleSearchNoResultState,
   ArticleSearchResultsState,
-  Error,
+  Error as ArticleError,
   Loading,
   type ArticleState,
 } from '../../bloc/article/article_state';
@@ -91,7 +91,8 @@ function SearchResults({ state, onRetry }: { state: ArticleState; onRetry: () =>
       </div>
     );
   }
-  if (state instanceof Error) return <FailureView message={state.message} onRetry={onRetry} />;
+  if (state instanceof ArticleError)
+    return <FailureView message={state.message} onRetry={onRetry} />;
   return null;
 }
 

@@ -114,7 +114,7 @@ export function CartPage() {
         {sending && (
           <p
             role="status"
-            className="mx-3 my-1 flex items-center justify-center gap-3 rounded-[10px] border border-[#989cb8] px-3 py-2 text-[16px] text-[#354449]"
+            className="mx-3 my-1 flex items-center justify-center gap-3 rounded-[10px] border border-zafra-frame px-3 py-2 text-[16px] text-zafra-text"
           >
             <Preloader />
             <span>{t('cart-page-sending')}</span>
@@ -123,7 +123,7 @@ export function CartPage() {
         {cart.notSent && !sending && (
           <p
             role="alert"
-            className="mx-3 my-1 rounded-[10px] border border-[#989cb8] bg-[#fdecea] px-3 py-2 text-center text-[16px] text-[#354449]"
+            className="mx-3 my-1 rounded-[10px] border border-zafra-frame bg-zafra-notice px-3 py-2 text-center text-[16px] text-zafra-text"
           >
             {t('cart-page-order-not-sent')}
           </p>
@@ -143,7 +143,7 @@ export function CartPage() {
         ) : (
           <EmptyCart />
         )}
-        <hr className="mx-2 border-t border-[#354449]/40" />
+        <hr className="mx-2 border-t border-zafra-text/40" />
         <div
           className="font-bahnschrift mx-auto flex items-center justify-between px-2 py-1 font-medium"
           style={{ width: 300, maxWidth: '100%', color: brand, fontSize: size(20) }}
@@ -229,7 +229,7 @@ function OrderReceived({ order }: { order: WebOrder }) {
       className="flex flex-col items-center gap-4 overflow-y-auto px-6 pt-8 text-center"
       style={{ height: screen.height * 0.65, color: brand }}
     >
-      <MdCheckCircle size={96} aria-hidden="true" className="text-[#2e7d32]" />
+      <MdCheckCircle size={96} aria-hidden="true" className="text-zafra-success" />
       <h2 className="text-[24px] font-medium">{t('cart-page-order-sent-title')}</h2>
       <p className="text-[18px]">
         {pickUp ? t('cart-page-order-sent-pick-up') : t('cart-page-order-sent-shipping')}

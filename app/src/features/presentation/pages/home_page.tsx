@@ -125,7 +125,7 @@ function BottomBar({ active, onTap }: { active: number; onTap: (index: number) =
     >
       <span
         aria-hidden="true"
-        className="absolute top-1/2 rounded-full bg-[#989cb8] transition-transform duration-500 ease-out"
+        className="absolute top-1/2 rounded-full bg-zafra-frame transition-transform duration-500 ease-out"
         style={{
           left: 0,
           width: radius * 2,

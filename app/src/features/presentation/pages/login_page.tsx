@@ -108,7 +108,7 @@ export function LoginPage() {
         <form className="flex flex-col items-center gap-4 px-6 pb-8" onSubmit={signIn}>
           <img src={assetImage('images/appicon.png')} alt="" className="h-[300px] object-contain" />
           <div className="flex w-full flex-col gap-2">
-            <span className="text-title-small text-start text-[#354449]">
+            <span className="text-title-small text-start text-zafra-text">
               {t('login-widget-mobileNumber')}
             </span>
             <PhoneRow
@@ -122,12 +122,12 @@ export function LoginPage() {
             type="submit"
             aria-disabled={busy || undefined}
             aria-busy={busy || undefined}
-            className="mt-4 flex h-[55px] w-[177px] items-center justify-center gap-2 rounded-[35px] bg-[#354449] text-[18px] text-white"
+            className="mt-4 flex h-[55px] w-[177px] items-center justify-center gap-2 rounded-[35px] bg-zafra-text text-[18px] text-white"
           >
             {busy && <Preloader className="h-5 w-5 text-white" />}
             {t('login-widget-login-btn')}
           </button>
-          <p aria-live="polite" className="m-0 min-h-[24px] text-[#354449]">
+          <p aria-live="polite" className="m-0 min-h-[24px] text-zafra-text">
             {busy ? t('login-widget-signing-in') : ''}
           </p>
         </form>

@@ -87,7 +87,7 @@ export function RegisterPage({ alertKey }: { alertKey?: string }) {
             aria-label={t('registration-widget-name')}
             placeholder={t('registration-widget-name')}
             value={name}
-            className="h-[64px] w-full rounded-[35px] border-[5px] border-[#989cb8] bg-white px-5 text-[16px] outline-none"
+            className="h-[64px] w-full rounded-[35px] border-[5px] border-zafra-frame bg-white px-5 text-[16px] outline-none"
             onChange={(event) => setName(event.target.value)}
           />
           <div className="w-full">
@@ -102,12 +102,12 @@ export function RegisterPage({ alertKey }: { alertKey?: string }) {
             type="submit"
             aria-disabled={busy || undefined}
             aria-busy={busy || undefined}
-            className="mt-4 flex h-[55px] w-[177px] items-center justify-center gap-2 rounded-[35px] bg-[#354449] text-[18px] text-white"
+            className="mt-4 flex h-[55px] w-[177px] items-center justify-center gap-2 rounded-[35px] bg-zafra-text text-[18px] text-white"
           >
             {busy && <Preloader className="h-5 w-5 text-white" />}
             {t('registration-widget-signup-btn')}
           </button>
-          <p aria-live="polite" className="m-0 min-h-[24px] text-[#354449]">
+          <p aria-live="polite" className="m-0 min-h-[24px] text-zafra-text">
             {busy ? t('registration-widget-signing-up') : ''}
           </p>
         </form>

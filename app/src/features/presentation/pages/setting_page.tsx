@@ -47,7 +47,7 @@ export function SettingPage({ restart }: { restart?: () => Promise<void> }) {
 
   return (
     <div className="flex items-center justify-evenly" style={{ paddingTop: 145 }}>
-      <span className="text-body-large !text-[#354449]">{t('setting-page-lang-label')}</span>
+      <span className="text-body-large !text-zafra-text">{t('setting-page-lang-label')}</span>
       <div className="relative">
         <button
           type="button"
@@ -55,7 +55,7 @@ export function SettingPage({ restart }: { restart?: () => Promise<void> }) {
           aria-haspopup="menu"
           aria-expanded={menuOpen}
           style={{ color: readableFrameColor }}
-          className="text-body-large flex items-center gap-2 border-b-2 border-[#989cb8]"
+          className="text-body-large flex items-center gap-2 border-b-2 border-zafra-frame"
           onClick={() => setMenuOpen(true)}
         >
           {label}
@@ -79,7 +79,7 @@ export function SettingPage({ restart }: { restart?: () => Promise<void> }) {
                     type="button"
                     role="menuitemradio"
                     aria-checked={language.label === label}
-                    className="text-body-large w-full px-4 py-2 text-start whitespace-nowrap !text-[#354449]"
+                    className="text-body-large w-full px-4 py-2 text-start whitespace-nowrap !text-zafra-text"
                     onClick={() => {
                       setMenuOpen(false);
                       void _confirmChangeLang(language.label);

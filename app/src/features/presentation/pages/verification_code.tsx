@@ -128,7 +128,7 @@ export function VerificationCodePage({
         <DrawerButton label={t('app-bar-menu')} />
         <div className="flex flex-col items-center gap-4 px-6 pb-8 text-center">
           <img src={assetImage('images/appicon.png')} alt="" className="h-[300px] object-contain" />
-          <p className="text-title-small m-0 text-[#354449]">
+          <p className="text-title-small m-0 text-zafra-text">
             {t('rev-code-page-phone')}
             <bdi dir="ltr">{phoneNumber.replace('+', '')}</bdi>
           </p>
@@ -141,7 +141,7 @@ export function VerificationCodePage({
             disabled={wait === 'account'}
             onCompleted={(code) => check(Number(code))}
           />
-          <div aria-live="polite" className="flex min-h-[48px] items-center gap-2 text-[#354449]">
+          <div aria-live="polite" className="flex min-h-[48px] items-center gap-2 text-zafra-text">
             {wait !== null && <Preloader className="h-6 w-6" />}
             {wait === 'code' && t('rev-code-page-sending')}
             {wait === 'account' && t('rev-code-page-checking')}
@@ -149,10 +149,10 @@ export function VerificationCodePage({
           </div>
           {notice && (
             <div role="alert" className="flex flex-col items-center gap-2">
-              <p className="m-0 text-[#B71C1C]">{notice.text}</p>
+              <p className="m-0 text-zafra-error">{notice.text}</p>
               <button
                 type="button"
-                className="min-h-[48px] rounded-[35px] bg-[#354449] px-5 text-white"
+                className="min-h-[48px] rounded-[35px] bg-zafra-text px-5 text-white"
                 onClick={notice.onRetry}
               >
                 {notice.retry}
@@ -161,7 +161,7 @@ export function VerificationCodePage({
           )}
           <button
             type="button"
-            className="text-title-medium min-h-[48px] px-3 py-2 text-[#354449] disabled:opacity-50"
+            className="text-title-medium min-h-[48px] px-3 py-2 text-zafra-text disabled:opacity-50"
             disabled={wait !== null}
             onClick={sendCode}
           >
@@ -169,7 +169,7 @@ export function VerificationCodePage({
           </button>
           <button
             type="button"
-            className="text-headline-small min-h-[48px] px-3 py-2 text-[#354449]"
+            className="text-headline-small min-h-[48px] px-3 py-2 text-zafra-text"
             onClick={() => navigator.pushReplacementNamed('/Login')}
           >
             {t('rev-code-page-correct-phone')}
@@ -272,7 +272,7 @@ function CodeBoxes({
           aria-label={boxLabel(index)}
           readOnly={disabled}
           value={digit}
-          className="font-bahnschrift h-[50px] w-[50px] border-0 border-b-2 border-gray-400 bg-transparent text-center text-[20px] text-[#B71C1C] outline-none focus:border-amber-500"
+          className="font-bahnschrift h-[50px] w-[50px] border-0 border-b-2 border-gray-400 bg-transparent text-center text-[20px] text-zafra-error outline-none focus:border-amber-500"
           onFocus={(event) => event.target.select()}
           onChange={change(index)}
           onKeyDown={keyDown(index)}

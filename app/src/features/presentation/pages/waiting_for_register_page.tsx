@@ -23,11 +23,11 @@ export function WaitingForRegister() {
         className="flex h-full flex-col items-center gap-4 overflow-y-auto bg-white px-6 pb-8"
         data-screen="waiting-for-register"
       >
-        <h1 className="m-0 flex h-[40px] w-[300px] items-center justify-center text-center text-[22px] font-medium text-[#354449]">
+        <h1 className="m-0 flex h-[40px] w-[300px] items-center justify-center text-center text-[22px] font-medium text-zafra-text">
           {t('registration-widget-signup-title')}
         </h1>
         <img src={assetImage('images/appicon.png')} alt="" className="max-w-full object-contain" />
-        <p className="m-0 text-center text-[20px] font-medium text-[#354449]">
+        <p className="m-0 text-center text-[20px] font-medium text-zafra-text">
           {t('registration-widget-register-waiting-txt')}
         </p>
       </main>

@@ -62,11 +62,11 @@ export function CustomAppBar({
       className="flex h-[50px] items-center gap-1 bg-transparent px-2"
       style={{ minHeight: shared.scaledHeight(screen, 60) }}
     >
-      <div className="flex min-w-0 flex-1 items-center rounded-[25px] bg-[#eeeeee]">
+      <div className="flex min-w-0 flex-1 items-center rounded-[25px] bg-zafra-field">
         {menu}
         <button
           type="button"
-          className="font-bahnschrift truncate py-2 text-start text-[16px] font-bold text-[#616161]"
+          className="font-bahnschrift truncate py-2 text-start text-[16px] font-bold text-zafra-hint"
           style={{ width: shared.scaledWidth(screen, 150) }}
           onClick={() => navigator.pushNamed('/ArticleSearch')}
         >

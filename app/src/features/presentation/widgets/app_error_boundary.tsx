@@ -63,7 +63,7 @@ function AppErrorView({ reloading, onReload }: { reloading: boolean; onReload: (
     <main
       role="alert"
       data-screen="app-error"
-      className="flex h-full flex-col items-center justify-center gap-6 bg-white px-6 text-center text-[#354449]"
+      className="flex h-full flex-col items-center justify-center gap-6 bg-white px-6 text-center text-zafra-text"
     >
       <p className="m-0 text-[20px]">{t('app-error-message')}</p>
       {reloading ? (
@@ -71,7 +71,7 @@ function AppErrorView({ reloading, onReload }: { reloading: boolean; onReload: (
       ) : (
         <button
           type="button"
-          className="min-h-[48px] min-w-[177px] rounded-[35px] bg-[#354449] px-5 text-white"
+          className="min-h-[48px] min-w-[177px] rounded-[35px] bg-zafra-text px-5 text-white"
           onClick={onReload}
         >
           {t('app-error-restart')}

@@ -7,7 +7,7 @@ export function BackAppBar({ title }: { title: string }) {
   const navigator = useNavigator();
   const t = useLang();
   return (
-    <header className="flex h-[50px] shrink-0 items-center gap-2 bg-[#9e9e9e] px-4">
+    <header className="flex h-[50px] shrink-0 items-center gap-2 bg-zafra-grey px-4">
       <h1 className="min-w-0 flex-1 truncate text-[25px] text-black">{title}</h1>
       <button
         type="button"

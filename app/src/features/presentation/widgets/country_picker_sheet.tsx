@@ -72,10 +72,10 @@ function CountryList({ onChoose }: { onChoose: (country: Country) => void }) {
   const shown = countries.filter((c) => matches(c, query, language));
   return (
     <>
-      <label className="mx-6 mt-6 mb-2 flex shrink-0 flex-col rounded-md border border-[#989cb8] px-3 py-1">
-        <span className="text-[12px] text-[#354449]">Search</span>
+      <label className="mx-6 mt-6 mb-2 flex shrink-0 flex-col rounded-md border border-zafra-frame px-3 py-1">
+        <span className="text-[12px] text-zafra-text">Search</span>
         <span className="flex items-center gap-2">
-          <MdSearch aria-hidden="true" size={24} className="shrink-0 text-[#354449]" />
+          <MdSearch aria-hidden="true" size={24} className="shrink-0 text-zafra-text" />
           <input
             type="search"
             value={query}
@@ -93,7 +93,7 @@ function CountryList({ onChoose }: { onChoose: (country: Country) => void }) {
               className="flex w-full items-center gap-4 px-6 py-3 text-start text-[16px] active:bg-black/5"
               onClick={() => onChoose(country)}
             >
-              <bdi dir="ltr" className="font-bahnschrift w-14 shrink-0 text-[#354449]">
+              <bdi dir="ltr" className="font-bahnschrift w-14 shrink-0 text-zafra-text">
                 {country.dialCode}
               </bdi>{' '}
               <span>{name}</span>

@@ -43,7 +43,7 @@ export function DrawerWidget() {
   return (
     <nav className="flex h-full flex-col bg-white" aria-label={t('app-bar-menu')}>
       <div
-        className="flex h-[180px] shrink-0 items-end justify-center bg-[#354449] bg-cover bg-center pb-3"
+        className="flex h-[180px] shrink-0 items-end justify-center bg-zafra-text bg-cover bg-center pb-3"
         style={{ backgroundImage: `url("${assetImage('images/logo@2x.png')}")` }}
       >
         <span className="text-white">{t('drawer-widget-drawer-header')}</span>

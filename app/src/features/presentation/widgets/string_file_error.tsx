@@ -25,7 +25,7 @@ export function StringFileError({
     <main
       role="alert"
       data-screen="string-file-error"
-      className="flex h-full flex-col items-center justify-center gap-6 bg-white px-6 text-center text-[#354449]"
+      className="flex h-full flex-col items-center justify-center gap-6 bg-white px-6 text-center text-zafra-text"
     >
       <p lang="ar" dir="rtl" className="m-0 text-[20px]">
         تعذّر تحميل نصوص التطبيق. تحقق من الاتصال وأعد المحاولة.
@@ -37,7 +37,7 @@ export function StringFileError({
         type="button"
         aria-busy={trying || undefined}
         aria-disabled={trying || undefined}
-        className="flex min-h-[48px] min-w-[177px] items-center justify-center gap-2 rounded-[35px] bg-[#354449] px-5 text-white"
+        className="flex min-h-[48px] min-w-[177px] items-center justify-center gap-2 rounded-[35px] bg-zafra-text px-5 text-white"
         onClick={() => {
           if (!trying) retry();
         }}

@@ -103,7 +103,7 @@ function ResultCard({ article }: { article: Article }) {
   return (
     <button
       type="button"
-      className="my-1 flex w-full flex-col items-start bg-white px-[15px] py-2 text-start text-[#354449]"
+      className="my-1 flex w-full flex-col items-start bg-white px-[15px] py-2 text-start text-zafra-text"
       style={{ borderRadius: 30, border: '0.3px solid #354449' }}
       onClick={() => navigator.push(<ItemDetailsPage article={article} />)}
     >

@@ -56,7 +56,7 @@ export function SearchAppBar({ bloc }: { bloc: ArticleBloc }) {
         bloc.add(new ArticleSearchEvent(text));
       }}
     >
-      <div className="flex min-w-0 flex-1 items-center rounded-[25px] bg-[#eeeeee]">
+      <div className="flex min-w-0 flex-1 items-center rounded-[25px] bg-zafra-field">
         <IconButton label={t('app-bar-menu')} onClick={scaffold.openDrawer}>
           <MdMenu size={28} />
         </IconButton>

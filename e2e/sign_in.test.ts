@@ -93,7 +93,7 @@ describe('sign-in', () => {
     const { context, page } = await freshApp();
     await page.getByRole('button', { name: 'رمز الدولة +963' }).click();
     const picker = page.getByRole('dialog', { name: 'رمز الدولة' });
-    await picker.getByRole('searchbox', { name: 'Search' }).fill('سور');
+    await picker.getByRole('searchbox', { name: 'بحث' }).fill('سور');
     await screenshot(page, 'country-picker-ar');
     await picker.getByRole('button', { name: '+963 سوريا' }).click();
     await picker.waitFor({ state: 'hidden' });

@@ -113,7 +113,7 @@ describe('country picker', () => {
     ['ar', 'لبنان', '+961 لبنان', 'إسرائيل'],
     ['en', 'leb', '+961 Lebanon', 'Israel'],
   ] as const)(
-    'in %s finds a country by its name and leaves one out',
+    'in %s lists its own country first, finds one by its name and leaves one out',
     async (language, query, entry, missing) => {
       const { navigator } = await renderPage(<LoginPage />, origin, language);
       const label = strings(language)['login-widget-country-code'];
@@ -122,9 +122,11 @@ describe('country picker', () => {
       const countries = within(sheet).getAllByRole('button');
       expect(countries.length).toBeGreaterThan(200);
       expect(countries.some((c) => c.textContent?.includes('+972'))).toBe(false);
+      expect(countries[0]?.textContent?.startsWith('+963')).toBe(true);
 
-      const search = within(sheet).getByRole('searchbox', { name: /Search/ });
-      expect(search.getAttribute('placeholder')).toBe('Start typing to search');
+      const texts = strings(language);
+      const search = within(sheet).getByRole('searchbox', { name: texts['country-picker-search'] });
+      expect(search.getAttribute('placeholder')).toBe(texts['country-picker-search-hint']);
       fireEvent.change(search, { target: { value: missing } });
       expect(within(sheet).queryAllByRole('button')).toEqual([]);
       fireEvent.change(search, { target: { value: query } });

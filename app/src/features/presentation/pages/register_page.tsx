@@ -43,7 +43,7 @@ export function RegisterPage() {
     <AppScaffold
       appBar={
         <div style={{ height: 120 }} className="bg-white">
-          <CustomAppBar withCart={false} withSearch={false} withBack={false} />
+          <CustomAppBar withCart={false} withSearch={false} withBack />
         </div>
       }
     >

@@ -53,7 +53,7 @@ export function SettingPage({ restart = restartApp }: { restart?: () => Promise<
           aria-haspopup="menu"
           aria-expanded={menuOpen}
           style={{ color: readableFrameColor }}
-          className="text-body-large flex items-center gap-2 border-b-2 border-[#989cb8]"
+          className="text-body-large flex min-h-12 items-center gap-2 border-b-2 border-[#989cb8]"
           onClick={() => setMenuOpen(true)}
         >
           {label}
@@ -77,7 +77,7 @@ export function SettingPage({ restart = restartApp }: { restart?: () => Promise<
                     type="button"
                     role="menuitemradio"
                     aria-checked={language.label === label}
-                    className="text-body-large w-full px-4 py-2 text-start whitespace-nowrap !text-[#354449]"
+                    className="text-body-large min-h-12 w-full px-4 py-2 text-start whitespace-nowrap !text-[#354449]"
                     onClick={() => {
                       setMenuOpen(false);
                       void _confirmChangeLang(language.label);

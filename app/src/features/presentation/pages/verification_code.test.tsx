@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { FastifyInstance } from 'fastify';
 import type { SmsMessage } from '../../../../../shop-service/src/build_server';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sl } from '../../../injection_container';
 import { renderPage, startViewShop } from '../../../test_support/view_harness';
 import { TokenCashDataSourceImpl } from '../../data/datasources/Cash/cash_auth_data_source';
@@ -15,6 +15,9 @@ beforeAll(async () => {
   ({ shop, origin, sms } = await startViewShop());
 });
 afterAll(() => shop.close());
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 const number = '+963900000001';
 const wrongAlert = { name: 'رمز التحقق غير صحيح' };
@@ -42,13 +45,26 @@ async function codeStep(exitApp?: () => void) {
   return { ...view, boxes, code: String(sms[0]!.code), user: userEvent.setup() };
 }
 
+/** The resend button once its wait is over, the clock moved past it. */
+async function resendOnceAllowed(): Promise<HTMLButtonElement> {
+  const now = Date.now();
+  vi.spyOn(Date, 'now').mockReturnValue(now + 61_000);
+  const button = await screen.findByRole(
+    'button',
+    { name: 'إعادة إرسال الرمز' },
+    { timeout: 3000 },
+  );
+  expect((button as HTMLButtonElement).disabled).toBe(false);
+  return button as HTMLButtonElement;
+}
+
 const valuesOf = (boxes: HTMLElement[]) => boxes.map((box) => (box as HTMLInputElement).value);
 
 describe('code step', () => {
-  it('requests a code for the number on opening and shows the number without its "+"', async () => {
+  it('requests a code for the number on opening and shows the number with its "+"', async () => {
     const { boxes } = await codeStep();
     expect(sms[0]!.to).toBe(number);
-    expect(screen.getByText('963900000001')).toBeTruthy();
+    expect(screen.getByText('+963900000001')).toBeTruthy();
     expect(boxes.map((box) => box.getAttribute('aria-label'))).toEqual([
       'خانة الرمز 1',
       'خانة الرمز 2',
@@ -106,8 +122,9 @@ describe('code step', () => {
 
     boxes[3]!.focus();
     await user.keyboard(wrong === '1111' ? '3' : '4');
+    const resend = await resendOnceAllowed();
     // Events are handled in order: once the resend reaches the service, that check is done.
-    fireEvent.click(screen.getByRole('button', { name: 'إعادة إرسال الرمز' }));
+    fireEvent.click(resend);
     await waitFor(() => expect(sms).toHaveLength(2));
     expect(screen.queryByRole('alertdialog')).toBeNull();
 
@@ -117,11 +134,28 @@ describe('code step', () => {
     expect(navigator.routeNames).toEqual(['/VerificationCode']);
   });
 
-  it('goes back to the sign-in screen to correct the number', async () => {
-    const { navigator } = await codeStep();
-    fireEvent.click(screen.getByRole('button', { name: 'تعديل رقم الموبايل' }));
-    expect(navigator.routeNames).toEqual(['/Login']);
-    await waitFor(() => expect(document.querySelector('[data-screen="login"]')).not.toBeNull());
+  it.each(['تعديل رقم الموبايل', 'رجوع'])(
+    'goes back to the sign-in screen with "%s"',
+    async (name) => {
+      const { navigator } = await codeStep();
+      fireEvent.click(screen.getByRole('button', { name }));
+      expect(navigator.routeNames).toEqual(['/Login']);
+      await waitFor(() => expect(document.querySelector('[data-screen="login"]')).not.toBeNull());
+    },
+  );
+
+  it('says when the code can be asked for again, and waits again after each request', async () => {
+    await codeStep();
+    const waiting = screen.getByRole('button', { name: /^إعادة إرسال الرمز بعد/ });
+    expect(waiting.textContent).toBe('إعادة إرسال الرمز بعد 1:00');
+    expect((waiting as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(waiting);
+    expect(sms).toHaveLength(1);
+
+    fireEvent.click(await resendOnceAllowed());
+    await waitFor(() => expect(sms).toHaveLength(2));
+    const again = screen.getByRole('button', { name: /^إعادة إرسال الرمز بعد/ });
+    expect((again as HTMLButtonElement).disabled).toBe(true);
   });
 
   it('shows the exit hint on the first back press and leaves on the second', async () => {

@@ -14,6 +14,7 @@ import {
 } from '../bloc/verificationcode/vcode_event';
 import { RightVCodeState, WrongVCodeState } from '../bloc/verificationcode/vcode_state';
 import { useNavigator } from '../utils/app_navigator';
+import { MdArrowBackIos } from '../utils/icons';
 import { useLang } from '../utils/localiztion/applocal';
 import { useScreenSize } from '../utils/screen_size';
 import { SharedController } from '../utils/shared_controller';
@@ -24,6 +25,30 @@ import { assetImage } from '../widgets/network_image';
 
 const shared = new SharedController();
 const boxCount = 4;
+
+/** How long after a code request the next one may be asked for: an SMS takes its time. */
+export const resendWaitSeconds = 60;
+
+/** The seconds left until `since` is `resendWaitSeconds` old, counted down once a second. */
+function useSecondsLeft(since: number): number {
+  const left = () => Math.max(0, resendWaitSeconds - Math.floor((Date.now() - since) / 1000));
+  const [seconds, setSeconds] = useState(left);
+  useEffect(() => {
+    setSeconds(left());
+    const timer = setInterval(() => {
+      const next = left();
+      setSeconds(next);
+      if (next === 0) clearInterval(timer);
+    }, 1000);
+    return () => clearInterval(timer);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [since]);
+  return seconds;
+}
+
+function clock(seconds: number): string {
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+}
 
 /**
  * The code step: a code is requested for `phoneNumber` on opening, and the four typed digits
@@ -41,12 +66,19 @@ export function VerificationCodePage({
   const t = useLang();
   const { alert, show } = useAlertDialog();
   const requested = useRef(false);
+  const [requestedAt, setRequestedAt] = useState(() => Date.now());
+  const secondsLeft = useSecondsLeft(requestedAt);
 
   useEffect(() => {
     if (requested.current) return;
     requested.current = true;
     bloc.add(new SendVerificationCodeEvent(phoneNumber));
   }, [bloc, phoneNumber]);
+
+  const resend = () => {
+    setRequestedAt(Date.now());
+    bloc.add(new SendVerificationCodeEvent(phoneNumber));
+  };
 
   useBlocListener(bloc, (state) => {
     if (state instanceof WrongVCodeState) show(t('rev-code-page-wrong'));
@@ -56,16 +88,27 @@ export function VerificationCodePage({
   return (
     <AppScaffold>
       <main
-        className="h-full overflow-y-auto bg-white"
+        className="relative h-full overflow-y-auto bg-white"
         data-screen="verification-code"
         style={{ paddingTop: shared.scaledHeight(screen, 60) }}
       >
         <ExitGuard />
+        {/* The way back to the number, where a customer looks for it first. */}
+        <div className="absolute inset-x-0 top-0 flex justify-end px-1 pt-1">
+          <button
+            type="button"
+            aria-label={t('back')}
+            className="zafra-touch relative flex h-12 w-12 items-center justify-center rounded-full text-black active:bg-black/10"
+            onClick={() => navigator.pushReplacementNamed('/Login')}
+          >
+            <MdArrowBackIos size={20} className="rtl:-scale-x-100" />
+          </button>
+        </div>
         <div className="flex flex-col items-center gap-4 px-6 pb-8 text-center">
           <img src={assetImage('images/appicon.png')} alt="" className="h-[300px] object-contain" />
           <p className="text-title-small m-0 text-[#354449]">
             {t('rev-code-page-phone')}
-            <bdi dir="ltr">{phoneNumber.replace('+', '')}</bdi>
+            <bdi dir="ltr">{phoneNumber}</bdi>
           </p>
           <p className="m-0 text-[20px]" style={{ width: shared.scaledWidth(screen, 300) }}>
             {t('rev-code-page-enter-code')}
@@ -77,14 +120,21 @@ export function VerificationCodePage({
           />
           <button
             type="button"
-            className="text-title-medium px-3 py-2 text-[#354449]"
-            onClick={() => bloc.add(new SendVerificationCodeEvent(phoneNumber))}
+            disabled={secondsLeft > 0}
+            className="text-title-medium min-h-12 px-3 py-2 text-[#354449] disabled:text-[#354449]/70"
+            onClick={resend}
           >
-            {t('rev-code-page-resend-code')}
+            {secondsLeft > 0 ? (
+              <>
+                {t('rev-code-page-resend-code-in')} <bdi dir="ltr">{clock(secondsLeft)}</bdi>
+              </>
+            ) : (
+              t('rev-code-page-resend-code')
+            )}
           </button>
           <button
             type="button"
-            className="text-headline-small px-3 py-2 text-[#354449]"
+            className="text-headline-small min-h-12 px-3 py-2 text-[#354449]"
             onClick={() => navigator.pushReplacementNamed('/Login')}
           >
             {t('rev-code-page-correct-phone')}

@@ -75,7 +75,7 @@ describe('sign-in', () => {
     await screenshot(page, 'sign-in-ar');
 
     await signIn(page, '900000001');
-    await page.getByText('963900000001').waitFor();
+    await page.getByText('+963900000001').waitFor();
     const first = page.getByRole('textbox', { name: 'خانة الرمز 1' });
     expect(await first.getAttribute('autocomplete')).toBe('one-time-code');
     expect(await first.getAttribute('inputmode')).toBe('numeric');

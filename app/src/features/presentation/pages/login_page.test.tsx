@@ -62,7 +62,7 @@ describe('sign-in screen', () => {
   it('replaces itself by the code step for an approved account, passing the full number', async () => {
     const { navigator } = await signIn('900000001');
     await waitFor(() => expect(navigator.routeNames).toEqual(['/VerificationCode']));
-    await screen.findByText('963900000001');
+    await screen.findByText('+963900000001');
   });
 
   it('goes home at once for a number that needs no code', async () => {

@@ -164,11 +164,12 @@ function NotificationTile({
       >
         <RoundPicture imageUrl={notification.imageUrl} />
         <span className="min-w-0 flex-1">
-          <span className="block text-[25px] break-words" style={{ color }}>
+          <span dir="auto" className="block text-[25px] break-words" style={{ color }}>
             {notification.title}
           </span>
           <span className="block text-[15px]" style={{ color }}>
-            {dateFormatter.format(notification.time)}
+            {/* The pattern reads day, month, year and time left to right in both languages. */}
+            <bdi dir="ltr">{dateFormatter.format(notification.time)}</bdi>
           </span>
         </span>
       </button>

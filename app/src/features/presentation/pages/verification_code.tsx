@@ -31,19 +31,17 @@ export const resendWaitSeconds = 60;
 
 /** The seconds left until `since` is `resendWaitSeconds` old, counted down once a second. */
 function useSecondsLeft(since: number): number {
-  const left = () => Math.max(0, resendWaitSeconds - Math.floor((Date.now() - since) / 1000));
-  const [seconds, setSeconds] = useState(left);
+  const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
-    setSeconds(left());
+    setNow(Date.now());
     const timer = setInterval(() => {
-      const next = left();
-      setSeconds(next);
-      if (next === 0) clearInterval(timer);
+      const at = Date.now();
+      setNow(at);
+      if (at - since >= resendWaitSeconds * 1000) clearInterval(timer);
     }, 1000);
     return () => clearInterval(timer);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [since]);
-  return seconds;
+  return Math.max(0, resendWaitSeconds - Math.floor((now - since) / 1000));
 }
 
 function clock(seconds: number): string {

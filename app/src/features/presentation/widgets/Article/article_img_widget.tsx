@@ -5,7 +5,7 @@ import { useAppObject } from '../../bloc/bloc_react';
 import { cartLineOf, CartBloc } from '../../bloc/cart/cart_bloc';
 import { ItemAddingCartEvent, ItemDeleteCartEvent } from '../../bloc/cart/cart_event';
 import { MdAdd, MdRemove } from '../../utils/icons';
-import { useLang } from '../../utils/localiztion/applocal';
+import { languageCodeOf, useAppLocale, useLang } from '../../utils/localiztion/applocal';
 import { MarqueeText } from '../../utils/marquee_text/marquee_text';
 import { createDisplay } from '../../utils/number_display';
 import { ResponsiveScale } from '../../utils/scaling_query';
@@ -136,7 +136,8 @@ export function CartStepper({
       <ArticleQuantityCart quantity={quantity} articleId={article.id} color={textColor} />
     </span>
   );
-  const ltr = document.documentElement.dir === 'ltr';
+  // Arabic lays the row out from the right.
+  const ltr = languageCodeOf(useAppLocale().locale) !== 'ar';
   return (
     <div className="flex items-center justify-center gap-2">
       {ltr ? [remove, counter, add] : [add, counter, remove]}

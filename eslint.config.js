@@ -22,6 +22,12 @@ const presentationImports = {
   group: ['**/presentation/**', '**/features/presentation/*'],
   message: 'This layer must not reach into the presentation layer.',
 };
+// The composition root: the start-up wires the layers together, the layers never reach for it.
+const compositionRootImports = {
+  group: ['**/injection_container', '**/shared_variables_and_methods'],
+  message:
+    'Only the start-up reaches for the registry and its globals; screens use useServices, the rest is handed what it needs.',
+};
 
 export default tseslint.config(
   {
@@ -34,6 +40,8 @@ export default tseslint.config(
       'app/ios/**',
       '.tools/**',
       'shop-service/data/**',
+      // Forbidden imports on purpose, linted by the test that shows each rule.
+      'app/lint_fixtures/**',
     ],
   },
   js.configs.recommended,
@@ -57,19 +65,37 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/features/domain/**/*.ts'],
+    // Only the start-up and the tests wire the app together.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: [
+      'app/src/main.tsx',
+      'app/src/injection_container.ts',
+      'app/src/shared_variables_and_methods.ts',
+      'app/src/**/*.test.{ts,tsx}',
+      'app/src/test_support/**',
+    ],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [compositionRootImports] }],
+    },
+  },
+  {
+    files: ['app/src/features/domain/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [...platformImports, dataImports, presentationImports] },
+        {
+          patterns: [...platformImports, dataImports, presentationImports, compositionRootImports],
+        },
       ],
     },
   },
   {
-    files: ['app/src/features/data/**/*.ts', 'app/src/core/**/*.ts'],
-    ignores: ['app/src/core/firebase/**'],
+    files: ['app/src/features/data/**/*.{ts,tsx}', 'app/src/core/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [presentationImports] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [presentationImports, compositionRootImports] },
+      ],
     },
   },
 );

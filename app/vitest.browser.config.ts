@@ -10,6 +10,9 @@ export default defineConfig({
   base: './',
   plugins: [react(), tailwindcss()],
   server: { host: '127.0.0.1' },
+  // Found only when the SQLite worker first loads, it would be bundled then and the page
+  // reloaded in the middle of a test.
+  optimizeDeps: { include: ['@sqlite.org/sqlite-wasm'] },
   test: {
     include: ['src/**/*.browser.test.tsx'],
     setupFiles: ['src/test_setup.ts'],

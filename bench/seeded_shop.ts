@@ -3,6 +3,7 @@ import { buildServer } from '../shop-service/src/build_server';
 import { openDatabase, SHOP_CLIENT_ID, type ShopDatabase } from '../shop-service/src/database';
 import { searchKey } from '../shop-service/src/search_key';
 import { catalogueSeed, type SeedArticle } from '../shop-service/src/seed_catalogue';
+import { seedOnFirstStart } from '../shop-service/src/seed_shop';
 
 export interface BenchCategory {
   id: number;
@@ -19,6 +20,7 @@ export class SeededShop {
 
   static async start(appDir: string, categories: readonly BenchCategory[]): Promise<SeededShop> {
     const db = openDatabase(':memory:');
+    seedOnFirstStart(db);
     db.transaction(() => {
       for (const category of categories) addCategory(db, category);
     })();

@@ -30,7 +30,7 @@ export async function placeOrder(shop: ShopService, token: string, remark: strin
     updated_at: '1980-01-01',
     webOrderDetails: JSON.stringify([
       { quantity: 2, article_id: 1, price: 1500.0, unitname: 'شاي' },
-      { quantity: 1, article_id: 7, price: 250.0, unitname: 'Tea' },
+      { quantity: 1, article_id: 7, price: 2.75, unitname: 'Tea' },
     ]),
   };
   const reply = await fetch(`${shop.origin}/api/webOrder`, {

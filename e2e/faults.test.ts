@@ -58,6 +58,8 @@ type Fault = (request: IncomingMessage, response: ServerResponse) => void | Prom
  */
 class MisbehavingShop {
   faultFor: (method: string, path: string) => Fault | undefined = () => undefined;
+  /** The API paths a fault has taken on, in order. */
+  readonly received: string[] = [];
   /** The API paths a fault has finished with, in order. */
   readonly answered: string[] = [];
 
@@ -101,6 +103,7 @@ class MisbehavingShop {
       ? this.faultFor(request.method ?? 'GET', path)
       : undefined;
     if (fault) {
+      this.received.push(path);
       response.once('close', () => this.answered.push(path));
       await fault(request, response);
     } else if (
@@ -162,6 +165,7 @@ const contexts: BrowserContext[] = [];
 
 afterEach(async () => {
   faulty.faultFor = () => undefined;
+  faulty.received.length = 0;
   faulty.answered.length = 0;
   await Promise.all(contexts.splice(0).map((context) => context.close()));
 });
@@ -232,10 +236,14 @@ const inArabicCodePage: Fault = async (request, response) => {
     .end(arabicCodePage(reply.body.toString('utf8')));
 };
 
-/** A phone that reaches nothing beyond this machine, with no service worker in between. */
-async function phoneSession(lang: Lang) {
+/**
+ * A phone that reaches nothing beyond this machine, with no service worker in between. With
+ * `clock`, the page's timers run on a clock the test may move forward.
+ */
+async function phoneSession(lang: Lang, { clock = false } = {}) {
   const context = await browser.newContext({ ...phone, locale: 'ar-SY', serviceWorkers: 'block' });
   contexts.push(context);
+  if (clock) await context.clock.install();
   await context.route(
     (url) => url.hostname !== '127.0.0.1',
     (route) => route.abort(),
@@ -458,12 +466,13 @@ describe('a misbehaving service or network', () => {
 
   it('gives up on a category reply that never ends and keeps the placeholder grid', async () => {
     faulty.faultFor = (_method, path) => (path === categoriesPath ? neverEnds : undefined);
-    const { page, token, errors } = await phoneSession('ar');
+    const { page, token, errors } = await phoneSession('ar', { clock: true });
     await expect.poll(() => page.getByTestId('promos-counter').textContent()).toBe('5/1');
-    // The app closes the connection when its time limit runs out.
-    await expect
-      .poll(() => faulty.answered.includes(categoriesPath), { timeout: 30_000, interval: 500 })
-      .toBe(true);
+    await expect.poll(() => faulty.received.includes(categoriesPath)).toBe(true);
+    expect(faulty.answered).not.toContain(categoriesPath);
+    // Past the app's time limit for the categories, at which it closes the connection.
+    await page.clock.fastForward('00:21');
+    await expect.poll(() => faulty.answered.includes(categoriesPath)).toBe(true);
     await settle(page);
     expect(await placeholderGrid(page).count()).toBe(1);
     expect(await categoryTiles(page).count()).toBe(20);
@@ -471,5 +480,5 @@ describe('a misbehaving service or network', () => {
     expect(await storedToken(page)).toBe(token);
     await screenshot(page, 'faults-never-ending-reply-ar');
     expect(errors).toEqual([]);
-  }, 60_000);
+  });
 });

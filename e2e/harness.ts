@@ -68,10 +68,14 @@ export class ShopService {
   private readonly dataDir = mkdtempSync(join(tmpdir(), 'zafra-shop-'));
   readonly log: string[] = [];
 
-  private constructor(readonly port: number) {}
+  private constructor(
+    readonly port: number,
+    private readonly env: Record<string, string>,
+  ) {}
 
-  static async start(port?: number): Promise<ShopService> {
-    const service = new ShopService(port ?? (await freePort()));
+  /** `env` adds to or overrides the service's settings (`SHOP_APP_DIR`, `SHOP_ALLOWED_ORIGINS`). */
+  static async start(port?: number, env: Record<string, string> = {}): Promise<ShopService> {
+    const service = new ShopService(port ?? (await freePort()), env);
     await service.startProcess();
     return service;
   }
@@ -94,6 +98,12 @@ export class ShopService {
           SHOP_DATA_DIR: this.dataDir,
           SHOP_DEMO_MODE: '1',
           SHOP_APP_DIR: appDir,
+          // The journeys sign in and ask for codes from one address far more often than a person.
+          SHOP_CODES_PER_NUMBER: '1000000/1',
+          SHOP_CODES_PER_ADDRESS: '1000000/1',
+          SHOP_LOGINS_PER_ADDRESS: '1000000/1',
+          SHOP_REGISTRATIONS_PER_ADDRESS: '1000000/1',
+          ...this.env,
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
@@ -168,7 +178,7 @@ export class ShopService {
   }
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((done, fail) => {
     const server = createServer();
     server.once('error', fail);
@@ -181,10 +191,35 @@ function freePort(): Promise<number> {
   });
 }
 
+/**
+ * Resolves once the page's transitions and animations (panels opening, the bar's indicator, a
+ * fading card) have run to their end; endless ones (the loading shimmer) are not waited for.
+ * Two frames first, so that what the last action started is among them.
+ */
+export async function animationsAtRest(page: Page, timeout = 10_000): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every(
+          (animation) =>
+            animation.playState !== 'running' ||
+            animation.effect?.getComputedTiming().endTime === Infinity,
+        ),
+    undefined,
+    { timeout },
+  );
+}
+
 /** Saves what a person would see, under the test output folder. */
 export async function screenshot(page: Page, name: string): Promise<void> {
-  // Let running transitions (panels opening, the bar's indicator) come to rest first.
-  await page.waitForTimeout(1200);
+  await animationsAtRest(page);
   const dir = join(outputDir, 'screenshots');
   mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: join(dir, `${name}.png`) });

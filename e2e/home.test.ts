@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { placeOrder, signedInSession } from './app_session';
-import { launchBrowser, screenshot, ShopService } from './harness';
+import { openApp, placeOrder, seedPreferences, serviceToken, signedInSession } from './app_session';
+import { launchBrowser, phoneContext, screenshot, ShopService } from './harness';
 
 let browser: Browser;
 let shop: ShopService;
@@ -99,7 +99,7 @@ describe('home screen', () => {
     await page.getByRole('button', { name: 'طلباتي' }).click();
     const card = page.getByTestId('order-card').first();
     await card.waitFor();
-    expect(await card.textContent()).toContain('3,250  SP');
+    expect(await card.textContent()).toContain('3,002.75  SP');
     await card.click();
     await page.getByText('2× شاي').waitFor();
     await screenshot(page, 'orders-ar');
@@ -135,6 +135,53 @@ describe('home screen', () => {
     await page.getByRole('button', { name: 'Create an account' }).waitFor();
     expect(await page.getByRole('button', { name: 'Sign out' }).count()).toBe(0);
     await screenshot(page, 'drawer-signed-out-en');
+    await context.close();
+  });
+});
+
+describe('the back button on the home screen', () => {
+  /** The app signed in, in a tab whose history holds `before` first, or nothing before it. */
+  async function homeAfter(before?: string) {
+    const context = await phoneContext(browser);
+    const token = await serviceToken(shop);
+    await seedPreferences(context, { token, tmpToken: token });
+    const page = await context.newPage();
+    if (before) {
+      await page.goto(before);
+      await openApp(page, shop);
+    } else {
+      // In place of the blank page a new tab starts on: the app is the tab's first entry,
+      // as in the installed web app.
+      await page.evaluate((origin) => location.replace(origin), shop.origin);
+      await page.locator('[data-screen]').first().waitFor();
+    }
+    await page.getByTestId('category-tile').first().waitFor();
+    return { context, page };
+  }
+  const hint = 'اضغط رجوع مرة أخرى للخروج من التطبيق';
+  const back = (page: Page) => page.evaluate(() => history.back());
+
+  it('leaves for the page before the app on a second press within the hint', async () => {
+    const before = 'data:text/html,<title>before</title><p>before</p>';
+    const { context, page } = await homeAfter(before);
+    await back(page);
+    await page.getByRole('status').filter({ hasText: hint }).waitFor();
+    await back(page);
+    await page.waitForURL((url) => url.protocol === 'data:');
+    expect(await page.title()).toBe('before');
+    await context.close();
+  });
+
+  it('shows no exit hint where the tab opened on the app, and keeps the app open', async () => {
+    const { context, page } = await homeAfter();
+    await back(page);
+    await back(page);
+    // Long enough for a hint to have been drawn, were one shown.
+    await page.waitForTimeout(500);
+    expect(await page.getByText(hint).count()).toBe(0);
+    await page.getByTestId('category-tile').first().waitFor();
+    expect(page.url()).toBe(`${shop.origin}/`);
+    expect(await page.evaluate(() => history.length)).toBe(2);
     await context.close();
   });
 });

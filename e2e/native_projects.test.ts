@@ -9,24 +9,41 @@ const read = (path: string) => readFileSync(join(app, path), 'utf8');
 const androidMain = 'android/app/src/main';
 
 describe('phone projects', () => {
-  it('syncs the built app into both projects', () => {
-    const sync = spawnSync(process.execPath, ['scripts/cap.mjs', 'sync'], {
-      cwd: app,
-      encoding: 'utf8',
-    });
-    expect(sync.status, sync.stderr).toBe(0);
-    expect(existsSync(join(app, androidMain, 'assets/public/index.html'))).toBe(true);
-    expect(existsSync(join(app, 'ios/App/App/public/index.html'))).toBe(true);
-    const plugins = JSON.parse(read(`${androidMain}/assets/capacitor.plugins.json`)) as {
-      pkg: string;
-    }[];
-    expect(plugins.map((p) => p.pkg)).toEqual(
+  // The sync itself needs Node.js 22 and runs in the phone build (npm run build:phone -w app),
+  // not here: the committed projects must already be what it writes.
+  it('name every native plugin of the app, as a sync writes them', () => {
+    const { dependencies, devDependencies } = JSON.parse(read('package.json')) as Record<
+      string,
+      Record<string, string>
+    >;
+    const plugins = Object.keys({ ...dependencies, ...devDependencies })
+      .filter((name) => {
+        const manifest = JSON.parse(
+          readFileSync(join(root, 'node_modules', name, 'package.json'), 'utf8'),
+        ) as { capacitor?: { android?: unknown; ios?: unknown } };
+        return manifest.capacitor?.android !== undefined && manifest.capacitor.ios !== undefined;
+      })
+      .sort();
+    expect(plugins).toEqual(
       expect.arrayContaining([
         '@aparajita/capacitor-secure-storage',
         '@capacitor-firebase/messaging',
         '@capacitor/splash-screen',
       ]),
     );
+    const gradle = [
+      ...read('android/capacitor.settings.gradle').matchAll(/node_modules\/(\S+?)\/android'\)/g),
+    ]
+      .map((m) => m[1])
+      .filter((name) => name !== '@capacitor/android/capacitor')
+      .sort();
+    expect(gradle).toEqual(plugins);
+    const swift = [
+      ...read('ios/App/CapApp-SPM/Package.swift').matchAll(/node_modules\/([^"]+)"\)/g),
+    ]
+      .map((m) => m[1])
+      .sort();
+    expect(swift).toEqual(plugins);
   });
 
   it('keeps Android in portrait, on HTTPS, trusting the app certificate besides the system roots', () => {

@@ -15,8 +15,8 @@ afterAll(async () => {
   await shop?.dispose();
 });
 
-const rice = 'أرز بسمتي 500 g';
-const sugar = 'Sugar 1 kg';
+const rice = 'أرز بسمتي 500 غ';
+const sugar = 'سكر 1 كغ';
 const pickUp = '- استلام من الصالة -';
 const notSentAr = 'لم يُرسَل طلبك. تحقّق من الاتصال ثم أعد إرساله.';
 

@@ -19,8 +19,10 @@ import { GetPromosUseCase } from './features/domain/usecases/get_promos';
 import { LoginUseCase } from './features/domain/usecases/login';
 import { OrderUseCase } from './features/domain/usecases/order';
 import { RegisterUseCase } from './features/domain/usecases/register';
-import { init, newVerificationCodeBloc } from './injection_container';
+import { init } from './injection_container';
+import { ArticleBloc } from './features/presentation/bloc/article/article_bloc';
 import { ArticleCategoryBloc } from './features/presentation/bloc/articlecategory/article_category_bloc';
+import { CarouselBloc } from './features/presentation/bloc/carousel/carousel_bloc';
 import { Empty } from './features/presentation/bloc/articlecategory/article_category_state';
 import { CartBloc } from './features/presentation/bloc/cart/cart_bloc';
 import { ShopBloc } from './features/presentation/bloc/shop/shop_bloc';
@@ -56,19 +58,38 @@ describe('init', () => {
     expect(registry.get(PreferencesStore).getString('lang')).toBe('en');
   });
 
-  it('builds each use case once, over repositories on the interface-registered client', async () => {
-    const registry = await filledRegistry();
-    for (const useCase of [
-      LoginUseCase,
-      RegisterUseCase,
-      ConfirmVCodeUseCase,
+  it.each<
+    [
+      string,
+      (registry: ServiceLocator) => object,
+      string,
+      abstract new (...args: never[]) => object,
+    ]
+  >([
+    [
+      'categories',
+      (r) => r.get(ArticleCategoryBloc),
+      'getArticleCategory',
       GetArticleCategoryUseCase,
-      GetArticleUseCase,
-      GetPromosUseCase,
-      OrderUseCase,
-    ]) {
-      expect(registry.get<object>(useCase)).toBe(registry.get<object>(useCase));
-    }
+    ],
+    ['promotions', (r) => r.get(CarouselBloc), 'getPromos', GetPromosUseCase],
+    ['search', (r) => r.get(ArticleBloc), 'getArticleUseCase', GetArticleUseCase],
+    ['articles', (r) => r.get(ShopBloc), 'getArticleUseCase', GetArticleUseCase],
+    ['cart', (r) => r.get(CartBloc), 'orderUseCase', OrderUseCase],
+    ['orders', (r) => r.get(OrderBloc), 'orderUseCase', OrderUseCase],
+    ['sign-in', (r) => r.get(MobileUserBloc), 'loginUseCase', LoginUseCase],
+    ['registration', (r) => r.get(MobileUserBloc), 'registerUseCase', RegisterUseCase],
+    ['code', (r) => r.get(VerificationCodeBloc), 'confirmVCodeUseCase', ConfirmVCodeUseCase],
+    ['code', (r) => r.get(VerificationCodeBloc), 'signInStore', TokenCashDataSourceImpl],
+  ])('hands the %s state manager the one %s of its kind', async (_name, bloc, field, useCase) => {
+    const registry = await filledRegistry();
+    const held = Reflect.get(bloc(registry), field) as object;
+    expect(held).toBeInstanceOf(useCase);
+    expect(held).toBe(registry.get<object>(useCase));
+  });
+
+  it('builds the repositories over the interface-registered client', async () => {
+    const registry = await filledRegistry();
     expect(registry.get(ArticleCategoryRepository)).toBeInstanceOf(ArticleCategoryRepositoryImpl);
     const byInterface = registry.get(ZafraRemoteDataSource);
     expect(byInterface).toBeInstanceOf(ZafraRemoteDataSourceImpl);
@@ -89,7 +110,7 @@ describe('state manager rows', () => {
     expect(registry.get(OrderBloc)).not.toBe(registry.get(OrderBloc));
     expect(registry.get(OrderBloc).state).toBeInstanceOf(OrderPageInitial);
     expect(registry.get(MobileUserBloc).state.equals(new UserState())).toBe(true);
-    for (const bloc of [registry.get(VerificationCodeBloc), newVerificationCodeBloc(registry)]) {
+    for (const bloc of [registry.get(VerificationCodeBloc), registry.get(VerificationCodeBloc)]) {
       expect(bloc.state.equals(new VCodeStates())).toBe(true);
       expect(bloc.expectedCode).toBe('');
     }

@@ -2,7 +2,8 @@ import {
   capacitorPreferencesBackend,
   secureBackendForPlatform,
 } from './core/platform/device_backends';
-import { FetchHttpClient, HttpClient } from './core/network/http_client';
+import { HttpClient } from './core/network/http_client';
+import { platformHttpClient } from './core/network/native_http_client';
 import {
   CapacitorConnectivity,
   Connectivity,
@@ -64,11 +65,6 @@ export async function openDevicePreferences(): Promise<PreferencesStore> {
   );
 }
 
-/** The code step's state manager, built alike by the registry and by the "/VerificationCode" route. */
-export function newVerificationCodeBloc(registry: ServiceLocator = sl): VerificationCodeBloc {
-  return new VerificationCodeBloc(registry.get(ConfirmVCodeUseCase));
-}
-
 /**
  * Fills the registry. Everything is a factory or a lazy singleton, so the order only
  * matters in that nothing is requested before `init` completes. Two registrations under
@@ -98,7 +94,15 @@ export async function init(
   registry.registerFactory(ShopBloc, () => new ShopBloc(registry.get(GetArticleUseCase)));
   registry.registerFactory(CartBloc, () => new CartBloc(registry.get(OrderUseCase)));
   registry.registerFactory(OrderBloc, () => new OrderBloc(registry.get(OrderUseCase)));
-  registry.registerFactory(VerificationCodeBloc, () => newVerificationCodeBloc(registry));
+  // Also the "/VerificationCode" route's.
+  registry.registerFactory(
+    VerificationCodeBloc,
+    () =>
+      new VerificationCodeBloc(
+        registry.get(ConfirmVCodeUseCase),
+        registry.get(TokenCashDataSourceImpl),
+      ),
+  );
 
   // Use cases
   registry.registerLazySingleton(
@@ -201,6 +205,6 @@ export async function init(
   // Platform services
   const preferences = await openPreferences();
   registry.registerLazySingleton(PreferencesStore, () => preferences);
-  registry.registerLazySingleton(HttpClient, () => new FetchHttpClient());
+  registry.registerLazySingleton(HttpClient, platformHttpClient);
   registry.registerLazySingleton(Connectivity, () => new CapacitorConnectivity());
 }

@@ -8,29 +8,44 @@ import { appConfig } from './core/util/app_config';
 import { init, sl } from './injection_container';
 import { OrderUseCase } from './features/domain/usecases/order';
 import { CartBloc } from './features/presentation/bloc/cart/cart_bloc';
+import { NotificationsBloc } from './features/presentation/bloc/notifications/notifications_bloc';
 import { OrderBloc } from './features/presentation/bloc/order/order_bloc';
 import { AppObjects, AppObjectsProvider } from './features/presentation/bloc/bloc_react';
 import { ChangeLang } from './features/presentation/utils/localiztion/change_lang';
+import { NavigatorKey } from './features/presentation/utils/navigator_key';
 import { preloadTabs } from './features/presentation/pages/home_page';
 import { chooseLanguage, MyApp } from './features/presentation/pages/my_app';
 import { afterFirstScreen } from './features/presentation/utils/after_first_screen';
 import { preloadScreens } from './features/presentation/utils/route_generator';
 import { appLocalDelegate } from './features/presentation/utils/localiztion/applocal';
-import { appWide, myPreferences } from './shared_variables_and_methods';
+import {
+  appWide,
+  myPreferences,
+  navigator,
+  notificationsBloc,
+} from './shared_variables_and_methods';
 import { certificateAsset, loadAsset, startApp } from './startup';
 import { registerServiceWorker } from './web_app/register_service_worker';
 import './index.css';
 
 export const trustedCertificates = new TrustedCertificates();
 
+function preparedCountryCodes(): CountryCodes {
+  if (!appWide.countryCodes) throw new Error('The country codes are prepared at start-up');
+  return appWide.countryCodes;
+}
+
 function runApp(): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');
   // Built directly rather than through the registry's factory: one cart for the whole run.
-  const objects = new AppObjects()
+  const objects = new AppObjects(sl)
     .provide(CartBloc, () => new CartBloc(sl.get(OrderUseCase)))
     .provide(OrderBloc, () => new OrderBloc(sl.get(OrderUseCase)))
-    .provide(ChangeLang, () => new ChangeLang());
+    .provide(ChangeLang, () => new ChangeLang())
+    .provide(NotificationsBloc, notificationsBloc)
+    .provide(NavigatorKey, () => navigator)
+    .provide(CountryCodes, preparedCountryCodes);
   const render = () =>
     createRoot(container).render(
       <AppObjectsProvider objects={objects}>

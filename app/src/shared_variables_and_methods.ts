@@ -1,9 +1,15 @@
 import type { CountryCodes } from './core/platform/country_codes';
 import { PreferencesStore } from './core/platform/preferences_store';
 import { sl } from './injection_container';
-import type { Notification } from './features/data/models/notification';
 import { NotificationsBloc } from './features/presentation/bloc/notifications/notifications_bloc';
 import { NavigatorKey } from './features/presentation/utils/navigator_key';
+
+export { dateFormatter } from './features/presentation/utils/date_formatter';
+// Kept by the notifications manager, which refills it.
+export {
+  getUnopenedNotificationsCount,
+  notifications,
+} from './features/presentation/bloc/notifications/notifications_bloc';
 
 /** The key of the app's one navigator. */
 export const navigator = new NavigatorKey();
@@ -14,28 +20,6 @@ let _notificationsBloc: NotificationsBloc | undefined;
 export function notificationsBloc(): NotificationsBloc {
   _notificationsBloc ??= new NotificationsBloc();
   return _notificationsBloc;
-}
-
-/** The stored notifications as the notifications screens show them; refilled in place. */
-export const notifications: Notification[] = [];
-
-/**
- * Day, month and 12-hour clock without leading zeros, then the English AM/PM marker, in local
- * time. Written out for its one pattern: a date library's general formatter is most of the
- * start-up code's date handling for this one line.
- */
-export const dateFormatter = {
-  pattern: 'd-M-yyyy h:m:s a',
-  format(date: Date): string {
-    const hours = date.getHours();
-    const day = `${date.getDate()}-${date.getMonth() + 1}-${String(date.getFullYear()).padStart(4, '0')}`;
-    const time = `${hours % 12 || 12}:${date.getMinutes()}:${date.getSeconds()}`;
-    return `${day} ${time} ${hours < 12 ? 'AM' : 'PM'}`;
-  },
-};
-
-export function getUnopenedNotificationsCount(): number {
-  return notifications.filter((n) => !n.opened).length;
 }
 
 /** App-wide values set once during start-up. */

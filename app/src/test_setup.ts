@@ -1,5 +1,8 @@
 import { cleanup } from '@testing-library/react';
-import { afterEach } from 'vitest';
+import { afterEach, expect } from 'vitest';
+import { equatableKinds } from './test_support/equatable_tester';
+
+expect.addEqualityTesters([equatableKinds]);
 
 afterEach(() => {
   cleanup();

@@ -17,14 +17,25 @@ function tokenDigest(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
+export interface TokenPolicy {
+  now: () => Date;
+  lifetimeMs: number;
+  perAccount: number;
+}
+
 export class AccountStore {
   private readonly findByKey;
   private readonly insert;
   private readonly updateStatus;
   private readonly insertToken;
   private readonly findByToken;
+  private readonly dropSurplusTokens;
+  private readonly issueTransaction;
 
-  constructor(db: ShopDatabase) {
+  constructor(
+    db: ShopDatabase,
+    private readonly tokens: TokenPolicy,
+  ) {
     const columns = 'id, mobile_key AS mobileKey, mobile_number AS mobileNumber, name, status';
     this.findByKey = db.prepare<[string], Account>(
       `SELECT ${columns} FROM accounts WHERE mobile_key = ?`,
@@ -39,10 +50,31 @@ export class AccountStore {
     this.insertToken = db.prepare<[string, number, string]>(
       'INSERT INTO tokens (token_hash, account_id, created_at) VALUES (?, ?, ?)',
     );
-    this.findByToken = db.prepare<[string], Account>(
+    this.findByToken = db.prepare<[string, string], Account>(
       `SELECT a.id, a.mobile_key AS mobileKey, a.mobile_number AS mobileNumber, a.name, a.status
-       FROM tokens t JOIN accounts a ON a.id = t.account_id WHERE t.token_hash = ?`,
+       FROM tokens t JOIN accounts a ON a.id = t.account_id
+       WHERE t.token_hash = ? AND t.created_at > ?`,
     );
+    // Expired tokens go too, so the table holds at most the cap of live tokens per account.
+    this.dropSurplusTokens = db.prepare<[number, string, number, number]>(
+      `DELETE FROM tokens WHERE account_id = ? AND (created_at <= ? OR rowid NOT IN (
+         SELECT rowid FROM tokens WHERE account_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?))`,
+    );
+    this.issueTransaction = db.transaction((digest: string, accountId: number) => {
+      const now = this.tokens.now();
+      this.insertToken.run(digest, accountId, now.toISOString());
+      this.dropSurplusTokens.run(
+        accountId,
+        this.expiredBefore(now),
+        accountId,
+        this.tokens.perAccount,
+      );
+    });
+  }
+
+  /** Tokens created at or before this time have expired. */
+  private expiredBefore(now: Date): string {
+    return new Date(now.getTime() - this.tokens.lifetimeMs).toISOString();
   }
 
   find(mobileKey: string): Account | undefined {
@@ -60,16 +92,19 @@ export class AccountStore {
     return this.findByKey.get(mobileKey);
   }
 
-  /** Earlier tokens stay valid, so a customer can stay signed in on several devices. */
-  issueToken(account: Account, now: Date): string {
+  /**
+   * Earlier tokens stay valid, so a customer can stay signed in on several devices, up to the
+   * cap per account: beyond it the oldest device is signed out.
+   */
+  issueToken(account: Account): string {
     const token = randomBytes(32).toString('hex');
-    this.insertToken.run(tokenDigest(token), account.id, now.toISOString());
+    this.issueTransaction(tokenDigest(token), account.id);
     return token;
   }
 
   /** Tokens open the shop only while their account is approved: blocking a customer signs him out. */
   approvedAccountForToken(token: string): Account | undefined {
-    const account = this.findByToken.get(tokenDigest(token));
+    const account = this.findByToken.get(tokenDigest(token), this.expiredBefore(this.tokens.now()));
     return account?.status === UserStatus.AccountApproved ? account : undefined;
   }
 }

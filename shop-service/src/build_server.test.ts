@@ -1,7 +1,8 @@
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from './build_server';
 import { TEA_ORDER, bearer, signIn } from './test_helpers';
 
@@ -67,5 +68,65 @@ describe('a database file', () => {
     const picture = await second.inject({ url: '/storage/promos/1.png' });
     expect(picture.statusCode).toBe(200);
     await second.close();
+  });
+});
+
+describe('slow connections', () => {
+  /** Sends `text` and resolves with what came back once the service has closed the connection. */
+  async function sendAndWait(text: string | undefined): Promise<string> {
+    const app = buildServer({
+      timeouts: { headersMs: 200, requestMs: 400, idleMs: 600, keepAliveMs: 100 },
+    });
+    const address = new URL(await app.listen({ host: '127.0.0.1', port: 0 }));
+    try {
+      return await new Promise((resolve, reject) => {
+        let received = '';
+        const socket = connect(Number(address.port), '127.0.0.1', () => {
+          if (text !== undefined) socket.write(text);
+        });
+        socket.setEncoding('utf8');
+        socket.on('data', (chunk: string) => (received += chunk));
+        socket.on('error', reject);
+        socket.on('close', () => resolve(received));
+      });
+    } finally {
+      await app.close();
+    }
+  }
+
+  it.each([
+    ['a connection that sends nothing', undefined],
+    ['headers that never end', 'GET /api/promos HTTP/1.1\r\nHost: shop\r\nX-Slow: 1'],
+    [
+      'a body that never ends',
+      'POST /api/webOrder HTTP/1.1\r\nHost: shop\r\nContent-Type: text/plain\r\n' +
+        'Content-Length: 1000\r\n\r\n{"id":',
+    ],
+  ])('answers %s with 408 and closes the connection', async (_case, text) => {
+    expect(await sendAndWait(text)).toMatch(/^HTTP\/1\.1 408 /);
+  });
+});
+
+describe('text messages with codes', () => {
+  it.each([
+    [false, 'without'],
+    [true, 'with'],
+  ])('are printed in demo mode %s %s their code', async (demoMode) => {
+    const printed: string[] = [];
+    const write = vi
+      .spyOn(process.stdout, 'write')
+      .mockImplementation((chunk: string | Uint8Array) => printed.push(String(chunk)) > 0);
+    try {
+      const app = buildServer({ demoMode });
+      const reply = await app.inject({
+        url: '/api/sendVerificationCode?mobileNumber=963900000001',
+      });
+      await app.close();
+      const { code } = reply.json() as { code: number };
+      expect(printed.join('')).toContain('+963900000001');
+      expect(new RegExp(`\\b${code}\\b`).test(printed.join(''))).toBe(demoMode);
+    } finally {
+      write.mockRestore();
+    }
   });
 });

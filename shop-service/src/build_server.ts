@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { AccountStore, VerificationCodes } from './accounts';
 import { CatalogueStore } from './catalogue';
+import { registerCors } from './cors';
 import { openDatabase, picturePaths, prepareDatabase } from './database';
 import type { ShopDatabase } from './database';
 import { registerFormParser, sendError } from './http_support';
@@ -19,9 +20,13 @@ import { registerDevRoutes } from './routes_dev';
 import { registerFaultRoutes } from './routes_faults';
 import { registerOrderRoutes } from './routes_orders';
 import { registerPictureRoutes } from './routes_pictures';
+import { seedOnFirstStart } from './seed_shop';
+import { DEFAULT_LIMITS, DEFAULT_TIMEOUTS } from './settings';
+import type { ServiceLimits, ServiceTimeouts } from './settings';
 
 export type { SmsMessage, CodeSink } from './routes_accounts';
 export type { PushMessage } from './push_hub';
+export type { ServiceLimits, ServiceTimeouts } from './settings';
 export { DEMO_ACCOUNTS, UserStatus } from './seed_accounts';
 
 export interface BuildServerOptions {
@@ -37,15 +42,33 @@ export interface BuildServerOptions {
   /** The built app, served at "/" when the folder exists. */
   appDir?: string;
   logger?: FastifyServerOptions['logger'];
-  /** Receives each verification code as an SMS gateway would; prints the SMS line by default. */
+  /** Writes one short line for each answered request to standard output. */
+  requestLog?: boolean;
+  /**
+   * Receives each verification code as an SMS gateway would. By default the SMS line is printed,
+   * its code only in demo mode.
+   */
   codeSink?: CodeSink;
   now?: () => Date;
+  /** Origins besides the phone apps' own whose pages may call the service (CORS). */
+  allowedOrigins?: readonly string[];
+  /** Rate limits, token lifetime and push queues; each one left out keeps its default. */
+  limits?: Partial<ServiceLimits>;
+  timeouts?: Partial<ServiceTimeouts>;
+  /** Scheme, host and port of the links the service hands out; the listening address by default. */
+  publicOrigin?: string;
 }
 
 const BODY_LIMIT_BYTES = 1024 * 1024;
 
+// Marked, so that the code stands out among the service's other lines.
 const printSms: CodeSink = (sms) => {
-  process.stdout.write(`${sms.text}\n`);
+  process.stdout.write(`>>> ${sms.text}\n`);
+};
+
+// Outside demo mode a code in the log would let anyone who reads it sign in as the customer.
+const printSmsWithoutCode: CodeSink = (sms) => {
+  process.stdout.write(`SMS with a verification code to ${sms.to}\n`);
 };
 
 function storageFolderOf(db: ShopDatabase, given: string | undefined): string | undefined {
@@ -60,18 +83,43 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
       ? options.database
       : openDatabase(options.database ?? ':memory:');
   if (!ownsDatabase) prepareDatabase(db);
+  seedOnFirstStart(db);
   const now = options.now ?? (() => new Date());
+  const limits: ServiceLimits = { ...DEFAULT_LIMITS, ...options.limits };
+  const timeouts: ServiceTimeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
 
   const storageDir = storageFolderOf(db, options.storageDir);
   const paths = picturePaths(db);
   if (storageDir !== undefined) ensurePictures(storageDir, paths);
 
-  const accounts = new AccountStore(db);
+  const accounts = new AccountStore(db, {
+    now,
+    lifetimeMs: limits.tokenLifetimeMs,
+    perAccount: limits.tokensPerAccount,
+  });
   const codes = new VerificationCodes();
-  const push = new PushHub({ now: () => now().getTime() });
+  const push = new PushHub({
+    now: () => now().getTime(),
+    maxPending: limits.queuedPerDevice,
+    deviceIdleMs: limits.deviceIdleMs,
+  });
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT_BYTES });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT_BYTES,
+    // A connection that sends its request slowly, or nothing at all, is dropped: otherwise a few
+    // thousand half-sent requests hold the service's sockets and memory.
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    requestTimeout: timeouts.requestMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      // Node looks for overdue requests only this often; its default of 30 s would add to each limit.
+      connectionsCheckingInterval: Math.min(1000, timeouts.headersMs / 2),
+    },
+  });
   registerFormParser(app);
+  registerCors(app, options.allowedOrigins ?? []);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status =
@@ -82,11 +130,19 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
     return sendError(reply, status, status === 500 ? 'internal error' : error.message);
   });
   app.setNotFoundHandler((_request, reply) => sendError(reply, 404, 'not found'));
+  if (options.requestLog) {
+    app.addHook('onResponse', async (request, reply) => {
+      const ms = Math.round(reply.elapsedTime);
+      process.stdout.write(`${request.method} ${request.url} ${reply.statusCode} ${ms} ms\n`);
+    });
+  }
 
   if (options.demoMode) registerFaultRoutes(app);
-  registerCatalogueRoutes(app, { catalogue: new CatalogueStore(db), accounts });
-  registerAccountRoutes(app, { accounts, codes, codeSink: options.codeSink ?? printSms, now });
-  registerOrderRoutes(app, { accounts, orders: new OrderStore(db), now });
+  const catalogue = new CatalogueStore(db);
+  const codeSink = options.codeSink ?? (options.demoMode ? printSms : printSmsWithoutCode);
+  registerCatalogueRoutes(app, { catalogue, accounts, publicOrigin: options.publicOrigin });
+  registerAccountRoutes(app, { accounts, codes, codeSink, limits, now });
+  registerOrderRoutes(app, { accounts, orders: new OrderStore(db), catalogue, now });
   registerPictureRoutes(app, new PictureStore(new Set(paths), storageDir));
   if (options.demoMode) registerDevRoutes(app, { accounts, codes, push });
 

@@ -68,6 +68,7 @@ export class CatalogueStore {
   private readonly articleById;
   private readonly mediaOfArticle;
   private readonly allPromos;
+  private readonly pricesOfArticle;
 
   constructor(db: ShopDatabase) {
     this.categoriesOfClient = db.prepare<[string], CategoryReply>(
@@ -89,9 +90,22 @@ export class CatalogueStore {
     this.mediaOfArticle = db.prepare<[string], MediumReply>(
       'SELECT type, link FROM article_media WHERE related_id = ? ORDER BY id',
     );
+    this.pricesOfArticle = db.prepare<
+      [number],
+      Pick<ArticleReply, 'unit1price' | 'unit2price' | 'unit3price'>
+    >('SELECT unit1price, unit2price, unit3price FROM articles WHERE id = ?');
     this.allPromos = db.prepare<[], PromoReply & { picture: string }>(
       'SELECT title, link, body, type, picture FROM promos ORDER BY id',
     );
+  }
+
+  /** The prices the article is sold at; an empty unit (price 0) sells nothing. */
+  unitPrices(id: number): number[] | undefined {
+    const row = this.pricesOfArticle.get(id);
+    if (row === undefined) return undefined;
+    return [row.unit1price, row.unit2price, row.unit3price]
+      .map((text) => (text.trim() === '' ? Number.NaN : Number(text)))
+      .filter((price) => Number.isFinite(price) && price > 0);
   }
 
   categories(clientId: string): CategoryReply[] {
@@ -119,7 +133,7 @@ export class CatalogueStore {
     return this.mediaOfArticle.all(relatedId);
   }
 
-  /** Promotion pictures are full addresses on the origin that the caller reached the service on. */
+  /** Promotion pictures are full addresses on the given origin. */
   promos(origin: string): PromoReply[] {
     return this.allPromos.all().map(({ picture, ...promo }) => ({
       ...promo,

@@ -1,10 +1,6 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
-import { searchKey } from './search_key';
-import { DEMO_ACCOUNTS } from './seed_accounts';
-import { catalogueSeed } from './seed_catalogue';
-import { mobileKey } from './mobile_number';
+import { dirname, resolve } from 'node:path';
 
 export type ShopDatabase = Database.Database;
 
@@ -69,6 +65,7 @@ CREATE TABLE IF NOT EXISTS tokens (
   account_id INTEGER NOT NULL REFERENCES accounts(id),
   created_at TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS tokens_by_account ON tokens (account_id, created_at);
 CREATE TABLE IF NOT EXISTS orders (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   account_id INTEGER NOT NULL REFERENCES accounts(id),
@@ -95,60 +92,84 @@ CREATE INDEX IF NOT EXISTS lines_by_order ON order_lines (order_id, id);
 /** The shop's own client number: the app always asks for the categories of client 1. */
 export const SHOP_CLIENT_ID = '1';
 
-function seed(db: ShopDatabase): void {
-  const { categories, articles, media, promos } = catalogueSeed();
-  const insertCategory = db.prepare(
-    `INSERT INTO categories (id, client_id, related_id, name, name2, image)
-     VALUES (@id, @clientId, @relatedId, @name, @name2, @image)`,
-  );
-  const insertArticle = db.prepare(
-    `INSERT INTO articles (id, related_id, category_id, name, name2, search_key, unit1name, unit1price,
-       unit2name, unit2price, unit2equal, unit3name, unit3price, unit3equal, defaultunit, model, color,
-       size, quantity, image, thumbnail, description)
-     VALUES (@id, @relatedId, @categoryId, @name, @name2, @searchKey, @unit1name, @unit1price,
-       @unit2name, @unit2price, @unit2equal, @unit3name, @unit3price, @unit3equal, @defaultunit, @model,
-       @color, @size, @quantity, @image, @thumbnail, @description)`,
-  );
-  const insertMedium = db.prepare(
-    'INSERT INTO article_media (related_id, type, link) VALUES (@relatedId, @type, @link)',
-  );
-  const insertPromo = db.prepare(
-    'INSERT INTO promos (title, body, type, link, picture) VALUES (@title, @body, @type, @link, @picture)',
-  );
-  const insertAccount = db.prepare(
-    'INSERT INTO accounts (mobile_key, mobile_number, name, status) VALUES (?, ?, ?, ?)',
-  );
-  for (const category of categories) insertCategory.run({ ...category, clientId: SHOP_CLIENT_ID });
-  for (const article of articles)
-    insertArticle.run({ ...article, searchKey: searchKey(article.name) });
-  for (const medium of media) insertMedium.run(medium);
-  for (const promo of promos) insertPromo.run(promo);
-  for (const account of DEMO_ACCOUNTS) {
-    insertAccount.run(
-      mobileKey(account.mobileNumber)!,
-      account.mobileNumber,
-      account.name,
-      account.status,
-    );
+/** A database the service cannot work with; its message is one line that names the file. */
+export class DatabaseStartError extends Error {
+  override readonly name = 'DatabaseStartError';
+}
+
+const BUSY_WAIT_MS = 5000;
+
+function sqliteCode(error: unknown): string | undefined {
+  return error instanceof Error && 'code' in error && typeof error.code === 'string'
+    ? error.code
+    : undefined;
+}
+
+function whatToDo(file: string, error: unknown): string {
+  const code = sqliteCode(error) ?? '';
+  const reason = error instanceof Error ? error.message : String(error);
+  if (code === 'SQLITE_NOTADB') {
+    return `${file} is not a SQLite database (${reason}): move it away, and a fresh demo shop is created in its place`;
+  }
+  if (
+    code.startsWith('SQLITE_READONLY') ||
+    code === 'SQLITE_PERM' ||
+    code.startsWith('SQLITE_CANTOPEN')
+  ) {
+    return `${file} cannot be written (${reason}): let the service's user write the file and its folder`;
+  }
+  if (code.startsWith('SQLITE_CORRUPT')) {
+    return `${file} is damaged (${reason}): restore it from a backup, or move it away for a fresh demo shop`;
+  }
+  if (code.startsWith('SQLITE_BUSY')) {
+    return `${file} is held by another process (${reason}): stop the other shop service on it`;
+  }
+  return `${file} cannot be used (${reason}): restore it from a backup, or move it away for a fresh demo shop`;
+}
+
+/**
+ * Proves at start-up what every request needs later: that the file is a sound SQLite database and
+ * that it can be written. Otherwise the service would start and then fail request by request.
+ */
+function checkDatabase(db: ShopDatabase): void {
+  const problems = db.pragma('quick_check', { simple: false }) as { quick_check: string }[];
+  const found = problems.map((row) => row.quick_check).filter((text) => text !== 'ok');
+  if (found.length > 0) {
+    const error = new Error(`the integrity check found ${found.length} faults, first: ${found[0]}`);
+    Object.assign(error, { code: 'SQLITE_CORRUPT' });
+    throw error;
+  }
+  // A write that is undone at once: a read-only file or folder fails here rather than at the first login.
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    db.exec('CREATE TABLE start_up_write_check (x)');
+  } finally {
+    db.exec('ROLLBACK');
   }
 }
 
-/** Creates the schema and, for a database without a catalogue, the demo data. */
-export function prepareDatabase(db: ShopDatabase): void {
-  db.pragma('foreign_keys = ON');
-  db.exec(SCHEMA);
-  const { count } = db.prepare('SELECT count(*) AS count FROM categories').get() as {
-    count: number;
-  };
-  if (count === 0) db.transaction(seed)(db);
+/** Opens the file (or a memory database), checks it and makes sure the schema is in place. */
+export function openDatabase(file: string): ShopDatabase {
+  const memory = file === ':memory:';
+  const path = memory ? file : resolve(file);
+  let db: ShopDatabase | undefined;
+  try {
+    if (!memory) mkdirSync(dirname(path), { recursive: true });
+    db = new Database(path, { timeout: BUSY_WAIT_MS });
+    if (!memory) db.pragma('journal_mode = WAL');
+    checkDatabase(db);
+    prepareDatabase(db);
+    return db;
+  } catch (error) {
+    db?.close();
+    throw new DatabaseStartError(`The shop database ${whatToDo(path, error)}.`, { cause: error });
+  }
 }
 
-export function openDatabase(file: string): ShopDatabase {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
-  if (!db.memory) db.pragma('journal_mode = WAL');
-  prepareDatabase(db);
-  return db;
+/** Creates what is missing of the schema; several services starting at once take turns. */
+export function prepareDatabase(db: ShopDatabase): void {
+  db.pragma('foreign_keys = ON');
+  db.transaction(() => db.exec(SCHEMA)).immediate();
 }
 
 /** Every storage path that the catalogue refers to, so that each one can be drawn. */

@@ -34,6 +34,16 @@ export function sendError(reply: FastifyReply, status: number, message: string):
   return reply.code(status).send({ error: message });
 }
 
+/**
+ * A refusal that the app reports as a failure of the service, never as a refused sign-in: its body
+ * is not the text "Unauthorized".
+ */
+export function sendTooManyRequests(reply: FastifyReply, waitMs: number): FastifyReply {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+  reply.header('retry-after', String(seconds));
+  return sendError(reply, 429, `too many requests: try again in ${seconds} s`);
+}
+
 /** The app recognises a refused token by exactly this body. */
 export function sendUnauthorized(reply: FastifyReply): FastifyReply {
   return reply.code(401).type('text/plain; charset=utf-8').send('Unauthorized');
@@ -52,7 +62,10 @@ export function signedInAccount(
   return token === undefined ? undefined : accounts.approvedAccountForToken(token);
 }
 
-/** The scheme, host and port the caller used, so that addresses handed out lead back here. */
-export function requestOrigin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
+/** The service's own address as this connection reached it: chosen by the server, not the caller. */
+export function listeningOrigin(request: FastifyRequest): string {
+  const { localAddress, localPort } = request.socket;
+  if (localAddress === undefined || localPort === undefined) return 'http://localhost';
+  const address = localAddress.replace(/^::ffff:/, '');
+  return `http://${address.includes(':') ? `[${address}]` : address}:${localPort}`;
 }

@@ -2,6 +2,9 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer, DEMO_ACCOUNTS } from './build_server';
+import { originsSetting } from './cors';
+import { DatabaseStartError } from './database';
+import { limitsFromEnvironment, publicOriginFrom } from './settings';
 
 const STATUS_NAMES = ['new', 'waiting for approval', 'approved', 'blocked'];
 
@@ -17,11 +20,43 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
-const app = buildServer({
-  database: join(dataDir, 'shop.db'),
-  demoMode,
-  appDir,
-  logger: { level: process.env.LOG_LEVEL ?? 'info' },
+/** Stops with one line that says what is wrong and what to do, instead of a stack trace. */
+function exitWith(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
+function configured<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    exitWith(error instanceof Error ? error.message : String(error));
+  }
+}
+
+const limits = configured(() => limitsFromEnvironment(process.env));
+const publicOrigin = configured(() => {
+  const text = process.env.SHOP_PUBLIC_ORIGIN;
+  return text === undefined ? undefined : publicOriginFrom('SHOP_PUBLIC_ORIGIN', text);
+});
+
+const app = configured(() => {
+  try {
+    return buildServer({
+      database: join(dataDir, 'shop.db'),
+      demoMode,
+      appDir,
+      allowedOrigins: originsSetting(process.env.SHOP_ALLOWED_ORIGINS),
+      limits,
+      ...(publicOrigin === undefined ? {} : { publicOrigin }),
+      // Quiet unless asked: warnings and errors only, so the codes and the start lines stand out.
+      logger: { level: process.env.LOG_LEVEL || 'warn' },
+      requestLog: process.env.SHOP_REQUEST_LOG === '1',
+    });
+  } catch (error) {
+    if (error instanceof DatabaseStartError) exitWith(error.message);
+    throw error;
+  }
 });
 
 const address = await app.listen({ host, port });

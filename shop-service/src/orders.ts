@@ -13,7 +13,6 @@ export interface OrderInput {
   remark: string;
   deliveryAddress: string;
   orderType: string;
-  orderStatus: string;
   lines: OrderLine[];
 }
 
@@ -43,7 +42,19 @@ const TEXT_KEYS = [
   'webOrderDetails',
 ] as const;
 
-const MAX_LINES = 500;
+/** Every text of an order; longer ones would only bloat the order history of the account. */
+export const MAX_TEXT_LENGTH = 1000;
+export const MAX_LINES = 200;
+/** More of one article than any shop's stock. */
+export const MAX_QUANTITY = 10_000;
+/**
+ * The lines as sent, in characters: with the texts above, an order stays under 70 kB as the history
+ * sends it, and so a page of ten under 1 MB.
+ */
+export const MAX_LINES_TEXT = 64 * 1024;
+
+/** Tells what units an article is sold in; undefined for an article the catalogue does not have. */
+export type UnitPrices = (articleId: number) => number[] | undefined;
 
 function parseJson(text: string): unknown {
   try {
@@ -57,30 +68,47 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function lineError(line: unknown, index: number): string | undefined {
+function lineError(line: unknown, index: number, unitPrices: UnitPrices): string | undefined {
   const at = `line ${index + 1}`;
   if (!isRecord(line)) return `${at} is not an object`;
   const { quantity, article_id: articleId, price, unitname } = line;
-  if (typeof quantity !== 'number' || !Number.isSafeInteger(quantity) || quantity < 1) {
-    return `${at}: quantity must be a positive integer`;
+  if (
+    typeof quantity !== 'number' ||
+    !Number.isSafeInteger(quantity) ||
+    quantity < 1 ||
+    quantity > MAX_QUANTITY
+  ) {
+    return `${at}: quantity must be a whole number from 1 to ${MAX_QUANTITY}`;
   }
   if (typeof articleId !== 'number' || !Number.isSafeInteger(articleId)) {
     return `${at}: article_id must be an integer`;
   }
   if (typeof price !== 'number' || !Number.isFinite(price)) return `${at}: price must be a number`;
   if (typeof unitname !== 'string') return `${at}: unitname must be a string`;
+  if (unitname.length > MAX_TEXT_LENGTH) {
+    return `${at}: unitname is longer than ${MAX_TEXT_LENGTH} characters`;
+  }
+  const prices = unitPrices(articleId);
+  if (prices === undefined) return `${at}: the shop has no article ${articleId}`;
+  if (!prices.includes(price)) return `${at}: ${price} is not a price of article ${articleId}`;
   return undefined;
 }
 
 /**
  * Reads the order body the app sends: a flat JSON object of strings whose "webOrderDetails" is itself
- * the JSON text of the lines. The body arrives as text, or already decoded when sent as JSON.
+ * the JSON text of the lines. The body arrives as text, or already decoded when sent as JSON. Each
+ * line must name an article of the catalogue at one of its prices: the shop sells at its own prices,
+ * whatever a client sends.
  */
-export function parseOrderBody(body: unknown): ParsedOrder {
+export function parseOrderBody(body: unknown, unitPrices: UnitPrices): ParsedOrder {
   const decoded = typeof body === 'string' ? parseJson(body) : body;
   if (!isRecord(decoded)) return { ok: false, error: 'the order must be a JSON object' };
   for (const key of TEXT_KEYS) {
     if (typeof decoded[key] !== 'string') return { ok: false, error: `"${key}" must be a string` };
+    const limit = key === 'webOrderDetails' ? MAX_LINES_TEXT : MAX_TEXT_LENGTH;
+    if ((decoded[key] as string).length > limit) {
+      return { ok: false, error: `"${key}" is longer than ${limit} characters` };
+    }
   }
   const lines = parseJson(decoded.webOrderDetails as string);
   if (!Array.isArray(lines)) {
@@ -91,7 +119,7 @@ export function parseOrderBody(body: unknown): ParsedOrder {
     return { ok: false, error: `an order holds at most ${MAX_LINES} lines` };
   }
   for (const [index, line] of lines.entries()) {
-    const error = lineError(line, index);
+    const error = lineError(line, index, unitPrices);
     if (error) return { ok: false, error };
   }
   return {
@@ -100,7 +128,6 @@ export function parseOrderBody(body: unknown): ParsedOrder {
       remark: decoded.remark as string,
       deliveryAddress: decoded.deliveryAddress as string,
       orderType: decoded.orderType as string,
-      orderStatus: decoded.orderStatus as string,
       lines: (lines as OrderLine[]).map(({ quantity, article_id, price, unitname }) => ({
         quantity,
         article_id,
@@ -122,8 +149,12 @@ interface OrderRow {
   updated_at: string;
 }
 
-/** A new order has not been passed on to the shop's books yet. */
+/**
+ * A new order has not been passed on to the shop's books yet, and its status is the shop's to move
+ * on: what the client sends for either is not taken.
+ */
 const NOT_EXPORTED = '0';
+const NEW_ORDER = '0';
 
 export class OrderStore {
   private readonly insertOrder;
@@ -158,7 +189,7 @@ export class OrderStore {
           order.remark,
           order.deliveryAddress,
           order.orderType,
-          order.orderStatus,
+          NEW_ORDER,
           NOT_EXPORTED,
           stamp,
           stamp,

@@ -33,6 +33,8 @@ export interface PublishResult {
 interface Subscription {
   receivers: Set<PushReceiver>;
   pending: PushMessage[];
+  /** When the device last had a stream open; it counts as seen while one is. */
+  lastSeen: number;
 }
 
 export interface PushHubOptions {
@@ -41,22 +43,32 @@ export interface PushHubOptions {
   holdMs?: number;
   /** How many messages wait for one device at most; the oldest give way. */
   maxPending?: number;
+  /** How long a device that is away stays subscribed. */
+  deviceIdleMs?: number;
 }
+
+// New devices between sweeps when nothing is published, so that many short-lived ones stay bounded.
+const SWEEP_EVERY_NEW_DEVICES = 1000;
 
 /**
  * Topics and their subscribed devices. A device is subscribed by its first connection and stays so
  * while away: messages for it wait, as with a real push service, until it comes back or they expire.
+ * A device away for longer than the idle time is taken to be gone, as a real push service drops
+ * tokens of uninstalled apps.
  */
 export class PushHub {
   private readonly topics = new Map<string, Map<string, Subscription>>();
   private readonly now: () => number;
   private readonly holdMs: number;
   private readonly maxPending: number;
+  private readonly deviceIdleMs: number;
+  private newDevicesSinceSweep = 0;
 
   constructor(options: PushHubOptions = {}) {
     this.now = options.now ?? Date.now;
     this.holdMs = options.holdMs ?? 24 * 60 * 60 * 1000;
     this.maxPending = options.maxPending ?? 100;
+    this.deviceIdleMs = options.deviceIdleMs ?? 30 * 24 * 60 * 60 * 1000;
   }
 
   publish(topic: string, content: PushContent): PublishResult {
@@ -72,6 +84,7 @@ export class PushHub {
       },
       data: {},
     };
+    this.dropIdleDevices();
     let delivered = 0;
     let queued = 0;
     for (const subscription of this.topics.get(topic)?.values() ?? []) {
@@ -90,6 +103,8 @@ export class PushHub {
 
   /** Hands the receiver what waited for the device, then every new message; returns the disconnect. */
   connect(topic: string, device: string, receiver: PushReceiver): () => void {
+    const isNew = this.topics.get(topic)?.has(device) !== true;
+    if (isNew && ++this.newDevicesSinceSweep >= SWEEP_EVERY_NEW_DEVICES) this.dropIdleDevices();
     let devices = this.topics.get(topic);
     if (!devices) {
       devices = new Map();
@@ -97,9 +112,10 @@ export class PushHub {
     }
     let subscription = devices.get(device);
     if (!subscription) {
-      subscription = { receivers: new Set(), pending: [] };
+      subscription = { receivers: new Set(), pending: [], lastSeen: this.now() };
       devices.set(device, subscription);
     }
+    subscription.lastSeen = this.now();
     this.dropExpired(subscription);
     const waiting = subscription.pending;
     subscription.pending = [];
@@ -108,6 +124,7 @@ export class PushHub {
     const joined = subscription;
     return () => {
       joined.receivers.delete(receiver);
+      joined.lastSeen = this.now();
     };
   }
 
@@ -127,6 +144,24 @@ export class PushHub {
       for (const subscription of devices.values()) {
         for (const receiver of subscription.receivers) receiver.close();
       }
+    }
+  }
+
+  /** How many devices are subscribed to the topic, away ones included. */
+  deviceCount(topic: string): number {
+    return this.topics.get(topic)?.size ?? 0;
+  }
+
+  private dropIdleDevices(): void {
+    this.newDevicesSinceSweep = 0;
+    const oldest = this.now() - this.deviceIdleMs;
+    for (const [topic, devices] of this.topics) {
+      for (const [device, subscription] of devices) {
+        if (subscription.receivers.size === 0 && subscription.lastSeen <= oldest) {
+          devices.delete(device);
+        }
+      }
+      if (devices.size === 0) this.topics.delete(topic);
     }
   }
 

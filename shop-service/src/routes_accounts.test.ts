@@ -133,3 +133,143 @@ describe('verification code', () => {
     },
   );
 });
+
+describe('rate limits', () => {
+  const MINUTE = 60_000;
+  let clock: Date;
+  const later = (ms: number) => {
+    clock = new Date(clock.getTime() + ms);
+  };
+  const limitedShop = () => {
+    clock = new Date('2026-12-19T10:00:00Z');
+    shop = testShop({
+      now: () => clock,
+      limits: {
+        codesPerNumber: { count: 3, windowMs: 10 * MINUTE },
+        codesPerAddress: { count: 5, windowMs: 10 * MINUTE },
+        loginsPerAddress: { count: 4, windowMs: 10 * MINUTE },
+        registrationsPerAddress: { count: 2, windowMs: 10 * MINUTE },
+      },
+    });
+  };
+  const from = (remoteAddress: string) => ({
+    code: (number: string) =>
+      shop.app.inject({ url: `/api/sendVerificationCode?mobileNumber=${number}`, remoteAddress }),
+    login: (mobileNumber: string) =>
+      shop.app.inject({
+        method: 'POST',
+        url: '/api/loginMobile',
+        headers: { 'content-type': FORM },
+        payload: form({ mobileNumber }),
+        remoteAddress,
+      }),
+    register: (mobileNumber: string) =>
+      shop.app.inject({
+        method: 'POST',
+        url: '/api/registerMobile',
+        headers: { 'content-type': FORM },
+        payload: form({ name: 'Hala', mobileNumber }),
+        remoteAddress,
+      }),
+  });
+  const NUMBERS = ['963911000001', '963911000002', '963911000003', '963911000004'];
+
+  type Attempt = (caller: ReturnType<typeof from>, n: number) => ReturnType<typeof post>;
+  const cases: [string, number, Attempt, Attempt][] = [
+    [
+      'code sends to one number, from any address',
+      3,
+      (caller) => caller.code(NUMBERS[0]!),
+      (_caller, n) => from(`10.0.0.${n + 50}`).code(NUMBERS[0]!),
+    ],
+    [
+      'code sends from one address, to any number',
+      5,
+      (caller, n) => caller.code(NUMBERS[n % 4]!),
+      (caller) => caller.code('963911000009'),
+    ],
+    [
+      'logins from one address, known numbers or not',
+      4,
+      (caller, n) => caller.login(n % 2 === 0 ? APPROVED : '+963999999999'),
+      (caller) => caller.login(APPROVED),
+    ],
+    [
+      'registrations from one address',
+      2,
+      (caller, n) => caller.register(NUMBERS[n]!),
+      (caller) => caller.register(NUMBERS[3]!),
+    ],
+  ];
+
+  it.each(cases)(
+    'counts %s: %i are answered, the next gets 429 until the window has passed',
+    async (_case, limit, attempt, oneMore) => {
+      limitedShop();
+      const caller = from('10.0.0.1');
+      for (let n = 0; n < limit; n++) {
+        expect([200, 401]).toContain((await attempt(caller, n)).statusCode);
+        later(MINUTE);
+      }
+      const refused = await oneMore(caller, limit);
+      expect(refused.statusCode).toBe(429);
+      // The app must not read a refusal for want of patience as a refused sign-in.
+      expect(refused.body).not.toBe('Unauthorized');
+      expect(refused.json()).toEqual({ error: expect.any(String) });
+      // The window opened with the first attempt, a minute before each later one.
+      const left = 10 - limit;
+      expect(Number(refused.headers['retry-after'])).toBe(left * 60);
+      expect((await from('10.0.0.2').login(APPROVED)).statusCode).toBe(200);
+      later(left * MINUTE - 1);
+      expect((await oneMore(caller, limit)).statusCode).toBe(429);
+      later(1);
+      expect([200, 401]).toContain((await oneMore(caller, limit)).statusCode);
+    },
+  );
+
+  it('sends no text message for a refused code request', async () => {
+    limitedShop();
+    const caller = from('10.0.0.1');
+    for (let n = 0; n < 4; n++) await caller.code(NUMBERS[0]!);
+    expect(shop.sms).toHaveLength(3);
+  });
+});
+
+describe('tokens', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  let clock: Date;
+  const categories = (token: string) =>
+    shop.app.inject({ url: '/api/clients/1/articleCategories', headers: bearer(token) });
+
+  it('expire after the token lifetime with 401 "Unauthorized", 90 days unless set', async () => {
+    clock = new Date('2026-12-19T10:00:00Z');
+    shop = testShop({ now: () => clock });
+    const token = await signIn(shop.app);
+    clock = new Date(clock.getTime() + 90 * DAY - 1);
+    expect((await categories(token)).statusCode).toBe(200);
+    clock = new Date(clock.getTime() + 1);
+    const expired = await categories(token);
+    expect(expired.statusCode).toBe(401);
+    expect(expired.body).toBe('Unauthorized');
+  });
+
+  it('live at most the set number per account: a new login ends the oldest', async () => {
+    clock = new Date('2026-12-19T10:00:00Z');
+    shop = testShop({ now: () => clock, limits: { tokensPerAccount: 3 } });
+    const tokens: string[] = [];
+    for (let n = 0; n < 4; n++) {
+      tokens.push(await signIn(shop.app));
+      clock = new Date(clock.getTime() + 1000);
+    }
+    const statuses = await Promise.all(tokens.map(async (t) => (await categories(t)).statusCode));
+    expect(statuses).toEqual([401, 200, 200, 200]);
+    // Another account's logins do not end this one's tokens.
+    await shop.app.inject({
+      method: 'POST',
+      url: '/api/loginMobile',
+      headers: { 'content-type': FORM },
+      payload: form({ mobileNumber: WAITING }),
+    });
+    expect((await categories(tokens[1]!)).statusCode).toBe(200);
+  });
+});

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { AccountStore, VerificationCodes } from './accounts';
-import { sendError, sendUnauthorized, stringField } from './http_support';
+import { sendError, sendTooManyRequests, sendUnauthorized, stringField } from './http_support';
 import { displayNumber, mobileKey } from './mobile_number';
+import { RateLimiter } from './rate_limits';
+import type { ServiceLimits } from './settings';
 
 export interface SmsMessage {
   to: string;
@@ -15,15 +17,25 @@ export interface AccountRouteDeps {
   accounts: AccountStore;
   codes: VerificationCodes;
   codeSink: CodeSink;
+  limits: ServiceLimits;
   now: () => Date;
 }
 
 const MAX_NAME_LENGTH = 200;
 
 export function registerAccountRoutes(app: FastifyInstance, deps: AccountRouteDeps): void {
-  const { accounts, codes, codeSink, now } = deps;
+  const { accounts, codes, codeSink, limits } = deps;
+  const clock = () => deps.now().getTime();
+  const codesPerNumber = new RateLimiter(limits.codesPerNumber, clock);
+  const codesPerAddress = new RateLimiter(limits.codesPerAddress, clock);
+  const loginsPerAddress = new RateLimiter(limits.loginsPerAddress, clock);
+  const registrationsPerAddress = new RateLimiter(limits.registrationsPerAddress, clock);
 
+  // A login for an unknown number counts as much as one that succeeds: guessing numbers costs too.
   app.post('/api/loginMobile', async (request, reply) => {
+    const wait = loginsPerAddress.waitFor(request.ip);
+    if (wait > 0) return sendTooManyRequests(reply, wait);
+    loginsPerAddress.record(request.ip);
     const number = stringField(request.body, 'mobileNumber');
     if (number === undefined) {
       return sendError(reply, 400, 'the form field "mobileNumber" is missing');
@@ -31,10 +43,13 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountRouteDe
     const key = mobileKey(number);
     const account = key === undefined ? undefined : accounts.find(key);
     if (!account) return sendUnauthorized(reply);
-    return { access_token: accounts.issueToken(account, now()), status: account.status };
+    return { access_token: accounts.issueToken(account), status: account.status };
   });
 
   app.post('/api/registerMobile', async (request, reply) => {
+    const wait = registrationsPerAddress.waitFor(request.ip);
+    if (wait > 0) return sendTooManyRequests(reply, wait);
+    registrationsPerAddress.record(request.ip);
     const name = stringField(request.body, 'name')?.trim();
     const number = stringField(request.body, 'mobileNumber');
     if (!name) return sendError(reply, 400, 'the form field "name" is missing');
@@ -53,6 +68,11 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountRouteDe
     if (key === undefined) {
       return sendError(reply, 400, 'the query field "mobileNumber" is not a mobile number');
     }
+    // Each send is a text message: neither one number nor one caller may run up the bill.
+    const wait = Math.max(codesPerAddress.waitFor(request.ip), codesPerNumber.waitFor(key));
+    if (wait > 0) return sendTooManyRequests(reply, wait);
+    codesPerAddress.record(request.ip);
+    codesPerNumber.record(key);
     const code = codes.issue(key);
     const to = displayNumber(key);
     codeSink({ to, code, text: `SMS to ${to}: your code is ${code}` });

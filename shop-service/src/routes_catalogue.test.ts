@@ -1,3 +1,4 @@
+import { get as httpGet } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FORM, WAITING, bearer, form, signIn, testShop } from './test_helpers';
 import type { TestShop } from './test_helpers';
@@ -6,6 +7,7 @@ interface Article {
   id: number;
   relatedId: string;
   name: string;
+  name2: string;
   unit1price: string;
   unit2price: string;
   unit3price: string;
@@ -121,8 +123,30 @@ describe('categories and articles', () => {
     const prices = articles.map((article) => article.unit1price);
     expect(prices).toEqual(expect.arrayContaining(['1500.00', '1234567.891', '2.75']));
     expect(articles.some((article) => article.thumbnail === '')).toBe(true);
-    expect(articles.some((article) => /[\u0600-\u06FF]/.test(article.name))).toBe(true);
-    expect(articles.some((article) => /^[A-Za-z]/.test(article.name))).toBe(true);
+  });
+
+  it('names every category and article in Arabic in "name" and in English in "name2"', async () => {
+    const { data: categories } = (await get('/api/clients/1/articleCategories')).json() as {
+      data: { id: number; name: string; name2: string }[];
+    };
+    const rows: { name: string; name2: string }[] = [...categories];
+    for (const { id } of categories) {
+      for (let page = 1; ; page++) {
+        const { data } = (await get(`/api/articles/category/${id}?page=${page}`)).json() as {
+          data: Article[];
+        };
+        if (data.length === 0) break;
+        rows.push(...data);
+      }
+    }
+    const latin = /[A-Za-z]/;
+    const arabic = /[\u0600-\u06FF]/;
+    const mixed = rows.filter(
+      ({ name, name2 }) =>
+        !arabic.test(name) || latin.test(name) || !latin.test(name2) || arabic.test(name2),
+    );
+    expect(mixed).toEqual([]);
+    expect(rows.length).toBeGreaterThanOrEqual(150);
   });
 
   it('gives an unknown category an empty page', async () => {
@@ -143,16 +167,19 @@ describe('categories and articles', () => {
 
 describe('search', () => {
   it.each([
-    ['sUGar', /sugar/i],
-    ['عصير', /عصير/],
-    ['ارز', /أرز/],
-  ])('finds %s in names regardless of case and hamza', async (words, pattern) => {
-    const response = await search(words);
-    expect(response.statusCode).toBe(200);
-    const found = response.json() as Article[];
-    expect(found.length).toBeGreaterThan(0);
-    for (const article of found) expect(article.name).toMatch(pattern);
-  });
+    ['sUGar', 'name2', /sugar/i],
+    ['عصير', 'name', /عصير/],
+    ['ارز', 'name', /أرز/],
+  ] as const)(
+    'finds %s in the %s of articles regardless of case and hamza',
+    async (words, key, pattern) => {
+      const response = await search(words);
+      expect(response.statusCode).toBe(200);
+      const found = response.json() as Article[];
+      expect(found.length).toBeGreaterThan(0);
+      for (const article of found) expect(article[key]).toMatch(pattern);
+    },
+  );
 
   it.each(['', '   ', 'no such thing'])('answers %j with an empty array', async (words) => {
     expect((await search(words)).json()).toEqual([]);
@@ -193,12 +220,18 @@ describe('media and promotions', () => {
     },
   );
 
-  it('lists promotions with picture addresses on the caller’s own origin', async () => {
-    const response = await shop.app.inject({
-      url: '/api/promos',
-      headers: { ...bearer(token), host: 'shop.test:8080' },
+  async function promosOf(app: TestShop['app'], headers: Record<string, string>) {
+    const response = await app.inject({ url: '/api/promos', headers });
+    return response.json() as Record<string, string>[];
+  }
+
+  it('lists promotions with picture addresses on the public origin, whatever the Host says', async () => {
+    const public_ = testShop({ publicOrigin: 'https://shop.example' });
+    const promos = await promosOf(public_.app, {
+      ...bearer(await signIn(public_.app)),
+      host: 'evil.test:8080',
     });
-    const promos = response.json() as Record<string, string>[];
+    await public_.app.close();
     for (const promo of promos) {
       expect(Object.keys(promo).sort()).toEqual(['body', 'image', 'link', 'title', 'type']);
       for (const value of Object.values(promo)) expect(typeof value).toBe('string');
@@ -209,7 +242,30 @@ describe('media and promotions', () => {
     const pictures = promos.filter((promo) => promo.type === 'image').map((promo) => promo.image);
     expect(pictures.length).toBeGreaterThan(0);
     for (const image of pictures)
-      expect(image).toMatch(/^http:\/\/shop\.test:8080\/storage\/promos\/\d+\.png$/);
+      expect(image).toMatch(/^https:\/\/shop\.example\/storage\/promos\/\d+\.png$/);
+  });
+
+  it('puts the listening address into picture links when no public origin is set', async () => {
+    const listening = testShop();
+    const origin = await listening.app.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      // fetch would not send a Host header of its own choosing; node:http does.
+      const headers = { ...bearer(await signIn(listening.app)), host: 'evil.test' };
+      const body = await new Promise<string>((resolve, reject) => {
+        httpGet(`${origin}/api/promos`, { headers }, (reply) => {
+          let text = '';
+          reply.setEncoding('utf8');
+          reply.on('data', (chunk: string) => (text += chunk));
+          reply.on('end', () => resolve(text));
+        }).on('error', reject);
+      });
+      const promos = JSON.parse(body) as Record<string, string>[];
+      const pictures = promos.filter((promo) => promo.type === 'image').map((p) => p.image);
+      expect(pictures.length).toBeGreaterThan(0);
+      for (const image of pictures) expect(image).toMatch(new RegExp(`^${origin}/storage/promos/`));
+    } finally {
+      await listening.app.close();
+    }
   });
 });
 

@@ -3,9 +3,9 @@ import type { AccountStore } from './accounts';
 import type { CatalogueStore } from './catalogue';
 import { PAGE_SIZE } from './catalogue';
 import {
+  listeningOrigin,
   pageNumber,
   positiveInteger,
-  requestOrigin,
   sendError,
   sendUnauthorized,
   signedInAccount,
@@ -15,11 +15,13 @@ import {
 export interface CatalogueRouteDeps {
   catalogue: CatalogueStore;
   accounts: AccountStore;
+  /** Where picture links lead; the address the connection came in on when absent. */
+  publicOrigin?: string;
 }
 
 export function registerCatalogueRoutes(
   app: FastifyInstance,
-  { catalogue, accounts }: CatalogueRouteDeps,
+  { catalogue, accounts, publicOrigin }: CatalogueRouteDeps,
 ): void {
   app.get<{ Params: { clientId: string } }>(
     '/api/clients/:clientId/articleCategories',
@@ -76,6 +78,7 @@ export function registerCatalogueRoutes(
 
   app.get('/api/promos', async (request, reply) => {
     if (!signedInAccount(request, accounts)) return sendUnauthorized(reply);
-    return catalogue.promos(requestOrigin(request));
+    // Never the Host header: a forged one would put another site's address into the reply.
+    return catalogue.promos(publicOrigin ?? listeningOrigin(request));
   });
 }

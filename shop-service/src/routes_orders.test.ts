@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FORM, WAITING, bearer, form, orderBody, signIn, testShop } from './test_helpers';
 import type { LineBody, TestShop } from './test_helpers';
 
-const TEA: LineBody = { quantity: 2, article_id: 15, price: 3.0, unitname: 'Tea' };
+// Article 15 sells at 14750 a piece: an order line must carry one of its catalogue prices.
+const TEA: LineBody = { quantity: 2, article_id: 15, price: 14750, unitname: 'Tea' };
 
 let shop: TestShop;
 afterEach(() => shop.app.close());
@@ -136,5 +137,104 @@ describe('refusing a malformed order', () => {
   it.each(['0', 'two', '-3'])('refuses the order list page %j with 400', async (page) => {
     shop = testShop();
     expect((await listOrders(await signIn(shop.app), page)).statusCode).toBe(400);
+  });
+});
+
+describe('checking an order against the catalogue', () => {
+  // Article 1 sells at 1500 a piece and has no pack; article 2 also sells in packs of twelve.
+  const RICE: LineBody = { quantity: 1, article_id: 1, price: 1500, unitname: 'رز' };
+  const cases: [string, LineBody[]][] = [
+    ['a negative price', [{ ...TEA, price: -14750 }]],
+    ['a price of zero', [{ ...TEA, price: 0 }]],
+    ['a price of 1e308', [{ ...TEA, price: 1e308 }]],
+    ['a price the article does not sell at', [{ ...TEA, price: 14749.99 }]],
+    ['the price of an empty unit', [{ ...RICE, price: 0 }]],
+    ['an article that does not exist', [{ ...TEA, article_id: 99_999 }]],
+    ['an article id of zero', [{ ...TEA, article_id: 0 }]],
+    ['a quantity of 2^53 − 1', [{ ...TEA, quantity: Number.MAX_SAFE_INTEGER }]],
+    ['a quantity over 10,000', [{ ...TEA, quantity: 10_001 }]],
+    ['a negative quantity', [{ ...TEA, quantity: -1 }]],
+    ['one bad line among good ones', [RICE, TEA, { ...TEA, price: 1 }]],
+    ['a unit name over 1,000 characters', [{ ...TEA, unitname: 'ش'.repeat(1001) }]],
+    ['more than 200 lines', Array.from({ length: 201 }, () => RICE)],
+  ];
+
+  it.each(cases)('answers %s with 400 and stores nothing', async (_case, lines) => {
+    shop = testShop();
+    const token = await signIn(shop.app);
+    const response = await postOrder(token, orderBody(lines));
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ error: expect.any(String) });
+    expect((await listOrders(token)).json()).toEqual({ data: [] });
+  });
+
+  it.each(['remark', 'deliveryAddress', 'orderType', 'created_at'])(
+    'answers a %s over 1,000 characters with 400 and stores nothing',
+    async (field) => {
+      shop = testShop();
+      const token = await signIn(shop.app);
+      const response = await postOrder(token, orderBody([TEA], { [field]: 'x'.repeat(1001) }));
+      expect(response.statusCode).toBe(400);
+      expect((await listOrders(token)).json()).toEqual({ data: [] });
+    },
+  );
+
+  it('takes texts of exactly 1,000 characters, the price of a pack, and 10,000 pieces', async () => {
+    shop = testShop();
+    const token = await signIn(shop.app);
+    const articles = (
+      await shop.app.inject({ url: '/api/articles/category/1?page=1', headers: bearer(token) })
+    ).json() as { data: { id: number; unit2price: string }[] };
+    const packed = articles.data.find((article) => Number(article.unit2price) > 0)!;
+    const pack: LineBody = {
+      quantity: 10_000,
+      article_id: packed.id,
+      price: Number(packed.unit2price),
+      unitname: 'ع'.repeat(1000),
+    };
+    const remark = 'r'.repeat(1000);
+    const response = await postOrder(token, orderBody([pack], { remark }));
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toMatchObject({ remark, web_order_details: [pack] });
+  });
+
+  it('keeps the status fields to the shop: a new order is new and not exported', async () => {
+    shop = testShop();
+    const token = await signIn(shop.app);
+    const response = await postOrder(
+      token,
+      orderBody([TEA], { orderStatus: 'delivered', exported: '1', id: '77' }),
+    );
+    expect(response.statusCode).toBe(200);
+    const stored = response.json() as { id: unknown; orderStatus: unknown; exported: unknown };
+    expect(stored.orderStatus).toBe('0');
+    expect(stored.exported).toBe('0');
+    expect(stored.id).not.toBe(77);
+    expect((await listOrders(token)).json()).toMatchObject({
+      data: [{ orderStatus: '0', exported: '0' }],
+    });
+  });
+
+  it('keeps a page of ten of the largest orders under 1 MB', async () => {
+    shop = testShop();
+    const token = await signIn(shop.app);
+    const text = 'ش'.repeat(1000);
+    // As many lines with long names as the lines' text allows.
+    const line: LineBody = { ...RICE, quantity: 10_000, unitname: 'x'.repeat(900) };
+    const perOrder = Math.floor((64 * 1024) / JSON.stringify(line).length);
+    const largest = orderBody(
+      Array.from({ length: perOrder }, () => line),
+      {
+        remark: text,
+        deliveryAddress: text,
+        orderType: text,
+      },
+    );
+    for (let n = 0; n < 10; n++) expect((await postOrder(token, largest)).statusCode).toBe(200);
+    const tooLarge = orderBody(Array.from({ length: perOrder + 1 }, () => line));
+    expect((await postOrder(token, tooLarge)).statusCode).toBe(400);
+    const page = await listOrders(token);
+    expect((page.json() as { data: unknown[] }).data).toHaveLength(10);
+    expect(page.rawPayload.length).toBeLessThan(1024 * 1024);
   });
 });

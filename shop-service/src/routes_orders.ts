@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AccountStore } from './accounts';
+import type { CatalogueStore } from './catalogue';
 import { pageNumber, sendError, sendUnauthorized, signedInAccount } from './http_support';
 import type { OrderStore } from './orders';
 import { parseOrderBody } from './orders';
@@ -7,17 +8,18 @@ import { parseOrderBody } from './orders';
 export interface OrderRouteDeps {
   accounts: AccountStore;
   orders: OrderStore;
+  catalogue: CatalogueStore;
   now: () => Date;
 }
 
 export function registerOrderRoutes(
   app: FastifyInstance,
-  { accounts, orders, now }: OrderRouteDeps,
+  { accounts, orders, catalogue, now }: OrderRouteDeps,
 ): void {
   app.post('/api/webOrder', async (request, reply) => {
     const account = signedInAccount(request, accounts);
     if (!account) return sendUnauthorized(reply);
-    const parsed = parseOrderBody(request.body);
+    const parsed = parseOrderBody(request.body, (id) => catalogue.unitPrices(id));
     if (!parsed.ok) return sendError(reply, 400, parsed.error);
     return orders.store(account.id, parsed.order, now());
   });

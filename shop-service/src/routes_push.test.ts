@@ -201,6 +201,41 @@ describe('push hub', () => {
     expect(second.map((message) => message.notification.title)).toEqual(['fresh']);
   });
 
+  it('drops a device away for longer than the idle time, and keeps one that is connected', () => {
+    let now = 0;
+    const hub = new PushHub({ now: () => now, deviceIdleMs: 1000 });
+    hub.connect('zafra', 'away', collect([]))();
+    const connected: PushMessage[] = [];
+    hub.connect('zafra', 'here', collect(connected));
+    now = 999;
+    expect(hub.publish('zafra', { title: 'still', body: '' })).toMatchObject({
+      delivered: 1,
+      queued: 1,
+    });
+    now = 1000;
+    expect(hub.publish('zafra', { title: 'gone', body: '' })).toMatchObject({
+      delivered: 1,
+      queued: 0,
+    });
+    expect(hub.deviceCount('zafra')).toBe(1);
+    expect(connected.map((message) => message.notification.title)).toEqual(['still', 'gone']);
+    // Coming back after that is a new subscription: what was kept for the old one is gone too.
+    const back: PushMessage[] = [];
+    hub.connect('zafra', 'away', collect(back));
+    expect(back).toEqual([]);
+  });
+
+  it('keeps many short-lived devices bounded even when nothing is published', () => {
+    let now = 0;
+    const hub = new PushHub({ now: () => now, deviceIdleMs: 1000 });
+    for (let n = 0; n < 5000; n++) {
+      hub.connect('zafra', `device-${n}`, collect([]))();
+      now += 10;
+    }
+    // Devices seen within the last second, plus at most one sweep's worth of newcomers.
+    expect(hub.deviceCount('zafra')).toBeLessThanOrEqual(100 + 1000);
+  });
+
   it('leaves out the image address when there is no image', () => {
     const hub = new PushHub();
     const { message } = hub.publish('zafra', { title: 't', body: 'b' });

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './build_server';
-import type { BuildServerOptions, SmsMessage } from './build_server';
+import type { BuildServerOptions, ServiceLimits, SmsMessage } from './build_server';
 
 export const APPROVED = '+963900000001';
 export const WAITING = '+963900000002';
@@ -65,4 +65,16 @@ export function orderBody(lines: LineBody[], fields: Record<string, string> = {}
   });
 }
 
-export const TEA_ORDER = orderBody([{ quantity: 2, article_id: 15, price: 3.0, unitname: 'Tea' }]);
+export const TEA_ORDER = orderBody([
+  { quantity: 2, article_id: 15, price: 14750, unitname: 'Tea' },
+]);
+
+const PLENTY = { count: 1_000_000, windowMs: 1000 };
+
+/** For harnesses that sign in and ask for codes many times from one address, as tests do. */
+export const GENEROUS_LIMITS: Partial<ServiceLimits> = {
+  codesPerNumber: PLENTY,
+  codesPerAddress: PLENTY,
+  loginsPerAddress: PLENTY,
+  registrationsPerAddress: PLENTY,
+};

@@ -136,4 +136,40 @@ describe('the app against the demo shop service', () => {
       ),
     ).toBe('AuthFailure');
   });
+
+  it('takes a refusal for too many attempts as a failure of the service, never as signed in or as no account', async () => {
+    const once = { count: 1, windowMs: 60_000 };
+    const strict = buildServer({
+      codeSink: () => undefined,
+      limits: { loginsPerAddress: once, codesPerNumber: once, registrationsPerAddress: once },
+    });
+    const address = await strict.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const app = await shopStack(`${address}/api`);
+      const kind = async (result: Promise<{ fold<R>(f: (e: unknown) => R, v: () => R): R }>) =>
+        (await result).fold(
+          (failure) => String(failure?.constructor.name),
+          () => 'value',
+        );
+      const login = () => app.login.call(new LoginUserInfoParams('+963900000001'));
+      const code = () => app.confirmVCode.call(new ConfirmVCodeParams('+963900000001'));
+      const register = () =>
+        app.register.call(new RegisterUserInfoParams('سامر علي', '+963911111112'));
+      expect([await kind(login()), await kind(code()), await kind(register())]).toEqual([
+        'value',
+        'value',
+        'value',
+      ]);
+      app.preferences.remove('tmpToken');
+      expect([await kind(login()), await kind(code()), await kind(register())]).toEqual([
+        'ServerFailure',
+        'ServerFailure',
+        'ServerFailure',
+      ]);
+      // The refused login stored no token to sign in with.
+      expect(app.preferences.getString('tmpToken') ?? '').toBe('');
+    } finally {
+      await strict.close();
+    }
+  });
 });

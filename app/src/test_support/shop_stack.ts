@@ -1,4 +1,4 @@
-import { FetchHttpClient } from '../core/network/http_client';
+import { FetchHttpClient, type HttpClient } from '../core/network/http_client';
 import { Connectivity, NetworkInfoImpl } from '../core/network/network_info';
 import { ZafraRemoteDataSourceImpl } from '../features/data/datasources/zafra_remote_data_source';
 import { ArticleCategoryRepositoryImpl } from '../features/data/repositories/article_category_repository_impl';
@@ -30,11 +30,14 @@ export class SwitchableConnectivity extends Connectivity {
  */
 export async function shopStack(
   serviceBaseAddress: string,
-  options: { categoryTimeoutMs?: number } = {},
+  {
+    httpClient = new FetchHttpClient(),
+    ...options
+  }: { categoryTimeoutMs?: number; httpClient?: HttpClient } = {},
 ) {
   const { tokenCash, preferences } = await memoryTokenCash();
   const connectivity = new SwitchableConnectivity();
-  const remote = new ZafraRemoteDataSourceImpl(new FetchHttpClient(), tokenCash, {
+  const remote = new ZafraRemoteDataSourceImpl(httpClient, tokenCash, {
     serviceBaseAddress,
     storageBaseAddress: serviceBaseAddress.replace(/\/api$/, '/storage/'),
     ...options,

@@ -5,6 +5,7 @@ import { render } from '@testing-library/react';
 import type { FastifyInstance } from 'fastify';
 import type { ReactNode } from 'react';
 import { buildServer, type SmsMessage } from '../../../shop-service/src/build_server';
+import { GENEROUS_LIMITS } from '../../../shop-service/src/test_helpers';
 import { CountryCodes } from '../core/platform/country_codes';
 import { appConfig } from '../core/util/app_config';
 import { init, sl } from '../injection_container';
@@ -20,7 +21,13 @@ import {
   AppLocaleProvider,
 } from '../features/presentation/utils/localiztion/applocal';
 import { RouteGenerator } from '../features/presentation/utils/route_generator';
-import { appWide } from '../shared_variables_and_methods';
+import { NotificationsBloc } from '../features/presentation/bloc/notifications/notifications_bloc';
+import { NavigatorKey } from '../features/presentation/utils/navigator_key';
+import {
+  appWide,
+  navigator as navigatorKey,
+  notificationsBloc,
+} from '../shared_variables_and_methods';
 import { memoryTokenCash } from './recording_server';
 
 /**
@@ -37,6 +44,7 @@ export async function startViewShop(): Promise<{
     demoMode: true,
     appDir: resolve(__dirname, '../../public'),
     codeSink: (message) => sms.push(message),
+    limits: GENEROUS_LIMITS,
   });
   const origin = await shop.listen({ port: 0, host: '127.0.0.1' });
   appConfig.serviceBaseAddress = `${origin}/api`;
@@ -66,17 +74,23 @@ export async function renderPage(
   origin: string,
   language: 'ar' | 'en' = 'ar',
   exitApp: () => void = () => undefined,
+  canExitApp: () => boolean = () => true,
 ) {
   const appLocale = await appLocalDelegate.load(language, `${origin}/`);
+  const cart = new CartBloc(sl.get(OrderUseCase));
+  const objects = new AppObjects(sl)
+    .provide(CartBloc, () => cart)
+    .provide(NotificationsBloc, notificationsBloc)
+    .provide(NavigatorKey, () => navigatorKey)
+    .provide(CountryCodes, () => appWide.countryCodes!);
   const navigator = new NavigatorController(
     (settings) =>
       settings.name === '/'
         ? { name: '/', page, owned: [] }
-        : RouteGenerator.generateRoute(settings),
+        : RouteGenerator.generateRoute(settings, objects),
     exitApp,
+    canExitApp,
   );
-  const cart = new CartBloc(sl.get(OrderUseCase));
-  const objects = new AppObjects().provide(CartBloc, () => cart);
   const view = render(
     <AppObjectsProvider objects={objects}>
       <AppLocaleProvider value={appLocale}>

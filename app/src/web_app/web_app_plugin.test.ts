@@ -42,7 +42,7 @@ describe('content security policy', () => {
       'default-src': ["'self'"],
       'script-src': ["'self'", "'wasm-unsafe-eval'"],
       'style-src': ["'self'"],
-      'img-src': ["'self'", 'https://i.ytimg.com', 'data:', 'blob:'],
+      'img-src': ["'self'", 'https:', 'data:', 'blob:'],
       'font-src': ["'self'"],
       'connect-src': ["'self'"],
       'frame-src': ['https://www.youtube-nocookie.com'],
@@ -59,7 +59,7 @@ describe('content security policy', () => {
       'a service elsewhere',
       { VITE_SERVICE_BASE_ADDRESS: 'https://shop.example:8443/api' },
       ["'self'", 'https://shop.example:8443'],
-      ["'self'", 'https://shop.example:8443', 'https://i.ytimg.com', 'data:', 'blob:'],
+      ["'self'", 'https:', 'https://shop.example:8443', 'data:', 'blob:'],
     ],
     [
       'service, pictures and push stream on three hosts',
@@ -76,9 +76,9 @@ describe('content security policy', () => {
       ],
       [
         "'self'",
+        'https:',
         'https://cdn.shop.example',
         'https://api.shop.example',
-        'https://i.ytimg.com',
         'data:',
         'blob:',
       ],
@@ -90,7 +90,7 @@ describe('content security policy', () => {
         VITE_STORAGE_BASE_ADDRESS: 'https://shop.example/storage/',
       },
       ["'self'", 'https://shop.example'],
-      ["'self'", 'https://shop.example', 'https://i.ytimg.com', 'data:', 'blob:'],
+      ["'self'", 'https:', 'https://shop.example', 'data:', 'blob:'],
     ],
     [
       'empty, relative and non-web addresses',
@@ -100,7 +100,7 @@ describe('content security policy', () => {
         VITE_PUSH_STREAM_ADDRESS: 'javascript:alert(1)',
       },
       ["'self'"],
-      ["'self'", 'https://i.ytimg.com', 'data:', 'blob:'],
+      ["'self'", 'https:', 'data:', 'blob:'],
     ],
   ])('with %s allows exactly the origins named', (_case, env, connect, images) => {
     const directives = directivesOf(contentSecurityPolicy(env));

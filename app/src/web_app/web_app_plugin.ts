@@ -9,7 +9,6 @@ export const serviceWorkerFile = 'sw.js';
 
 export type BuildEnv = Record<string, string | undefined>;
 
-const youtubeThumbnails = 'https://i.ytimg.com';
 const youtubePlayer = 'https://www.youtube-nocookie.com';
 
 /** The origin an address names; none for an empty or relative one, which is the page's own. */
@@ -41,8 +40,10 @@ export function contentSecurityPolicy(env: BuildEnv): string {
     ['default-src', "'self'"],
     ['script-src', "'self' 'wasm-unsafe-eval'"],
     ['style-src', "'self'"],
-    // Promotion and media pictures come as full addresses in the service's replies.
-    ['img-src', sources("'self'", storage, service, youtubeThumbnails, 'data:', 'blob:')],
+    // Pictures come as full addresses in the service's replies, and a push message may name
+    // any host for its image: every HTTPS host, besides the shop's own (plain HTTP in a debug
+    // build) and YouTube's thumbnails among them.
+    ['img-src', sources("'self'", 'https:', storage, service, 'data:', 'blob:')],
     ['font-src', "'self'"],
     ['connect-src', sources("'self'", service, storage, push)],
     ['frame-src', youtubePlayer],

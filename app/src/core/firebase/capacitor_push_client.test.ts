@@ -6,7 +6,9 @@ import type { Notification as PluginNotification } from '@capacitor-firebase/mes
 import type { Channel, ScheduleOptions } from '@capacitor/local-notifications';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { PushMessage } from '../../features/data/models/notification';
+import { AndroidQueueFake, queuedEntries } from '../../test_support/android_queue_fake';
 import { Inbox } from '../../test_support/push_test_kit';
+import { AndroidMessageQueue } from './android_message_queue';
 import {
   CapacitorNotificationDisplay,
   CapacitorPushClient,
@@ -130,6 +132,51 @@ describe('CapacitorPushClient', () => {
       { id: 'm3', data: { kind: 'sync' } },
       { messageId: 'm3', sentTime: null, notification: null },
     ],
+    [
+      'ios',
+      'a message forwarded by the AppDelegate (the bare payload)',
+      {
+        data: {
+          aps: { alert: { title: 'Offer', body: 'Tea' }, 'mutable-content': 1 },
+          'gcm.message_id': 'm4',
+          'google.c.a.e': '1',
+          fcm_options: { image: 'https://shop.example/storage/offer.png' },
+        },
+      },
+      {
+        messageId: 'm4',
+        sentTime: null,
+        notification: {
+          title: 'Offer',
+          body: 'Tea',
+          apple: { imageUrl: 'https://shop.example/storage/offer.png' },
+        },
+      },
+    ],
+    [
+      'ios',
+      'a delivered notification, payload and all',
+      {
+        id: 'request-9',
+        title: 'Offer',
+        body: 'Tea',
+        subtitle: '',
+        data: {
+          aps: { alert: { title: 'Offer', body: 'Tea' } },
+          'gcm.message_id': 'm5',
+          fcm_options: { image: 'https://shop.example/storage/offer.png' },
+        },
+      },
+      {
+        messageId: 'm5',
+        sentTime: null,
+        notification: {
+          title: 'Offer',
+          body: 'Tea',
+          apple: { imageUrl: 'https://shop.example/storage/offer.png' },
+        },
+      },
+    ],
   ])(
     'on %s reads %s received in front for the foreground handler',
     async (platform, _kind, notification, message) => {
@@ -245,6 +292,81 @@ describe('CapacitorPushClient', () => {
   it('does not start where push messages are not supported', async () => {
     messaging.supported = false;
     await expect(client().initialize()).rejects.toThrow();
+  });
+});
+
+describe('CapacitorPushClient with the Android message queue', () => {
+  const sale = {
+    messageId: '0:1734650000000000%a1b2c3',
+    sentTime: 1734650000000,
+    notification: {
+      title: 'Winter sale',
+      body: '20% off all week',
+      android: { imageUrl: 'https://shop.example/storage/sale.png' },
+    },
+  };
+
+  function queuedClient(plugin: AndroidQueueFake) {
+    return new CapacitorPushClient(messaging, app, 'android', new AndroidMessageQueue(plugin));
+  }
+
+  it('keeps what Android received while the app was away, at start and on each return', async () => {
+    const plugin = new AndroidQueueFake([queuedEntries.sale]);
+    const push = queuedClient(plugin);
+    await push.initialize();
+    const background = new Inbox();
+    push.onForegroundMessage(() => undefined);
+    push.onBackgroundMessage(background.take);
+    expect(await background.next()).toStrictEqual(sale);
+
+    app.setActive(false);
+    plugin.write(queuedEntries.arabic);
+    app.setActive(true);
+    expect((await background.next()).notification?.title).toBe('تخفيضات');
+    await expect.poll(() => plugin.entries.size).toBe(0);
+  });
+
+  it('opens a tap with the texts and image the tap itself lacks', async () => {
+    // The tap as the plugin builds it from the launch intent's extras: the id, then the rest
+    // of the extras as data, without title, body or image.
+    tapped({
+      id: '0:1734650000000000%a1b2c3',
+      data: { 'google.sent_time': 1734650000000, from: '/topics/zafra', 'gcm.n.e': '1' },
+    });
+    const plugin = new AndroidQueueFake([queuedEntries.sale]);
+    const push = queuedClient(plugin);
+    await push.initialize();
+    const order: string[] = [];
+    const opened = new Inbox();
+    push.onForegroundMessage(() => undefined);
+    push.onBackgroundMessage((message) => {
+      order.push(`stored ${message.notification?.title}`);
+    });
+    push.onMessageOpenedApp((message) => {
+      order.push('opened');
+      opened.take(message);
+    });
+    expect(await opened.next()).toStrictEqual(sale);
+    expect(order[order.length - 1]).toBe('opened');
+    expect(order.slice(0, -1).every((step) => step === 'stored Winter sale')).toBe(true);
+  });
+
+  it('completes a message received in front from its queue entry, and takes it out', async () => {
+    const plugin = new AndroidQueueFake([queuedEntries.sale]);
+    const push = queuedClient(plugin);
+    await push.initialize();
+    const foreground = new Inbox();
+    push.onForegroundMessage(foreground.take);
+    // As the plugin gives it on Android: RemoteMessage.getData() leaves out the "google." keys,
+    // and the image is filled on the web only.
+    received({
+      id: '0:1734650000000000%a1b2c3',
+      title: 'Winter sale',
+      body: '20% off all week',
+      data: {},
+    });
+    expect(await foreground.next()).toStrictEqual(sale);
+    expect(plugin.entries.size).toBe(0);
   });
 });
 

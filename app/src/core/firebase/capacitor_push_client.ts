@@ -7,6 +7,7 @@ import type {
 } from '@capacitor-firebase/messaging';
 import type { Channel, ScheduleOptions } from '@capacitor/local-notifications';
 import type { PushMessage } from '../../features/data/models/notification';
+import type { AndroidMessageQueue } from './android_message_queue';
 import {
   MessageRoute,
   type LocalNotification,
@@ -61,6 +62,28 @@ function dataOf(notification: PluginNotification): Record<string, unknown> {
   return typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
 }
 
+/** iOS hands the image over in the payload only, as FCM's "fcm_options". */
+function fcmImage(notification: PluginNotification): string | undefined {
+  const options = dataOf(notification)['fcm_options'];
+  return typeof options === 'object' && options !== null
+    ? text((options as Record<string, unknown>)['image'])
+    : undefined;
+}
+
+/**
+ * The texts of a message forwarded from iOS's AppDelegate, which the plugin hands over as the
+ * bare payload: they are in its "aps" alert.
+ */
+function apsAlert(notification: PluginNotification): { title?: string; body?: string } {
+  const aps = dataOf(notification)['aps'];
+  const alert =
+    typeof aps === 'object' && aps !== null ? (aps as Record<string, unknown>)['alert'] : undefined;
+  if (typeof alert === 'string') return { body: alert };
+  if (typeof alert !== 'object' || alert === null) return {};
+  const { title, body } = alert as Record<string, unknown>;
+  return { title: text(title), body: text(body) };
+}
+
 /** The FCM message id: Android names it "google.message_id", iOS "gcm.message_id". */
 function fcmMessageId(notification: PluginNotification): string | undefined {
   const data = dataOf(notification);
@@ -87,6 +110,8 @@ export class CapacitorPushClient implements PushClient {
     private readonly messaging: MessagingPlugin,
     private readonly app: AppStatePlugin,
     private readonly platform: string,
+    /** Android's record of every message received, drained with the delivered notifications. */
+    private readonly queue?: AndroidMessageQueue,
   ) {}
 
   async initialize(): Promise<void> {
@@ -139,16 +164,30 @@ export class CapacitorPushClient implements PushClient {
       if (isActive) void this.collectDelivered();
     });
     await this.messaging.addListener('notificationReceived', ({ notification }) => {
-      const message = this.remember(this.toMessage(notification));
-      void (this.active ? this.foreground : this.background).deliver(message);
+      void this.receive(this.toMessage(notification), this.active);
     });
     await this.messaging.addListener('notificationActionPerformed', (event) => {
       if (event.actionId !== 'dismiss') void this.open(event.notification);
     });
   }
 
+  private async receive(message: PushMessage, active: boolean): Promise<void> {
+    // Known at once, for a tap that comes while the queue is read.
+    this.remember(message);
+    const id = message.messageId;
+    let queued: PushMessage | null = null;
+    try {
+      queued = id && this.queue ? await this.queue.take(id) : null;
+    } catch {
+      // Then the message goes on as the plugin gave it.
+    }
+    const complete = queued ? withQueued(message, queued) : message;
+    await (active ? this.foreground : this.background).deliver(this.remember(complete));
+  }
+
   private async open(notification: PluginNotification): Promise<void> {
     let message = this.toMessage(notification);
+    await this.drainQueue();
     // Android hands over a tapped notification without its texts.
     const known = message.messageId ? this.seen.get(message.messageId) : undefined;
     if (known && !message.notification) {
@@ -164,7 +203,18 @@ export class CapacitorPushClient implements PushClient {
     await this.opened.deliver(message);
   }
 
+  private async drainQueue(): Promise<void> {
+    try {
+      await this.queue?.drain(async (message) => {
+        await this.background.deliver(this.remember(message));
+      });
+    } catch {
+      // The queue keeps its messages for the next start or return to the front.
+    }
+  }
+
   private async collectDelivered(): Promise<void> {
+    await this.drainQueue();
     let delivered: PluginNotification[];
     try {
       delivered = (await this.messaging.getDeliveredNotifications()).notifications;
@@ -193,21 +243,41 @@ export class CapacitorPushClient implements PushClient {
 
   private toMessage(notification: PluginNotification): PushMessage {
     const sentTime = Number(dataOf(notification)['google.sent_time']);
-    const hasPart = notification.title !== undefined || notification.body !== undefined;
-    const image = { imageUrl: notification.image ?? null };
+    const alert = this.platform === 'ios' ? apsAlert(notification) : {};
+    const title = notification.title ?? alert.title;
+    const body = notification.body ?? alert.body;
+    const hasPart = title !== undefined || body !== undefined;
+    const image = { imageUrl: notification.image ?? fcmImage(notification) ?? null };
     return {
       messageId: fcmMessageId(notification) ?? notification.id ?? null,
       sentTime: Number.isFinite(sentTime) && sentTime > 0 ? sentTime : null,
       notification: hasPart
         ? {
-            title: notification.title ?? null,
-            body: notification.body ?? null,
+            title: title ?? null,
+            body: body ?? null,
             ...(this.platform === 'android' ? { android: image } : {}),
             ...(this.platform === 'ios' ? { apple: image } : {}),
           }
         : null,
     };
   }
+}
+
+/** The message as the plugin gave it, with the send time and image only Android's queue has. */
+function withQueued(message: PushMessage, queued: PushMessage): PushMessage {
+  const part = message.notification;
+  return {
+    ...message,
+    sentTime: message.sentTime ?? queued.sentTime ?? null,
+    notification: part
+      ? {
+          ...part,
+          android: {
+            imageUrl: part.android?.imageUrl ?? queued.notification?.android?.imageUrl ?? null,
+          },
+        }
+      : queued.notification,
+  };
 }
 
 /** The phone builds' own notifications, through @capacitor/local-notifications. */

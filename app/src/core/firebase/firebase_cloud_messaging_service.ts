@@ -4,13 +4,10 @@ import { LocalNotifications } from '@capacitor/local-notifications';
 import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
 import { NotificationsDatabase } from '../../features/data/datasources/databases/notifications_database';
 import { Notification, type PushMessage } from '../../features/data/models/notification';
-import {
-  NotificationReceived,
-  OpenNotification,
-} from '../../features/presentation/bloc/notifications/notifications_event';
-import { myPreferences, navigator, notificationsBloc } from '../../shared_variables_and_methods';
+import type { PreferencesStore } from '../platform/preferences_store';
 import { appConfig } from '../util/app_config';
 import { BrowserNotificationDisplay, BrowserPushClient } from './browser_push_client';
+import { AndroidMessageQueue, type MessageQueuePlugin } from './android_message_queue';
 import { CapacitorNotificationDisplay, CapacitorPushClient } from './capacitor_push_client';
 import type {
   LocalNotificationDisplay,
@@ -59,6 +56,16 @@ const permissionRequest: PushPermissionRequest = {
 
 const presentationOptions: PresentationOptions = { alert: true, badge: true, sound: true };
 
+/** What the app does with the messages; the screens' side hands it in. */
+export interface PushMessageHandlers {
+  /** Where the browser build keeps its id at the push service; asked for only there. */
+  preferences: () => PreferencesStore;
+  /** A message arrived while the app is open. */
+  received(notification: Notification): void;
+  /** The customer tapped a message's notification. */
+  opened(notification: Notification): void;
+}
+
 /** The push client, once the start-up sequence has initialised it. */
 export let firebaseMessaging: PushClient | undefined;
 
@@ -71,23 +78,30 @@ let platformDisplay: LocalNotificationDisplay | undefined;
  * so that a second start-up reaches the handlers of the first and replaces them.
  */
 export const pushPlatform: {
-  client: () => PushClient;
+  client: (preferences?: () => PreferencesStore) => PushClient;
   display: () => LocalNotificationDisplay;
 } = {
-  client: () => (platformClient ??= newPlatformClient()),
+  client: (preferences) => (platformClient ??= newPlatformClient(preferences)),
   display: () => (platformDisplay ??= newPlatformDisplay()),
 };
 
-function newPlatformClient(): PushClient {
+function newPlatformClient(preferences: (() => PreferencesStore) | undefined): PushClient {
   if (Capacitor.isNativePlatform()) {
     // Registered here instead of imported from the package, whose entry would bring
     // Firebase's web SDK into the browser build.
     const messaging = registerPlugin<FirebaseMessagingPlugin>('FirebaseMessaging');
-    return new CapacitorPushClient(messaging, App, Capacitor.getPlatform());
+    const platform = Capacitor.getPlatform();
+    const queue =
+      platform === 'android'
+        ? new AndroidMessageQueue(registerPlugin<MessageQueuePlugin>('PushMessageQueue'))
+        : undefined;
+    return new CapacitorPushClient(messaging, App, platform, queue);
   }
+  // Background messages come only through the client the start-up built with the preferences.
+  if (!preferences) throw new Error('The browser push client needs the preferences');
   return new BrowserPushClient({
     streamAddress: appConfig.pushStreamAddress,
-    preferences: myPreferences(),
+    preferences: preferences(),
   });
 }
 
@@ -102,21 +116,25 @@ function newPlatformDisplay(): LocalNotificationDisplay {
 }
 
 /**
- * Connects the app to its push messages; started, not awaited, by every home screen. A step
- * that fails ends the sequence silently and the steps before it stay done.
+ * Connects the app to its push messages, handing them to `handlers`. A step that fails ends
+ * the sequence silently and the steps before it stay done.
  */
-export async function initializeFirebaseCloudMessagingService(): Promise<void> {
+export async function initializeFirebaseCloudMessagingService(
+  handlers: PushMessageHandlers,
+): Promise<void> {
   try {
-    const client = pushPlatform.client();
+    const client = pushPlatform.client(handlers.preferences);
     await client.initialize();
     firebaseMessaging = client;
-    void showtInitialNotification();
+    const openMessage = (message: PushMessage) =>
+      handlers.opened(Notification.fromMessage(message));
+    void showtInitialNotification(openMessage);
     client.subscribeToTopic(pushTopic).catch(() => undefined);
     await client.requestPermission(permissionRequest);
     await client.setForegroundPresentationOptions(presentationOptions);
     localNotifications = pushPlatform.display();
     await localNotifications.createChannel(highImportanceChannel);
-    client.onForegroundMessage(handleForegroundMessage);
+    client.onForegroundMessage((message) => handleForegroundMessage(message, handlers));
     client.onBackgroundMessage(handleBackgroundMessage);
     client.onMessageOpenedApp(openMessage);
   } catch {
@@ -134,7 +152,9 @@ export async function handleBackgroundMessage(message: PushMessage): Promise<voi
 }
 
 /** Opens the message whose notification started the app, if any. */
-export async function showtInitialNotification(): Promise<void> {
+export async function showtInitialNotification(
+  openMessage: (message: PushMessage) => void,
+): Promise<void> {
   try {
     const message = await firebaseMessaging?.getInitialMessage();
     if (message) openMessage(message);
@@ -153,8 +173,8 @@ export function unsubscribeFromPushTopic(): void {
   firebaseMessaging?.unsubscribeFromTopic(pushTopic).catch(() => undefined);
 }
 
-function handleForegroundMessage(message: PushMessage): void {
-  notificationsBloc().add(new NotificationReceived(Notification.fromMessage(message)));
+function handleForegroundMessage(message: PushMessage, handlers: PushMessageHandlers): void {
+  handlers.received(Notification.fromMessage(message));
   const part = message.notification;
   if (!part?.android) return;
   localNotifications
@@ -165,12 +185,6 @@ function handleForegroundMessage(message: PushMessage): void {
       ...foregroundNotificationDetails,
     })
     .catch(() => undefined);
-}
-
-function openMessage(message: PushMessage): void {
-  const notification = Notification.fromMessage(message);
-  navigator.currentState?.pushNamed('/NotificationPage', notification);
-  notificationsBloc().add(new OpenNotification(notification));
 }
 
 /**

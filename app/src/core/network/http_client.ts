@@ -83,11 +83,12 @@ export function charsetOf(contentType: string | null): string | null {
 
 /**
  * The reply's text in the character set its content type names, or Latin-1 when it names
- * none. An unknown character set or bytes that are not valid in it make a reading error.
+ * none or names Latin-1 itself. An unknown character set or bytes that are not valid in it
+ * make a reading error.
  */
 export function replyText(response: HttpResponse): string {
   const charset = charsetOf(response.contentType);
-  if (charset === null) return latin1(response.bytes);
+  if (charset === null || latin1Labels.has(charset.toLowerCase())) return latin1(response.bytes);
   let decoder: TextDecoder;
   try {
     decoder = new TextDecoder(charset, { fatal: true });
@@ -101,7 +102,22 @@ export function replyText(response: HttpResponse): string {
   }
 }
 
-// TextDecoder's "latin1" is windows-1252; ISO-8859-1 maps each byte to the same code point.
+// TextDecoder reads all of these as windows-1252, which turns 0x80-0x9F into other characters
+// ("€" for 0x80); a reply that names ISO-8859-1 means each byte as the same code point.
+const latin1Labels = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso88591',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'iso-ir-100',
+  'latin1',
+  'l1',
+  'csisolatin1',
+  'ibm819',
+  'cp819',
+]);
+
 function latin1(bytes: Uint8Array): string {
   let text = '';
   const chunk = 0x8000;

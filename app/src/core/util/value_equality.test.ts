@@ -9,7 +9,7 @@ import {
 import { Result } from '../usecases/result';
 import { NoParams, Params, RegisterUserInfoParams, SearchParams } from '../usecases/usecase';
 import { ArticleMedia } from '../../features/domain/entities/article_media';
-import { MobileUser } from '../../features/domain/entities/user';
+import { MobileUser } from '../../features/data/models/mobileUser_model';
 import { VerificationCode } from '../../features/domain/entities/verification_code';
 import { WebOrder } from '../../features/domain/entities/weborder';
 import { WebOrderDetail } from '../../features/domain/entities/weborderdetail';

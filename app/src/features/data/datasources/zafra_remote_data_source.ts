@@ -14,13 +14,12 @@ import type {
   RegisterUserInfoParams,
   SearchParams,
 } from '../../../core/usecases/usecase';
-import { MobileUser } from '../../domain/entities/user';
 import { UserStatus, userStatusAt } from '../../domain/enums/userstatus';
 import { ArticleMediaModel } from '../models/article_media';
 import { ArticleModel } from '../models/article_model';
 import { ArticleCategoryModel } from '../models/articlecategory_model';
 import { jsonObject, parseDecimalInteger, readObjects } from '../models/json_conversions';
-import { mobileUserFromJson } from '../models/mobileUser_model';
+import { MobileUser } from '../models/mobileUser_model';
 import { PromosModel } from '../models/promos_model';
 import { VerificationCodeModel } from '../models/verification_code_model';
 import { WebOrderModel } from '../models/web_order_model';
@@ -118,7 +117,7 @@ export class ZafraRemoteDataSourceImpl extends ZafraRemoteDataSource {
       ['mobileNumber', mobileNumber],
     ]);
     if (response.status === OK) {
-      const user = mobileUserFromJson(jsonObject(replyJson(response), 'login reply'));
+      const user = MobileUser.fromJson(jsonObject(replyJson(response), 'login reply'));
       this.tokenCash.saveTmpToken(user.token);
       const exempt = this.config.verificationExemptNumber;
       if (exempt !== '' && mobileNumber.includes(exempt)) this.tokenCash.saveToken();

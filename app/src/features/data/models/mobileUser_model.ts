@@ -1,6 +1,6 @@
 import { FormatException } from '../../../core/error/format_exception';
 import type { JsonWritableObject } from '../../../core/util/json_text';
-import { MobileUser, type User } from '../../domain/entities/user';
+import { MobileUser as MobileUserEntity, type User } from '../../domain/entities/user';
 import { userStatusAt, userStatusIndex, type UserStatus } from '../../domain/enums/userstatus';
 import { safeText, type JsonObject } from './json_conversions';
 
@@ -29,4 +29,15 @@ export function mobileUserFromJson(json: JsonObject): MobileUser {
 /** The status is written as its position, the form the reader takes. */
 export function mobileUserToJson(user: User): JsonWritableObject {
   return { token: user.token, status: userStatusIndex(user.status) };
+}
+
+/** The user as the account operations build it, with its own reader and writer. */
+export class MobileUser extends MobileUserEntity {
+  static fromJson(json: JsonObject): MobileUser {
+    return mobileUserFromJson(json);
+  }
+
+  toJson(): JsonWritableObject {
+    return mobileUserToJson(this);
+  }
 }

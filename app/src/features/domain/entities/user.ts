@@ -15,5 +15,5 @@ export abstract class User extends Equatable {
   }
 }
 
-/** The kind the account operations return; the only kind of user ever built. */
-export class MobileUser extends User {}
+/** The kind the account operations return; the data layer builds it with its reader. */
+export abstract class MobileUser extends User {}

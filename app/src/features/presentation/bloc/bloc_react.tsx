@@ -13,7 +13,8 @@ import type { Bloc } from './bloc_base';
 type AnyBloc = Pick<Bloc<object, unknown>, 'close'>;
 /** What the views need of a state manager; a manager of any event kind fits. */
 type StateSource<S> = Pick<Bloc<object, S>, 'state' | 'subscribe'>;
-type Kind<T> = abstract new (...args: never[]) => T;
+/** A class, its constructor private or not, standing for the objects of its kind. */
+type Kind<T> = { prototype: T };
 
 /** The current state of a state manager; the view redraws on every published state. */
 export function useBlocState<S>(bloc: StateSource<S>): S {
@@ -56,10 +57,20 @@ export function useScreenBloc<B extends AnyBloc>(create: () => B): B {
 
 const mounted = new WeakMap<AnyBloc, number>();
 
-/** App-wide objects, each built on its first use and kept until the app ends. */
-export class AppObjects {
+/** Where the screens get what they need; `kind` is a registered type or an app-wide object's. */
+export interface Services {
+  get<T>(kind: Kind<T>): T;
+}
+
+/**
+ * The app-wide objects, each built on its first use and kept until the app ends, in front of
+ * the registry: a kind that is not one of them is the registry's to hand out.
+ */
+export class AppObjects implements Services {
   private readonly builders = new Map<Kind<unknown>, () => unknown>();
   private readonly instances = new Map<Kind<unknown>, unknown>();
+
+  constructor(private readonly registry: Services) {}
 
   provide<T>(kind: Kind<T>, build: () => T): this {
     this.builders.set(kind, build);
@@ -67,30 +78,32 @@ export class AppObjects {
   }
 
   get<T>(kind: Kind<T>): T {
-    if (!this.instances.has(kind)) {
-      const build = this.builders.get(kind);
-      if (!build) throw new Error(`${kind.name} is not provided`);
-      this.instances.set(kind, build());
-    }
+    const build = this.builders.get(kind);
+    if (!build) return this.registry.get(kind);
+    if (!this.instances.has(kind)) this.instances.set(kind, build());
     return this.instances.get(kind) as T;
   }
 }
 
-const AppObjectsContext = createContext<AppObjects | null>(null);
+const AppObjectsContext = createContext<Services | null>(null);
 
 export function AppObjectsProvider({
   objects,
   children,
 }: {
-  objects: AppObjects;
+  objects: Services;
   children: ReactNode;
 }) {
   return <AppObjectsContext.Provider value={objects}>{children}</AppObjectsContext.Provider>;
 }
 
-/** One of the app-wide objects provided above the app root. */
-export function useAppObject<T>(kind: Kind<T>): T {
+/**
+ * How a screen or view reaches what it needs: the app-wide objects and the registry's rows.
+ * A factory row builds anew on every `get`: a screen keeps its state manager with
+ * `useScreenBloc(() => services.get(Kind))`.
+ */
+export function useServices(): Services {
   const objects = useContext(AppObjectsContext);
-  if (!objects) throw new Error('useAppObject outside AppObjectsProvider');
-  return objects.get(kind);
+  if (!objects) throw new Error('useServices outside AppObjectsProvider');
+  return objects;
 }

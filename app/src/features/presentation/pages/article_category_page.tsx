@@ -1,9 +1,8 @@
 import { useLayoutEffect } from 'react';
 import { AUTH_FAILURE_MESSAGE } from '../../../core/error/failures';
-import { sl } from '../../../injection_container';
 import { TokenCashDataSourceImpl } from '../../data/datasources/Cash/cash_auth_data_source';
 import { ArticleCategory } from '../../domain/entities/articlecategory';
-import { useBlocListener, useBlocState, useScreenBloc } from '../bloc/bloc_react';
+import { useBlocListener, useBlocState, useScreenBloc, useServices } from '../bloc/bloc_react';
 import { ArticleCategoryBloc } from '../bloc/articlecategory/article_category_bloc';
 import { GetArticleCategory } from '../bloc/articlecategory/article_category_event';
 import { Empty, Error, Loaded } from '../bloc/articlecategory/article_category_state';
@@ -36,7 +35,8 @@ export function ArticleCategoriesPage() {
 }
 
 function CategoryArea() {
-  const bloc = useScreenBloc(() => sl.get(ArticleCategoryBloc));
+  const services = useServices();
+  const bloc = useScreenBloc(() => services.get(ArticleCategoryBloc));
   const state = useBlocState(bloc);
   const navigator = useNavigator();
 
@@ -49,7 +49,7 @@ function CategoryArea() {
     if (!(next instanceof Error) || next.message !== AUTH_FAILURE_MESSAGE) return;
     // The service refused the stored token: drop it, or "/Login" would lead back home
     // to the same refusal over and over.
-    sl.get(TokenCashDataSourceImpl).deleteToken();
+    services.get(TokenCashDataSourceImpl).deleteToken();
     setTimeout(() => navigator.pushNamed('/Login'), authFailureDelayMs);
   });
 

@@ -79,7 +79,8 @@ describe('ArticlesWidget', () => {
     expect(screen.getAllByRole('listitem')).toHaveLength(10);
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     expect(pagesAskedFor()).toEqual([1]);
-    expect(screen.getByRole('status').textContent).toBe('');
+    // The snack bar is mounted after the first screen, so on a slow run it may not be there yet.
+    expect(screen.queryByRole('status')?.textContent ?? '').toBe('');
   });
 
   it('shows the first-unit price with the number display and the app icon where there is no thumbnail', async () => {

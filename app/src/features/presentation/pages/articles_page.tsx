@@ -17,7 +17,8 @@ import { MessageDisplay } from '../utils/message_display';
 import { useScreenSize } from '../utils/screen_size';
 import { SharedController } from '../utils/shared_controller';
 import { CustomAppBar } from '../widgets/app_bar_widget';
-import { AppScaffold, useScaffold } from '../widgets/app_scaffold';
+import { AppScaffold } from '../widgets/app_scaffold';
+import { useScaffold } from '../widgets/scaffold_context';
 import { ArticleImgWidget } from '../widgets/Article/article_img_widget';
 import { ItemDetailsPage } from './item_details_page';
 

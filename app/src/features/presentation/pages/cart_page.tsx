@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import type { WebOrderDetail } from '../../domain/entities/weborderdetail';
-import { useAppObject, useBlocListener, useBlocState } from '../bloc/bloc_react';
+import { useServices, useBlocListener, useBlocState } from '../bloc/bloc_react';
 import { CartBloc, freshCart } from '../bloc/cart/cart_bloc';
 import { AllCartEvent, RemoveCartEvent, StoreOrderEvent } from '../bloc/cart/cart_event';
 import {
@@ -51,7 +51,7 @@ function grandTotal(lines: readonly WebOrderDetail[]): number {
 
 /** The cart's lines with their totals; empties the cart or sends it to the shop as an order. */
 export function CartPage() {
-  const cart = useAppObject(CartBloc);
+  const cart = useServices().get(CartBloc);
   const state = useBlocState(cart);
   const screen = useScreenSize();
   const t = useLang();

@@ -123,6 +123,17 @@ describe('home screen', () => {
     now.mockRestore();
   });
 
+  it('shows no exit hint where the app cannot be left, and stays', async () => {
+    await signInAsApproved(origin);
+    const exit = vi.fn();
+    const { navigator } = await renderPage(<HomePage />, origin, 'ar', exit, () => false);
+    act(() => navigator.back.back());
+    act(() => navigator.back.back());
+    expect(screen.queryByRole('status')?.textContent ?? '').toBe('');
+    expect(exit).not.toHaveBeenCalled();
+    expect(navigator.routeNames).toEqual(['/']);
+  });
+
   it('closes the open drawer on a back press without the exit hint', async () => {
     await signInAsApproved(origin);
     const { navigator } = await renderPage(<HomePage />, origin);

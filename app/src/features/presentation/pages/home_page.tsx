@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
-import { initializeFirebaseCloudMessagingService } from '../../../core/firebase/firebase_cloud_messaging_service';
-import { notificationsBloc } from '../../../shared_variables_and_methods';
+import { useServices } from '../bloc/bloc_react';
+import { NotificationsBloc } from '../bloc/notifications/notifications_bloc';
 import { GetNotifications } from '../bloc/notifications/notifications_event';
 import { afterFirstScreen } from '../utils/after_first_screen';
 import { watchForeground } from '../utils/foreground_watcher';
@@ -13,6 +13,7 @@ import { CustomAppBar } from '../widgets/app_bar_widget';
 import { AppScaffold } from '../widgets/app_scaffold';
 import { ExitGuard } from '../widgets/exit_guard';
 import { ArticleCategoriesPage } from './article_category_page';
+import { startPushMessages } from '../utils/push_messages';
 
 const shared = new SharedController();
 
@@ -56,20 +57,22 @@ export function HomePage() {
   const [componentsBuilders] = useState(tabBuilders);
   const [pushedWidgets, setPushedWidgets] = useState(() => [new Pair(1, componentsBuilders[1]!())]);
   const screen = useScreenSize();
+  const services = useServices();
 
   useEffect(() => {
+    const notificationsBloc = services.get(NotificationsBloc);
     // Neither the push connection nor the stored notifications are needed to draw the home
     // screen; both start once it is up.
     const cancel = afterFirstScreen(() => {
-      void initializeFirebaseCloudMessagingService();
-      notificationsBloc().add(new GetNotifications());
+      void startPushMessages(services);
+      notificationsBloc.add(new GetNotifications());
     });
-    const stopWatching = watchForeground(() => notificationsBloc().add(new GetNotifications()));
+    const stopWatching = watchForeground(() => notificationsBloc.add(new GetNotifications()));
     return () => {
       cancel();
       stopWatching();
     };
-  }, []);
+  }, [services]);
 
   const current = pushedWidgets.at(-1)!;
   const handleNavigation = (index: number) => {

@@ -1,7 +1,6 @@
 import { useEffect, useState, type CSSProperties } from 'react';
-import { sl } from '../../../injection_container';
 import type { Article } from '../../domain/entities/article';
-import { useAppObject, useBlocState, useScreenBloc } from '../bloc/bloc_react';
+import { useBlocState, useScreenBloc, useServices } from '../bloc/bloc_react';
 import { cartLineOf, CartBloc } from '../bloc/cart/cart_bloc';
 import { ShopBloc } from '../bloc/shop/shop_bloc';
 import { GetArticleMediaEvent } from '../bloc/shop/shop_event';
@@ -53,7 +52,8 @@ export function ItemDetailsPage({ article }: { article: Article }) {
 }
 
 function MediaArea({ relatedId }: { relatedId: string }) {
-  const bloc = useScreenBloc(() => sl.get(ShopBloc));
+  const services = useServices();
+  const bloc = useScreenBloc(() => services.get(ShopBloc));
   const state = useBlocState(bloc);
   const screen = useScreenSize();
 
@@ -96,7 +96,7 @@ function ArticleName({ article }: { article: Article }) {
 
 function PriceAndQuantity({ article }: { article: Article }) {
   const screen = useScreenSize();
-  const cart = useAppObject(CartBloc);
+  const cart = useServices().get(CartBloc);
   const [quantity] = useState(() => cartLineOf(cart.webOrder, article.id).quantity);
   // The controls stand on the price's line, below the name, which may take the whole width.
   return (

@@ -75,6 +75,19 @@ describe('sign-in screen', () => {
     }
   });
 
+  it.each([
+    ['only the dial code holds', '963', '/VerificationCode'],
+    ['the typed digits hold', '0000', '/Home'],
+  ])('judges the number that needs no code on the typed digits: %s it', async (_c, exempt, to) => {
+    appConfig.verificationExemptNumber = exempt;
+    try {
+      const { navigator } = await signIn('900000001');
+      await waitFor(() => expect(navigator.routeNames).toEqual([to]));
+    } finally {
+      appConfig.verificationExemptNumber = '';
+    }
+  });
+
   it('opens the registration screen above the no-account alert 3 seconds after it', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {

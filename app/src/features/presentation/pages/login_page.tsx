@@ -1,8 +1,8 @@
+import { CountryCodes } from '../../../core/platform/country_codes';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { appConfig } from '../../../core/util/app_config';
-import { sl } from '../../../injection_container';
 import { TokenCashDataSourceImpl } from '../../data/datasources/Cash/cash_auth_data_source';
-import { useBlocListener, useScreenBloc } from '../bloc/bloc_react';
+import { useBlocListener, useScreenBloc, useServices } from '../bloc/bloc_react';
 import { MobileUserBloc } from '../bloc/userManager/user_bloc';
 import { LoginUser } from '../bloc/userManager/user_event';
 import {
@@ -38,30 +38,33 @@ function alertOf(state: UserState): string | null {
   return null;
 }
 
-/** Whether a sign-in of this number skips the code step: the data layer has signed it in. */
-function exempt(mobileNumber: string): boolean {
+/** Whether a sign-in skips the code step, judged on the digits typed, without the dial code. */
+function exempt(fieldText: string): boolean {
   const number = appConfig.verificationExemptNumber;
-  return number !== '' && mobileNumber.includes(number);
+  return number !== '' && fieldText.includes(number);
 }
 
 /** The sign-in screen: the customer's mobile number, then the code step. */
 export function LoginPage() {
-  const bloc = useScreenBloc(() => sl.get(MobileUserBloc));
+  const services = useServices();
+  const bloc = useScreenBloc(() => services.get(MobileUserBloc));
   const navigator = useNavigator();
   const screen = useScreenSize();
   const t = useLang();
   const { alert, show } = useAlertDialog();
-  const [dialCode, setDialCode] = useState(localeDialCode);
+  const [dialCode, setDialCode] = useState(() => localeDialCode(services.get(CountryCodes)));
   const [number, setNumber] = useState('');
   const registerTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  /** The field's text of each number sent, by the full number. */
+  const typed = useRef(new Map<string, string>());
   useEffect(() => () => clearTimeout(registerTimer.current), []);
 
   useBlocListener(bloc, (state) => {
     if (state instanceof LoggedIn) {
       // The number of this answer, as the sign-in request stored it: the field may have
       // changed while the request was under way.
-      const signedIn = sl.get(TokenCashDataSourceImpl).getPhoneAsString();
-      if (exempt(signedIn)) navigator.pushReplacementNamed('/Home');
+      const signedIn = services.get(TokenCashDataSourceImpl).getPhoneAsString();
+      if (exempt(typed.current.get(signedIn) ?? number)) navigator.pushReplacementNamed('/Home');
       else navigator.pushReplacementNamed('/VerificationCode', signedIn);
       return;
     }
@@ -75,6 +78,7 @@ export function LoginPage() {
 
   const signIn = (event: FormEvent) => {
     event.preventDefault();
+    typed.current.set(dialCode + number, number);
     bloc.add(new LoginUser(dialCode + number));
   };
 

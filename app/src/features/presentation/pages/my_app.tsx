@@ -1,9 +1,11 @@
 import { KonstaProvider } from 'konsta/react';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { Suspense, use, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
-import { myPreferences, navigator } from '../../../shared_variables_and_methods';
+import { PreferencesStore } from '../../../core/platform/preferences_store';
+import { useServices } from '../bloc/bloc_react';
 import { NavigatorController, NavigatorView } from '../utils/app_navigator';
-import { connectBackSources, exitApp } from '../utils/back_sources';
+import { NavigatorKey } from '../utils/navigator_key';
+import { canExitApp, connectBackSources, exitApp } from '../utils/back_sources';
 import { RouteGenerator } from '../utils/route_generator';
 import { SentCartReset } from '../widgets/Cart/sent_cart_reset';
 import { appLocalDelegate, AppLocaleProvider } from '../utils/localiztion/applocal';
@@ -18,10 +20,16 @@ export function chooseLanguage(stored: string | undefined): Language {
 
 /** The app root: title, language and reading direction, theme and the one navigator. */
 export function MyApp() {
-  const language = chooseLanguage(myPreferences().getString('lang'));
+  const services = useServices();
+  const language = chooseLanguage(services.get(PreferencesStore).getString('lang'));
   const dir = language === 'ar' ? 'rtl' : 'ltr';
   const [controller] = useState(
-    () => new NavigatorController(RouteGenerator.generateRoute, exitApp),
+    () =>
+      new NavigatorController(
+        (settings) => RouteGenerator.generateRoute(settings, services),
+        exitApp,
+        canExitApp,
+      ),
   );
 
   useLayoutEffect(() => {
@@ -31,13 +39,14 @@ export function MyApp() {
   }, [language, dir]);
 
   useLayoutEffect(() => {
+    const navigator = services.get(NavigatorKey);
     navigator.attach(controller);
     const disconnect = connectBackSources(controller.back);
     return () => {
       disconnect();
       navigator.attach(null);
     };
-  }, [controller]);
+  }, [controller, services]);
 
   return (
     // Konsta's theme around the root element its App component would draw, with that

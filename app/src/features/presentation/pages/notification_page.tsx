@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { Notification } from '../../data/models/notification';
-import { dateFormatter } from '../../../shared_variables_and_methods';
+import { dateFormatter } from '../utils/date_formatter';
 import { useLang } from '../utils/localiztion/applocal';
 import { useScreenSize } from '../utils/screen_size';
 import { BackAppBar } from '../widgets/back_app_bar';

@@ -9,7 +9,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { betterSqliteOpener } from '../../data/datasources/databases/better_sqlite_connection';
 import { NotificationsDatabase } from '../../data/datasources/databases/notifications_database';
 import { Notification } from '../../data/models/notification';
-import { notifications } from '../../../shared_variables_and_methods';
+import { notifications, notificationsBloc } from '../../../shared_variables_and_methods';
+import { AppObjects, AppObjectsProvider } from '../bloc/bloc_react';
+import { NotificationsBloc } from '../bloc/notifications/notifications_bloc';
 import { NavigatorController, NavigatorView, type PageRoute } from '../utils/app_navigator';
 import { AppLocale, AppLocaleProvider } from '../utils/localiztion/applocal';
 import { NotificationPage } from './notification_page';
@@ -69,12 +71,19 @@ function show(route: PageRoute | null = null) {
   const navigator = new NavigatorController((settings) =>
     settings.name === '/' && route ? route : routes(settings),
   );
+  const objects = new AppObjects({
+    get: () => {
+      throw new Error('The notification screens need nothing of the registry');
+    },
+  }).provide(NotificationsBloc, notificationsBloc);
   render(
-    <KonstaApp theme="material">
-      <AppLocaleProvider value={english}>
-        <NavigatorView controller={navigator} />
-      </AppLocaleProvider>
-    </KonstaApp>,
+    <AppObjectsProvider objects={objects}>
+      <KonstaApp theme="material">
+        <AppLocaleProvider value={english}>
+          <NavigatorView controller={navigator} />
+        </AppLocaleProvider>
+      </KonstaApp>
+    </AppObjectsProvider>,
   );
   return navigator;
 }

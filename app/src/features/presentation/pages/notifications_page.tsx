@@ -2,11 +2,9 @@ import { Preloader } from 'konsta/react';
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { MdDelete } from '../utils/icons';
 import type { Notification } from '../../data/models/notification';
-import {
-  dateFormatter,
-  notifications,
-  notificationsBloc,
-} from '../../../shared_variables_and_methods';
+import { useServices } from '../bloc/bloc_react';
+import { NotificationsBloc, notifications } from '../bloc/notifications/notifications_bloc';
+import { dateFormatter } from '../utils/date_formatter';
 import { useBlocState } from '../bloc/bloc_react';
 import {
   DeleteNotification,
@@ -28,7 +26,7 @@ const touchSlop = 8;
 
 /** The stored notifications, newest first; tap to open, delete by button or sideways swipe. */
 export function NotificationsPage() {
-  const bloc = notificationsBloc();
+  const bloc = useServices().get(NotificationsBloc);
   const state = useBlocState(bloc);
   const t = useLang();
   const { dialog, showDeleteNotificationDialog } = useDeleteNotificationDialog();
@@ -75,7 +73,7 @@ function NotificationTile({
   confirmDelete: () => Promise<boolean>;
 }) {
   const navigator = useNavigator();
-  const bloc = notificationsBloc();
+  const bloc = useServices().get(NotificationsBloc);
   const t = useLang();
   const [offset, setOffset] = useState(0);
   const [settling, setSettling] = useState(false);

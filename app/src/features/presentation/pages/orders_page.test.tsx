@@ -14,7 +14,7 @@ beforeAll(async () => {
   await signInAsApproved(origin);
   const lines = [
     { quantity: 2, article_id: 1, price: 1500.0, unitname: 'شاي' },
-    { quantity: 1, article_id: 7, price: 250.0, unitname: 'Tea' },
+    { quantity: 1, article_id: 7, price: 2.75, unitname: 'Tea' },
   ];
   for (const remark of ['first', 'second']) {
     await fetch(`${origin}/api/webOrder`, {
@@ -43,7 +43,7 @@ describe('OrderPage', () => {
   it('shows the total with the number display and opens and closes one card per tap', async () => {
     await renderPage(<OrderPage />, origin);
     await waitFor(() => expect(screen.getAllByTestId('order-card')).toHaveLength(2));
-    expect(screen.getAllByTestId('order-card')[0]!.textContent).toContain('3,250  SP');
+    expect(screen.getAllByTestId('order-card')[0]!.textContent).toContain('3,002.75  SP');
     const [first, second] = screen.getAllByRole('button');
     fireEvent.click(first!);
     expect(first!.getAttribute('aria-expanded')).toBe('true');

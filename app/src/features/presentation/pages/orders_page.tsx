@@ -1,7 +1,6 @@
 import { useState } from 'react';
-import { sl } from '../../../injection_container';
 import type { WebOrder } from '../../domain/entities/weborder';
-import { useBlocState, useScreenBloc } from '../bloc/bloc_react';
+import { useBlocState, useScreenBloc, useServices } from '../bloc/bloc_react';
 import { OrderBloc, orderTotal, ordersOfLastTenDays } from '../bloc/order/order_bloc';
 import { GetOrdersError, OrderPageLoadedState } from '../bloc/order/order_state';
 import { LoadingWidget } from '../utils/loading_widget';
@@ -21,7 +20,8 @@ const shared = new SharedController();
 
 /** The orders tab: the orders of the last ten days as cards that open to show their lines. */
 export function OrderPage() {
-  const bloc = useScreenBloc(() => sl.get(OrderBloc));
+  const services = useServices();
+  const bloc = useScreenBloc(() => services.get(OrderBloc));
   const state = useBlocState(bloc);
   if (state instanceof OrderPageLoadedState)
     return <OrderCards orders={ordersOfLastTenDays(state.orders)} />;

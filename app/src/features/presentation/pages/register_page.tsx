@@ -1,6 +1,6 @@
+import { CountryCodes } from '../../../core/platform/country_codes';
 import { useRef, useState, type FormEvent } from 'react';
-import { sl } from '../../../injection_container';
-import { useBlocListener, useScreenBloc } from '../bloc/bloc_react';
+import { useBlocListener, useScreenBloc, useServices } from '../bloc/bloc_react';
 import { MobileUserBloc } from '../bloc/userManager/user_bloc';
 import { RegisterUser } from '../bloc/userManager/user_event';
 import { BlockedUser, LoggedIn, NewUser, NotApprovedUser } from '../bloc/userManager/user_state';
@@ -15,12 +15,13 @@ import { PhoneRow } from '../widgets/phone_row';
 
 /** The registration screen: the customer's name and mobile number, then the code step. */
 export function RegisterPage() {
-  const bloc = useScreenBloc(() => sl.get(MobileUserBloc));
+  const services = useServices();
+  const bloc = useScreenBloc(() => services.get(MobileUserBloc));
   const navigator = useNavigator();
   const t = useLang();
   const { alert, show } = useAlertDialog();
   const [name, setName] = useState('');
-  const [dialCode, setDialCode] = useState(localeDialCode);
+  const [dialCode, setDialCode] = useState(() => localeDialCode(services.get(CountryCodes)));
   const [number, setNumber] = useState('');
   // The number the answer is about: the fields may change while the request is under way.
   const sent = useRef('');

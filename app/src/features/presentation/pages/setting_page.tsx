@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { myPreferences } from '../../../shared_variables_and_methods';
+import { PreferencesStore } from '../../../core/platform/preferences_store';
+import { useServices } from '../bloc/bloc_react';
 import { MdArrowDropDownCircle } from '../utils/icons';
 import { useBackLayer } from '../utils/app_navigator';
 import { readableFrameColor } from '../utils/color_helper';
@@ -19,14 +20,15 @@ export function labelInForce(stored: string | undefined): LanguageLabel {
 }
 
 /** Restarts the app from its entry point once the stored language has reached the device. */
-export async function restartApp(): Promise<void> {
-  await myPreferences().flush();
+export async function restartApp(preferences: PreferencesStore): Promise<void> {
+  await preferences.flush();
   location.reload();
 }
 
 /** The settings tab: the interface language. */
-export function SettingPage({ restart = restartApp }: { restart?: () => Promise<void> }) {
-  const [label] = useState(() => labelInForce(myPreferences().getString('lang')));
+export function SettingPage({ restart }: { restart?: () => Promise<void> }) {
+  const preferences = useServices().get(PreferencesStore);
+  const [label] = useState(() => labelInForce(preferences.getString('lang')));
   const [menuOpen, setMenuOpen] = useState(false);
   useBackLayer('dialog', menuOpen, () => setMenuOpen(false));
   const t = useLang();
@@ -38,8 +40,8 @@ export function SettingPage({ restart = restartApp }: { restart?: () => Promise<
       { text: t('yes'), value: true },
     ]);
     if (!yes) return false;
-    myPreferences().setString('lang', chosen === 'عربي' ? 'ar' : 'en');
-    await restart();
+    preferences.setString('lang', chosen === 'عربي' ? 'ar' : 'en');
+    await (restart ?? (() => restartApp(preferences)))();
     return true;
   };
 

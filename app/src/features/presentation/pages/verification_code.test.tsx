@@ -158,6 +158,16 @@ describe('code step', () => {
     expect((again as HTMLButtonElement).disabled).toBe(true);
   });
 
+  it('opens the side drawer from its menu button; a back press closes it', async () => {
+    const { navigator } = await codeStep();
+    fireEvent.click(screen.getByRole('button', { name: 'القائمة' }));
+    const drawer = screen.getByRole('navigation', { name: 'القائمة' });
+    expect(drawer.textContent).toContain('zafra.example');
+    act(() => navigator.back.back());
+    expect(screen.queryByRole('navigation', { name: 'القائمة' })).toBeNull();
+    expect(navigator.routeNames).toEqual(['/VerificationCode']);
+  });
+
   it('shows the exit hint on the first back press and leaves on the second', async () => {
     const exit = vi.fn();
     const { navigator } = await codeStep(exit);

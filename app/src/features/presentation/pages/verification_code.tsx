@@ -14,12 +14,13 @@ import {
 } from '../bloc/verificationcode/vcode_event';
 import { RightVCodeState, WrongVCodeState } from '../bloc/verificationcode/vcode_state';
 import { useNavigator } from '../utils/app_navigator';
-import { MdArrowBackIos } from '../utils/icons';
+import { MdArrowBackIos, MdMenu } from '../utils/icons';
 import { useLang } from '../utils/localiztion/applocal';
 import { useScreenSize } from '../utils/screen_size';
 import { SharedController } from '../utils/shared_controller';
 import { useAlertDialog } from '../widgets/alert_dialog';
 import { AppScaffold } from '../widgets/app_scaffold';
+import { useScaffold } from '../widgets/scaffold_context';
 import { ExitGuard } from '../widgets/exit_guard';
 import { assetImage } from '../widgets/network_image';
 
@@ -91,17 +92,16 @@ export function VerificationCodePage({
         style={{ paddingTop: shared.scaledHeight(screen, 60) }}
       >
         <ExitGuard />
+        <DrawerButton label={t('app-bar-menu')} />
         {/* The way back to the number, where a customer looks for it first. */}
-        <div className="absolute inset-x-0 top-0 flex justify-end px-1 pt-1">
-          <button
-            type="button"
-            aria-label={t('back')}
-            className="zafra-touch relative flex h-12 w-12 items-center justify-center rounded-full text-black active:bg-black/10"
-            onClick={() => navigator.pushReplacementNamed('/Login')}
-          >
-            <MdArrowBackIos size={20} className="rtl:-scale-x-100" />
-          </button>
-        </div>
+        <button
+          type="button"
+          aria-label={t('back')}
+          className="zafra-touch absolute end-1 top-1 flex h-12 w-12 items-center justify-center rounded-full text-black active:bg-black/10"
+          onClick={() => navigator.pushReplacementNamed('/Login')}
+        >
+          <MdArrowBackIos size={20} className="rtl:-scale-x-100" />
+        </button>
         <div className="flex flex-col items-center gap-4 px-6 pb-8 text-center">
           <img src={assetImage('images/appicon.png')} alt="" className="h-[300px] object-contain" />
           <p className="text-title-small m-0 text-[#354449]">
@@ -141,6 +141,21 @@ export function VerificationCodePage({
         {alert}
       </main>
     </AppScaffold>
+  );
+}
+
+/** The screen has no app bar: the drawer opens from a menu button in the gap above the logo. */
+function DrawerButton({ label }: { label: string }) {
+  const scaffold = useScaffold();
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      className="zafra-touch absolute start-1 top-1 flex h-12 w-12 items-center justify-center rounded-full text-black active:bg-black/10"
+      onClick={scaffold.openDrawer}
+    >
+      <MdMenu size={28} />
+    </button>
   );
 }
 

@@ -7,6 +7,7 @@ import { TokenCashDataSourceImpl } from '../../data/datasources/Cash/cash_auth_d
 import { init, sl } from '../../../injection_container';
 import { NavigatorController, NavigatorView, transitionMs, type PageRoute } from './app_navigator';
 import { HomePage } from '../pages/home_page';
+import { ArticleCategoriesPage } from '../pages/article_category_page';
 import { LoginPage, RouteGenerator } from './route_generator';
 
 beforeAll(async () => {
@@ -30,7 +31,8 @@ const pages = (settings: { name: string }): PageRoute => ({
 
 describe('RouteGenerator', () => {
   const screenOf = (name: string) => {
-    const { type } = RouteGenerator.generateRoute({ name }).page as ReactElement;
+    const { type } = RouteGenerator.generateRoute({ name }, sl).page as ReactElement;
+    if (type === ArticleCategoriesPage) return 'categories';
     return type === HomePage ? 'home' : type === LoginPage ? 'login' : 'other';
   };
 
@@ -41,6 +43,8 @@ describe('RouteGenerator', () => {
     ['/NoSuchRoute', '', 'login'],
     ['/NoSuchRoute', 'token-1', 'home'],
     ['/', '', 'login'],
+    ['/ArticleCategories', 'token-1', 'categories'],
+    ['/ArticleCategories', '', 'categories'],
   ])('%s with token "%s" shows %s', (name, token, expected) => {
     const store = sl.get(TokenCashDataSourceImpl);
     if (token) {

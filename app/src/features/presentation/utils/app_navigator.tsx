@@ -52,6 +52,7 @@ export class NavigatorController implements AppNavigator {
   constructor(
     private readonly generateRoute: (settings: RouteSettings) => PageRoute,
     exitApp: () => void = () => undefined,
+    canExitApp: () => boolean = () => true,
   ) {
     this.back = new BackDispatcher(
       {
@@ -63,6 +64,7 @@ export class NavigatorController implements AppNavigator {
         pop: () => this.pop(),
       },
       exitApp,
+      canExitApp,
     );
     this.entries = [this.entry(generateRoute({ name: '/' }), true)];
   }

@@ -25,6 +25,8 @@ export class BackDispatcher {
     },
     /** Leaves the app at once, whatever is below the top screen. */
     readonly exitApp: () => void,
+    /** Whether `exitApp` can leave: a browser page can only go back to the page before it. */
+    readonly canExitApp: () => boolean = () => true,
   ) {}
 
   /** Registers an open layer; the returned function unregisters it. */

@@ -1,11 +1,13 @@
 import { lazy, type ReactNode } from 'react';
 import { TokenCashDataSourceImpl } from '../../data/datasources/Cash/cash_auth_data_source';
-import { newVerificationCodeBloc, sl } from '../../../injection_container';
 import { ArticleBloc } from '../bloc/article/article_bloc';
+import type { Services } from '../bloc/bloc_react';
 import { HomePage } from '../pages/home_page';
+import { ArticleCategoriesPage } from '../pages/article_category_page';
 import { GetArticleUseCase } from '../../domain/usecases/get_article';
 import { ShopBloc } from '../bloc/shop/shop_bloc';
 import { ShopPageInitializedEvent } from '../bloc/shop/shop_event';
+import { VerificationCodeBloc } from '../bloc/verificationcode/vcode_bloc';
 import type { Notification } from '../../data/models/notification';
 import type { Closeable, PageRoute, RouteSettings } from './app_navigator';
 
@@ -49,28 +51,23 @@ export function preloadScreens(): void {
   for (const load of Object.values(screens)) load().catch(() => undefined);
 }
 
-let _tokenCashDataSourceImpl: TokenCashDataSourceImpl | undefined;
-function tokenCash(): TokenCashDataSourceImpl {
-  _tokenCashDataSourceImpl ??= sl.get(TokenCashDataSourceImpl);
-  return _tokenCashDataSourceImpl;
-}
-
 function route(name: string, page: ReactNode, owned: Closeable[] = []): PageRoute {
   return { name, page, owned };
 }
 
 /**
- * Maps a route name and its argument to the screen to show. The sign-in test is made
- * here, when the route is built, so a screen that signs in and then opens "/Home" gets home.
+ * Maps a route name and its argument to the screen to show, with the state managers it owns
+ * taken from `services`. The sign-in test is made here, when the route is built, so a screen
+ * that signs in and then opens "/Home" gets home.
  */
 export const RouteGenerator = {
-  generateRoute(settings: RouteSettings): PageRoute {
+  generateRoute(settings: RouteSettings, services: Services): PageRoute {
     const { name } = settings;
     switch (name) {
       case '/Cart':
         return route(name, <CartPage />);
       case '/ArticleSearch': {
-        const bloc = sl.get(ArticleBloc);
+        const bloc = services.get(ArticleBloc);
         return route(name, <ArticleSearch bloc={bloc} />, [bloc]);
       }
       case '/NotificationsPage':
@@ -79,23 +76,27 @@ export const RouteGenerator = {
         return route(name, <NotificationPage notification={settings.argument as Notification} />);
       case '/Articles': {
         const categoryId = settings.argument as number;
-        const bloc = new ShopBloc(sl.get(GetArticleUseCase));
+        const bloc = new ShopBloc(services.get(GetArticleUseCase));
         bloc.add(new ShopPageInitializedEvent(categoryId));
         return route(name, <ArticlesWidget categoryId={categoryId} bloc={bloc} />, [bloc]);
       }
+      case '/ArticleCategories':
+        return route(name, <ArticleCategoriesPage />);
       case '/Register':
         return route(name, <RegisterPage />);
       case '/WaitingForRegister':
         return route(name, <WaitingForRegister />);
       case '/VerificationCode': {
-        const bloc = newVerificationCodeBloc();
+        const bloc = services.get(VerificationCodeBloc);
         const phoneNumber = settings.argument as string;
         return route(name, <VerificationCodePage phoneNumber={phoneNumber} bloc={bloc} />, [bloc]);
       }
       case '/Login':
       case '/Home':
-      default:
-        return route(name, tokenCash().getTokenAsString() !== '' ? <HomePage /> : <LoginPage />);
+      default: {
+        const signedIn = services.get(TokenCashDataSourceImpl).getTokenAsString() !== '';
+        return route(name, signedIn ? <HomePage /> : <LoginPage />);
+      }
     }
   },
 };

@@ -41,7 +41,11 @@ describe('colour, size and day helpers', () => {
       () => helper.materialColorFromHex('#000').shade(900).value,
       0xff880e4f,
     ],
-    ['scaledHeight 35 on a screen 800 high', () => controller.scaledHeight(portrait, 35), 35],
+    [
+      'scaledHeight 35 on a screen 1200 high',
+      () => controller.scaledHeight({ width: 1, height: 1200 }, 35),
+      52.5,
+    ],
     [
       'scaledWidth 20 on a screen 750 wide',
       () => controller.scaledWidth({ width: 750, height: 1 }, 20),
@@ -64,9 +68,10 @@ describe('colour, size and day helpers', () => {
     ],
     ['a portrait screen holds its width', () => ResponsiveScale.of(portrait).shortestSide, 375],
     [
-      'font size 2 % of a 9:16 diagonal',
-      () => ResponsiveScale.of({ width: 900, height: 1600 }).scaledFontSize(2),
-      Math.hypot(900, 1600) / 50,
+      // 2 % of the diagonal of 900 × 1600, whatever the long side
+      'font size 2 on a screen 900 wide',
+      () => ResponsiveScale.of({ width: 900, height: 2000 }).scaledFontSize(2),
+      36.71511950137164,
     ],
     [
       '23:30 to 00:10 the next day',

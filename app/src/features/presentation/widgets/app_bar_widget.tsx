@@ -1,16 +1,16 @@
-import { useAppObject, useBlocState } from '../bloc/bloc_react';
+import { useServices, useBlocState } from '../bloc/bloc_react';
 import { CartBloc } from '../bloc/cart/cart_bloc';
 import { AllCartState, ItemAddedCartState, ItemDeletedCartState } from '../bloc/cart/cart_state';
 import {
   getUnopenedNotificationsCount,
-  notificationsBloc,
-} from '../../../shared_variables_and_methods';
+  NotificationsBloc,
+} from '../bloc/notifications/notifications_bloc';
 import { useNavigator } from '../utils/app_navigator';
 import { MdArrowBackIos, MdMenu, MdNotifications, MdOutlineShoppingCart } from '../utils/icons';
 import { useLang } from '../utils/localiztion/applocal';
 import { useScreenSize } from '../utils/screen_size';
 import { SharedController } from '../utils/shared_controller';
-import { useScaffold } from './app_scaffold';
+import { useScaffold } from './scaffold_context';
 import { NotificationsQuantityBadgeContent } from './notifications_quantity_badge_content';
 
 const shared = new SharedController();
@@ -114,7 +114,7 @@ export function CustomAppBar({
 function NotificationsButton() {
   const navigator = useNavigator();
   const t = useLang();
-  useBlocState(notificationsBloc());
+  useBlocState(useServices().get(NotificationsBloc));
   const count = getUnopenedNotificationsCount();
   return (
     <IconButton
@@ -136,7 +136,7 @@ function NotificationsButton() {
 
 /** The number of lines in the cart (not of units); 0 while no line change has been published. */
 export function CartQuantityBadge() {
-  const cart = useAppObject(CartBloc);
+  const cart = useServices().get(CartBloc);
   const state = useBlocState(cart);
   const screen = useScreenSize();
   const counts =

@@ -1,24 +1,9 @@
 import { Panel, Toast } from 'konsta/react';
-import { createContext, useCallback, useContext, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { useAfterFirstScreen } from '../utils/after_first_screen';
 import { useBackLayer } from '../utils/app_navigator';
 import { DrawerWidget } from './drawer_widget';
-
-interface ScaffoldControls {
-  openDrawer(): void;
-  closeDrawer(): void;
-  /** Shows a short message at the bottom of the screen, replacing any that is showing. */
-  showSnackBar(text: string, durationMs?: number): void;
-  hideSnackBar(): void;
-}
-
-const ScaffoldContext = createContext<ScaffoldControls | null>(null);
-
-export function useScaffold(): ScaffoldControls {
-  const controls = useContext(ScaffoldContext);
-  if (!controls) throw new Error('useScaffold outside AppScaffold');
-  return controls;
-}
+import { ScaffoldContext, type ScaffoldControls } from './scaffold_context';
 
 /** The standard time a snack bar stays, as Material's short duration. */
 export const snackBarDurationMs = 4000;

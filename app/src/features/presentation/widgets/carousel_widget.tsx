@@ -1,7 +1,6 @@
 import { useDeferredValue, useLayoutEffect, useState } from 'react';
-import { sl } from '../../../injection_container';
 import { Promos } from '../../domain/entities/promos';
-import { useBlocListener, useBlocState, useScreenBloc } from '../bloc/bloc_react';
+import { useBlocListener, useBlocState, useScreenBloc, useServices } from '../bloc/bloc_react';
 import { CarouselBloc } from '../bloc/carousel/carousel_bloc';
 import { GetCarouselItem } from '../bloc/carousel/carousel_event';
 import { Empty, Loaded } from '../bloc/carousel/carousel_state';
@@ -16,7 +15,8 @@ const placeholderPromotions = [blankPromotion, blankPromotion];
 
 /** The promotions band at the top of the category list. */
 export function CarouselWidget() {
-  const bloc = useScreenBloc(() => sl.get(CarouselBloc));
+  const services = useServices();
+  const bloc = useScreenBloc(() => services.get(CarouselBloc));
   const state = useBlocState(bloc);
   const [promos, setPromos] = useState<readonly Promos[]>([]);
   const [position, setPosition] = useState(0);

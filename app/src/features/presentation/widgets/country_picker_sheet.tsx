@@ -1,7 +1,7 @@
 import { Sheet } from 'konsta/react';
 import { useMemo, useState } from 'react';
 import { CountryCodes, type Country } from '../../../core/platform/country_codes';
-import { appWide } from '../../../shared_variables_and_methods';
+import { useServices } from '../bloc/bloc_react';
 import { useBackLayer } from '../utils/app_navigator';
 import { MdSearch } from '../utils/icons';
 import { languageCodeOf, useAppLocale, useLang } from '../utils/localiztion/applocal';
@@ -9,15 +9,9 @@ import { languageCodeOf, useAppLocale, useLang } from '../utils/localiztion/appl
 /** The one country the picker leaves out. */
 const leftOut = 'IL';
 
-function countryCodes(): CountryCodes {
-  const codes = appWide.countryCodes;
-  if (!codes) throw new Error('The country codes are prepared at start-up');
-  return codes;
-}
-
 /** The dial code of the device locale's country, such as "+963". */
-export function localeDialCode(): string {
-  return countryCodes().deviceCountry.dialCode;
+export function localeDialCode(codes: CountryCodes): string {
+  return codes.deviceCountry.dialCode;
 }
 
 interface NamedCountry {
@@ -26,11 +20,11 @@ interface NamedCountry {
 }
 
 /** Every country but the one left out, by name in `language`, the device's own country first. */
-function pickableCountries(language: string): NamedCountry[] {
+function pickableCountries(codes: CountryCodes, language: string): NamedCountry[] {
   const collator = new Intl.Collator(language);
-  const own = countryCodes().deviceCountry.code;
-  return countryCodes()
-    .all.filter((country) => country.code !== leftOut)
+  const own = codes.deviceCountry.code;
+  return codes.all
+    .filter((country) => country.code !== leftOut)
     .map((country) => ({ country, name: CountryCodes.nameOf(country, language) }))
     .sort(
       (a, b) =>
@@ -79,7 +73,8 @@ export function CountryPickerSheet({
 function CountryList({ onChoose }: { onChoose: (country: Country) => void }) {
   const t = useLang();
   const language = languageCodeOf(useAppLocale().locale);
-  const countries = useMemo(() => pickableCountries(language), [language]);
+  const codes = useServices().get(CountryCodes);
+  const countries = useMemo(() => pickableCountries(codes, language), [codes, language]);
   const [query, setQuery] = useState('');
   const shown = countries.filter((c) => matches(c, query, language));
   return (

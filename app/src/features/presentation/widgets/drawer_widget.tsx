@@ -4,20 +4,14 @@ import {
   pushServiceStarted,
   unsubscribeFromPushTopic,
 } from '../../../core/firebase/firebase_cloud_messaging_service';
-import { sl } from '../../../injection_container';
 import { TokenCashDataSourceImpl } from '../../data/datasources/Cash/cash_auth_data_source';
+import { useServices } from '../bloc/bloc_react';
 import { useNavigator } from '../utils/app_navigator';
 import { useLang } from '../utils/localiztion/applocal';
 import { useScreenSize } from '../utils/screen_size';
 import { SharedController } from '../utils/shared_controller';
 import { assetImage } from './network_image';
-import { useScaffold } from './app_scaffold';
-
-let _tokenCashDataSourceImpl: TokenCashDataSourceImpl | undefined;
-function tokenCash(): TokenCashDataSourceImpl {
-  _tokenCashDataSourceImpl ??= sl.get(TokenCashDataSourceImpl);
-  return _tokenCashDataSourceImpl;
-}
+import { useScaffold } from './scaffold_context';
 
 /** The owner's web address as shown: without its scheme. */
 export function withoutScheme(address: string): string {
@@ -30,13 +24,14 @@ export function DrawerWidget() {
   const scaffold = useScaffold();
   const screen = useScreenSize();
   const t = useLang();
-  const signedIn = tokenCash().getTokenAsString() !== '';
+  const tokenCash = useServices().get(TokenCashDataSourceImpl);
+  const signedIn = tokenCash.getTokenAsString() !== '';
   const open = (route: string) => {
     scaffold.closeDrawer();
     navigator.pushNamed(route);
   };
   const signOut = () => {
-    tokenCash().deleteToken();
+    tokenCash.deleteToken();
     if (pushServiceStarted()) unsubscribeFromPushTopic();
     open('/Login');
   };

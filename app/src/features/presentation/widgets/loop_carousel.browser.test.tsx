@@ -30,19 +30,38 @@ const centreOf = (element: Element) => {
   return box.left + box.width / 2;
 };
 
-function settled(row: HTMLElement): Promise<void> {
+/**
+ * Resolves once the row rests on one of the list's own pages (not a neighbour laid out
+ * before or after it), the place the carousel moves to when a swipe settles. With
+ * `afterScroll`, only a position reached by a scroll from now on counts.
+ */
+function restsOnOwnPage(row: HTMLElement, afterScroll = true): Promise<void> {
   return new Promise((resolve) => {
-    let timer = setTimeout(resolve, 400);
-    row.addEventListener('scroll', () => {
-      clearTimeout(timer);
-      timer = setTimeout(resolve, 400);
-    });
+    let scrolled = !afterScroll;
+    const check = () => {
+      const pageWidth = row.clientWidth * 0.8;
+      const page = (Math.abs(row.scrollLeft) + (row.clientWidth - pageWidth) / 2) / pageWidth;
+      const onOwnPage = Math.abs(page - Math.round(page)) * pageWidth < 1;
+      const own = Math.round(page) >= 2 && Math.round(page) < 2 + items.length;
+      if (scrolled && onOwnPage && own) {
+        row.removeEventListener('scroll', onScroll);
+        resolve();
+      }
+    };
+    const onScroll = () => {
+      scrolled = true;
+      check();
+    };
+    row.addEventListener('scroll', onScroll);
+    check();
   });
 }
 
+const opened = (row: HTMLElement) => act(() => restsOnOwnPage(row, false));
+
 async function scrollPages(row: HTMLElement, pages: number) {
   const rtl = getComputedStyle(row).direction === 'rtl';
-  const waiting = settled(row);
+  const waiting = restsOnOwnPage(row);
   row.scrollBy({ left: (rtl ? -1 : 1) * pages * 320, behavior: 'instant' });
   await act(() => waiting);
 }
@@ -52,7 +71,7 @@ afterEach(() => vi.restoreAllMocks());
 describe.each(['ltr', 'rtl'] as const)('LoopCarousel, %s', (dir) => {
   it('opens centred on the first item with its neighbours at both sides', async () => {
     const { row } = show(dir);
-    await act(() => settled(row));
+    await opened(row);
     expect(current().dataset.item).toBe('A');
     expect(centreOf(current())).toBeCloseTo(centreOf(row), 0);
     const after = [...row.querySelectorAll('[data-item="B"]')].map(centreOf);
@@ -65,7 +84,7 @@ describe.each(['ltr', 'rtl'] as const)('LoopCarousel, %s', (dir) => {
 
   it('turns page by page and goes round from the last item to the first, both ways', async () => {
     const { row, onPage } = show(dir);
-    await act(() => settled(row));
+    await opened(row);
     const seen: string[] = [];
     for (let i = 0; i < 4; i++) {
       await scrollPages(row, 1);
@@ -87,11 +106,11 @@ describe.each(['ltr', 'rtl'] as const)('LoopCarousel, %s', (dir) => {
 
   it('moves to an item it is told to, the short way round', async () => {
     const { row, onPage, handle } = show(dir);
-    await act(() => settled(row));
+    await opened(row);
     const from = row.scrollLeft;
     const moves: number[] = [];
     row.addEventListener('scroll', () => moves.push(row.scrollLeft - from));
-    const waiting = settled(row);
+    const waiting = restsOnOwnPage(row);
     act(() => handle.current!.goTo(2));
     expect(onPage).toHaveBeenLastCalledWith(2);
     await act(() => waiting);
@@ -105,10 +124,10 @@ describe.each(['ltr', 'rtl'] as const)('LoopCarousel, %s', (dir) => {
 
   it('follows a mouse drag and springs back from a short one', async () => {
     const { row, onPage } = show(dir);
-    await act(() => settled(row));
+    await opened(row);
     const forward = dir === 'ltr' ? -1 : 1;
     const drag = async (distance: number) => {
-      const waiting = settled(row);
+      const waiting = restsOnOwnPage(row);
       const at = (type: string, x: number) =>
         row.dispatchEvent(
           new PointerEvent(type, {

@@ -2,7 +2,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { InputConverter } from '../../../../core/util/input_converter';
 import { RecordingServer } from '../../../../test_support/recording_server';
-import { shopStack, statesOf, until } from '../../../../test_support/shop_stack';
+import { expectStates } from '../../../../test_support/bloc_states';
+import { shopStack } from '../../../../test_support/shop_stack';
 import { ArticleBloc } from './article_bloc';
 import { ArticleSearchEvent } from './article_event';
 import {
@@ -30,22 +31,29 @@ const tea = {
 };
 
 describe('ArticleBloc', () => {
-  it.each<[string, () => void, string]>([
-    ['matches', () => server.answerJson([tea, { ...tea, id: 6 }]), 'ArticleSearchResultsState 2'],
-    ['no match', () => server.answerJson([]), 'ArticleSearchNoResultState 0'],
-    ['a refused search', () => server.answerWith({ status: 500 }), 'Error Server Failure'],
+  it.each<[string, () => void, ArticleState]>([
+    [
+      'matches',
+      () => server.answerJson([tea, { ...tea, id: 6 }]),
+      // The articles are of the data layer's own kind; their fields are what count.
+      new ArticleSearchResultsState([
+        expect.objectContaining({ id: 5, name: tea.name }),
+        expect.objectContaining({ id: 6, name: tea.name }),
+      ]),
+    ],
+    ['no match', () => server.answerJson([]), new ArticleSearchNoResultState()],
+    ['a refused search', () => server.answerWith({ status: 500 }), new Error('Server Failure')],
   ])('publishes Loading, then the outcome for %s', async (_name, answer, outcome) => {
     answer();
-    const stack = await shopStack(server.baseAddress);
-    stack.signIn('t');
-    const bloc = new ArticleBloc(stack.getArticle, new InputConverter());
-    const states = statesOf<ArticleState>(bloc);
-    bloc.add(new ArticleSearchEvent(''));
-    await until(() => states.length === 2);
-    expect(states[0]).toBeInstanceOf(Loading);
-    const last = states[1];
-    const detail = last instanceof Error ? last.message : String(last?.articles.length);
-    expect(`${last?.constructor.name} ${detail}`).toBe(outcome);
+    await expectStates({
+      build: async () => {
+        const stack = await shopStack(server.baseAddress);
+        stack.signIn('t');
+        return new ArticleBloc(stack.getArticle, new InputConverter());
+      },
+      act: [new ArticleSearchEvent('')],
+      expect: [new Loading(), outcome],
+    });
     expect(server.requests[0]?.body.toString()).toBe('name=');
   });
 

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { RecordingServer } from '../../../../test_support/recording_server';
-import { shopStack, statesOf, until } from '../../../../test_support/shop_stack';
+import { expectStates } from '../../../../test_support/bloc_states';
+import { shopStack } from '../../../../test_support/shop_stack';
 import { ArticleCategoryModel } from '../../../data/models/articlecategory_model';
 import { ArticleCategory } from '../../../domain/entities/articlecategory';
 import { ArticleCategoryBloc } from './article_category_bloc';
@@ -23,16 +24,6 @@ const tea = {
   relatedId: '7',
   clientId: '1',
 };
-
-async function run(setUp: (stack: Awaited<ReturnType<typeof shopStack>>) => void) {
-  const stack = await shopStack(server.baseAddress);
-  setUp(stack);
-  const bloc = new ArticleCategoryBloc(stack.getArticleCategory);
-  const states = statesOf<ArticleCategoryState>(bloc);
-  bloc.add(new GetArticleCategory());
-  await until(() => states.length === 2);
-  return states;
-}
 
 describe('ArticleCategoryBloc', () => {
   it.each<[string, (stack: Awaited<ReturnType<typeof shopStack>>) => void, ArticleCategoryState]>([
@@ -78,9 +69,15 @@ describe('ArticleCategoryBloc', () => {
       new Error('Auth Failure'),
     ],
   ])('publishes Loading, then the outcome for %s', async (_name, setUp, outcome) => {
-    const states = await run(setUp);
-    expect(states[0]).toEqual(new Loading());
-    expect(states[1]?.equals(outcome)).toBe(true);
+    await expectStates({
+      build: async () => {
+        const stack = await shopStack(server.baseAddress);
+        setUp(stack);
+        return new ArticleCategoryBloc(stack.getArticleCategory);
+      },
+      act: [new GetArticleCategory()],
+      expect: [new Loading(), outcome],
+    });
   });
 
   it('starts empty and reports no categories in the text form of any state', () => {

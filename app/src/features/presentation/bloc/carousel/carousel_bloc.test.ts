@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RecordingServer } from '../../../../test_support/recording_server';
-import { shopStack, statesOf, until } from '../../../../test_support/shop_stack';
+import { expectStates } from '../../../../test_support/bloc_states';
+import { shopStack } from '../../../../test_support/shop_stack';
 import { CarouselBloc } from './carousel_bloc';
 import { GetCarouselItem } from './carousel_event';
 import { Empty, Error, Loaded, Loading, type CarouselState } from './carousel_state';
@@ -21,28 +22,27 @@ const promo = {
 };
 
 describe('CarouselBloc', () => {
-  it.each<[string, () => void, (state: CarouselState | undefined) => boolean]>([
+  it.each<[string, () => void, CarouselState]>([
     [
       'the promotions',
       () => server.answerJson([promo]),
-      (s) => s instanceof Loaded && s.promos.length === 1,
+      // The promotion is of the data layer's own kind; its fields are what count.
+      new Loaded([expect.objectContaining(promo)]),
     ],
-    [
-      'a refused load',
-      () => server.answerWith({ status: 503 }),
-      (s) => s instanceof Error && s.message === 'Server Failure',
-    ],
-  ])('publishes Loading, then %s', async (_name, answer, isOutcome) => {
+    ['a refused load', () => server.answerWith({ status: 503 }), new Error('Server Failure')],
+  ])('publishes Loading, then %s', async (_name, answer, outcome) => {
     answer();
-    const stack = await shopStack(server.baseAddress);
-    stack.signIn('t');
-    const bloc = new CarouselBloc(stack.getPromos);
-    expect(bloc.state).toBeInstanceOf(Empty);
-    const states = statesOf<CarouselState>(bloc);
-    bloc.add(new GetCarouselItem());
-    await until(() => states.length === 2);
-    expect(states[0]).toBeInstanceOf(Loading);
-    expect(isOutcome(states[1])).toBe(true);
+    await expectStates({
+      build: async () => {
+        const stack = await shopStack(server.baseAddress);
+        stack.signIn('t');
+        const bloc = new CarouselBloc(stack.getPromos);
+        expect(bloc.state).toBeInstanceOf(Empty);
+        return bloc;
+      },
+      act: [new GetCarouselItem()],
+      expect: [new Loading(), outcome],
+    });
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { RecordingServer } from '../../../../test_support/recording_server';
+import { expectStates } from '../../../../test_support/bloc_states';
 import { shopStack, statesOf, until } from '../../../../test_support/shop_stack';
 import { cartLineOf, CartBloc, freshCart } from './cart_bloc';
 import {
@@ -71,11 +72,7 @@ describe('CartBloc', () => {
       [new AllCartState(freshCart())],
     ],
   ])('%s', async (_name, events, expected) => {
-    const { bloc, states } = await cart();
-    for (const event of events) bloc.add(event);
-    await settle();
-    expect(states.length).toBe(expected.length);
-    states.forEach((state, i) => expect(state.equals(expected[i])).toBe(true));
+    await expectStates({ build: async () => (await cart()).bloc, act: events, expect: expected });
   });
 
   it('starts as a fresh cart in CartInitial', async () => {

@@ -1,5 +1,5 @@
 import { NotificationsDatabase } from '../../../data/datasources/databases/notifications_database';
-import { notifications } from '../../../../shared_variables_and_methods';
+import type { Notification } from '../../../data/models/notification';
 import { Bloc } from '../bloc_base';
 import {
   DeleteNotification,
@@ -13,6 +13,13 @@ import {
   NotificationsAreReady,
   type NotificationsState,
 } from './notifications_state';
+
+/** The stored notifications as the notifications screens show them; refilled in place. */
+export const notifications: Notification[] = [];
+
+export function getUnopenedNotificationsCount(): number {
+  return notifications.filter((n) => !n.opened).length;
+}
 
 /**
  * The app's one notifications manager. It keeps no records itself: every event ends in

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { expectStates } from '../../../../test_support/bloc_states';
 import { RecordingServer } from '../../../../test_support/recording_server';
 import { shopStack, statesOf, until } from '../../../../test_support/shop_stack';
 import { AuthException } from '../../../../core/error/exceptions';
@@ -60,41 +61,51 @@ describe('ShopBloc', () => {
         body: JSON.stringify({ data: [article(Number(page) * 10)] }),
       };
     });
-    const { bloc, states } = await signedInBloc();
-    bloc.add(new ShopPageInitializedEvent(4));
-    bloc.add(new ArticleFetchEvent(4));
-    bloc.add(new ArticleFetchEvent(4));
-    await until(() => states.length === 5);
+    const bloc = await expectStates({
+      build: async () => (await signedInBloc()).bloc,
+      act: [new ShopPageInitializedEvent(4), new ArticleFetchEvent(4), new ArticleFetchEvent(4)],
+      // The articles are of the data layer's own kind; their fields are what count.
+      expect: [
+        new ShopPageLoadedState([expect.objectContaining({ id: 10 })]),
+        new LoadingState(),
+        new Error('Server Failure'),
+        new LoadingState(),
+        new FetchingSuccessState([expect.objectContaining({ id: 30 })]),
+      ],
+    });
     expect(server.requests.map((r) => r.url)).toEqual([
       '/api/articles/category/4?page=1',
       '/api/articles/category/4?page=2',
       '/api/articles/category/4?page=3',
-    ]);
-    expect(states.map(describeState)).toEqual([
-      'page loaded 10',
-      'LoadingState',
-      'error Server Failure',
-      'LoadingState',
-      'fetched 30',
     ]);
     expect(bloc.page).toBe(4);
   });
 
   it('delivers an empty further page as an empty success', async () => {
     server.answerJson({ data: [] });
-    const { bloc, states } = await signedInBloc();
-    bloc.add(new ArticleFetchEvent(4));
-    await until(() => states.length === 2);
-    expect(states.map(describeState)).toEqual(['LoadingState', 'fetched ']);
+    await expectStates({
+      build: async () => (await signedInBloc()).bloc,
+      act: [new ArticleFetchEvent(4)],
+      expect: [new LoadingState(), new FetchingSuccessState([])],
+    });
   });
 
   it('loads the media of an article by its related id without touching the page', async () => {
     server.answerJson([{ type: 'image', link: 'articles/1/1.png' }]);
-    const { bloc, states } = await signedInBloc();
-    bloc.add(new GetArticleMediaEvent('rel-9'));
-    await until(() => states.length === 2);
+    const bloc = await expectStates({
+      build: async () => (await signedInBloc()).bloc,
+      act: [new GetArticleMediaEvent('rel-9')],
+      expect: [
+        new LoadingState(),
+        new ArticleMediaLoaddedState([
+          expect.objectContaining({
+            type: 'image',
+            link: expect.stringMatching(/\/storage\/articles\/1\/1\.png$/),
+          }),
+        ]),
+      ],
+    });
     expect(server.requests[0]?.url).toBe('/api/ArticleMedia/getArticleMedia?id=rel-9');
-    expect(states.map(describeState)).toEqual(['LoadingState', 'media 1']);
     expect(bloc.page).toBe(1);
   });
 

@@ -1,8 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { RecordingServer, type Answer } from '../../../../test_support/recording_server';
-import { shopStack, statesOf, until } from '../../../../test_support/shop_stack';
-import { MobileUser } from '../../../domain/entities/user';
+import { expectStates } from '../../../../test_support/bloc_states';
+import { shopStack } from '../../../../test_support/shop_stack';
+import { MobileUser } from '../../../data/models/mobileUser_model';
 import { UserStatus } from '../../../domain/enums/userstatus';
 import { MobileUserBloc } from './user_bloc';
 import { LoginUser, RegisterUser, type MobileUserEvent } from './user_event';
@@ -41,14 +42,22 @@ const signInAnswer = (status: number, token = 'tok-1'): Answer => ({
 });
 const registrationAnswer = (status: number): Answer => ({ status: 200, body: String(status) });
 
-async function run(events: MobileUserEvent[], answer: Answer, expectedCount: number) {
+async function run(
+  events: MobileUserEvent[],
+  answer: Answer,
+  expected: UserState[],
+  offline = false,
+) {
   server.answerWith(answer);
-  const stack = await shopStack(server.baseAddress);
-  const bloc = new MobileUserBloc(stack.login, stack.register);
-  const states = statesOf<UserState>(bloc);
-  for (const event of events) bloc.add(event);
-  await until(() => states.length === expectedCount);
-  return states;
+  await expectStates({
+    build: async () => {
+      const stack = await shopStack(server.baseAddress);
+      stack.connectivity.online = !offline;
+      return new MobileUserBloc(stack.login, stack.register);
+    },
+    act: events,
+    expect: expected,
+  });
 }
 
 describe('MobileUserBloc', () => {
@@ -131,9 +140,7 @@ describe('MobileUserBloc', () => {
       [missing],
     ],
   ])('publishes the right states for %s', async (_name, events, answer, expected) => {
-    const states = await run(events, answer, expected.length);
-    expect(states.map(String)).toEqual(expected.map(String));
-    states.forEach((state, i) => expect(state.equals(expected[i])).toBe(true));
+    await run(events, answer, expected);
     expect(server.requests).toHaveLength(events.filter((e) => e !== probe).length);
   });
 
@@ -143,19 +150,12 @@ describe('MobileUserBloc', () => {
     ['a registration with a number and an empty name', new RegisterUser('', number)],
     ['a registration with neither', new RegisterUser('', '')],
   ])('refuses %s before sending', async (_name, event) => {
-    const states = await run([event], signInAnswer(2), 1);
-    expect(states[0]?.equals(missing)).toBe(true);
+    await run([event], signInAnswer(2), [missing]);
     expect(server.requests).toEqual([]);
   });
 
   it('publishes the same failure for an offline device', async () => {
-    const stack = await shopStack(server.baseAddress);
-    stack.connectivity.online = false;
-    const bloc = new MobileUserBloc(stack.login, stack.register);
-    const states = statesOf<UserState>(bloc);
-    bloc.add(register);
-    await until(() => states.length === 1);
-    expect(states[0]?.equals(failed)).toBe(true);
+    await run([register], registrationAnswer(2), [failed], true);
     expect(server.requests).toEqual([]);
   });
 });

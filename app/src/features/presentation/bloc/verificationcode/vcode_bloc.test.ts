@@ -1,9 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { RecordingServer, type Answer } from '../../../../test_support/recording_server';
+import { expectStates } from '../../../../test_support/bloc_states';
 import { shopStack, statesOf, until } from '../../../../test_support/shop_stack';
-import { sl } from '../../../../injection_container';
-import { TokenCashDataSourceImpl } from '../../../data/datasources/Cash/cash_auth_data_source';
 import { VerificationCodeBloc } from './vcode_bloc';
 import {
   CheckVerificationCodeEvent,
@@ -109,11 +108,11 @@ describe('VerificationCodeBloc', () => {
     ],
   ])('publishes the right states for %s', async (_name, answer, events, expected) => {
     server.answerWith(answer);
-    const { bloc, states } = await codeStep();
-    for (const event of events) bloc.add(event);
-    await until(() => states.length === expected.length);
-    expect(states.map((s) => s.constructor.name)).toEqual(expected.map((s) => s.constructor.name));
-    states.forEach((state, i) => expect(state.equals(expected[i])).toBe(true));
+    await expectStates({
+      build: async () => (await codeStep()).bloc,
+      act: events,
+      expect: expected,
+    });
   });
 
   it('requests the code for the number without its first "+"', async () => {
@@ -176,19 +175,6 @@ describe('VerificationCodeBloc', () => {
     bloc.add(check(1234));
     await until(() => states.at(-1) instanceof RightVCodeState);
     expect(stack.tokenCash.getTokenAsString()).toBe('');
-  });
-
-  it('takes the sign-in store from the registry when it first needs it', async () => {
-    server.answerJson({ code: '1234', status: 'OK' });
-    const stack = await shopStack(server.baseAddress);
-    const bloc = new VerificationCodeBloc(stack.confirmVCode);
-    const states = statesOf<VCodeStates>(bloc);
-    stack.tokenCash.saveTmpToken('tmp-3');
-    sl.registerLazySingleton(TokenCashDataSourceImpl, () => stack.tokenCash);
-    bloc.add(send);
-    bloc.add(check(1234));
-    await until(() => states.length === 2);
-    expect(stack.tokenCash.getTokenAsString()).toBe('tmp-3');
   });
 });
 

@@ -1,6 +1,5 @@
 import { ConfirmVCodeParams } from '../../../../core/usecases/usecase';
-import { sl } from '../../../../injection_container';
-import { TokenCashDataSourceImpl } from '../../../data/datasources/Cash/cash_auth_data_source';
+import type { TokenCashDataSourceImpl } from '../../../data/datasources/Cash/cash_auth_data_source';
 import type { ConfirmVCodeUseCase } from '../../../domain/usecases/confirm_verification_code';
 import { Bloc, type Emit } from '../bloc_base';
 import {
@@ -16,12 +15,6 @@ import {
   WrongVCodeState,
 } from './vcode_state';
 
-let _tokenCashDataSourceImpl: TokenCashDataSourceImpl | undefined;
-function tokenCash(): TokenCashDataSourceImpl {
-  _tokenCashDataSourceImpl ??= sl.get(TokenCashDataSourceImpl);
-  return _tokenCashDataSourceImpl;
-}
-
 /**
  * Requests a code for the customer's number and checks the typed one on the device: the
  * service hands the code out in its answer. A right code completes the sign-in.
@@ -29,14 +22,15 @@ function tokenCash(): TokenCashDataSourceImpl {
 export class VerificationCodeBloc extends Bloc<VerificationCodeEvent, VCodeStates> {
   private expected = '';
 
-  /** `signInStore` is for tests; the app's is taken from the registry when first needed. */
+  /** `signInStore` holds the number the code goes to and takes the token a right code confirms. */
   constructor(
     private readonly confirmVCodeUseCase: ConfirmVCodeUseCase,
-    private readonly signInStore?: TokenCashDataSourceImpl,
+    private readonly signInStore: TokenCashDataSourceImpl,
   ) {
     super(new VCodeStates());
     this.on(SendVerificationCodeEvent, async (event, emit) => {
-      const number = event.phoneNumber !== '' ? event.phoneNumber : this.store.getPhoneAsString();
+      const number =
+        event.phoneNumber !== '' ? event.phoneNumber : this.signInStore.getPhoneAsString();
       if (number === '') {
         emit(new Error(''));
         return;
@@ -48,7 +42,7 @@ export class VerificationCodeBloc extends Bloc<VerificationCodeEvent, VCodeState
         emit(new WrongVCodeState());
         return;
       }
-      this.store.saveToken();
+      this.signInStore.saveToken();
       emit(new RightVCodeState());
     });
   }
@@ -56,10 +50,6 @@ export class VerificationCodeBloc extends Bloc<VerificationCodeEvent, VCodeState
   /** The code of the last answer as decimal text, so leading zeros typed play no part. */
   get expectedCode(): string {
     return this.expected;
-  }
-
-  private get store(): TokenCashDataSourceImpl {
-    return this.signInStore ?? tokenCash();
   }
 
   private async requestCode(number: string, emit: Emit<VCodeStates>): Promise<void> {

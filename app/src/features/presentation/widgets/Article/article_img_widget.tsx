@@ -1,7 +1,7 @@
 import { useState, type MouseEvent, type ReactNode } from 'react';
 import { appConfig } from '../../../../core/util/app_config';
 import type { Article } from '../../../domain/entities/article';
-import { useAppObject } from '../../bloc/bloc_react';
+import { useServices } from '../../bloc/bloc_react';
 import { cartLineOf, CartBloc } from '../../bloc/cart/cart_bloc';
 import { ItemAddingCartEvent, ItemDeleteCartEvent } from '../../bloc/cart/cart_event';
 import { MdAdd, MdRemove } from '../../utils/icons';
@@ -25,7 +25,7 @@ const textColor = '#354449';
 export function ArticleImgWidget({ article }: { article: Article }) {
   const screen = useScreenSize();
   const scale = ResponsiveScale.of(screen);
-  const cart = useAppObject(CartBloc);
+  const cart = useServices().get(CartBloc);
   // The counter shows the quantity of the moment the tile is built until the cart changes.
   const [quantity] = useState(() => cartLineOf(cart.webOrder, article.id).quantity);
   const textBox = { width: screen.width / 2 - 66 };
@@ -100,7 +100,7 @@ export function CartStepper({
   iconSize: number;
   counterTop: number;
 }) {
-  const cart = useAppObject(CartBloc);
+  const cart = useServices().get(CartBloc);
   const t = useLang();
   // The controls may sit inside a tile's tap target and must not open the article.
   const onCart = (event: MouseEvent, send: () => void) => {

@@ -1,4 +1,4 @@
-import { useAppObject, useBlocState } from '../../bloc/bloc_react';
+import { useServices, useBlocState } from '../../bloc/bloc_react';
 import { cartLineOf, CartBloc } from '../../bloc/cart/cart_bloc';
 import {
   AllCartState,
@@ -33,7 +33,7 @@ export function ArticleQuantityCart({
   articleId: number;
   color: string;
 }) {
-  const cart = useAppObject(CartBloc);
+  const cart = useServices().get(CartBloc);
   const state = useBlocState(cart);
   const screen = useScreenSize();
   const shown = quantityShown(

@@ -1,5 +1,5 @@
 import type { WebOrderDetail } from '../../../domain/entities/weborderdetail';
-import { useAppObject } from '../../bloc/bloc_react';
+import { useServices } from '../../bloc/bloc_react';
 import { CartBloc } from '../../bloc/cart/cart_bloc';
 import { ItemAddingCartEvent, ItemDeleteCartEvent } from '../../bloc/cart/cart_event';
 import { MdAdd, MdRemove } from '../../utils/icons';
@@ -16,7 +16,7 @@ const shared = new SharedController();
 
 /** One cart line: the article's name, price and line total, with "+" and "−" beside them. */
 export function CartItemWidget({ line }: { line: WebOrderDetail }) {
-  const cart = useAppObject(CartBloc);
+  const cart = useServices().get(CartBloc);
   const screen = useScreenSize();
   const t = useLang();
   const size = (value: number) => shared.getAdaptiveTextSize(screen, value);

@@ -1,4 +1,4 @@
-import { useAppObject, useBlocListener } from '../../bloc/bloc_react';
+import { useServices, useBlocListener } from '../../bloc/bloc_react';
 import { CartBloc, freshCart } from '../../bloc/cart/cart_bloc';
 import { StoreOrderState } from '../../bloc/cart/cart_state';
 
@@ -8,7 +8,7 @@ import { StoreOrderState } from '../../bloc/cart/cart_state';
  * in the cart and could be ordered again.
  */
 export function SentCartReset() {
-  const cart = useAppObject(CartBloc);
+  const cart = useServices().get(CartBloc);
   useBlocListener(cart, (state) => {
     if (state instanceof StoreOrderState) cart.webOrder = freshCart();
   });

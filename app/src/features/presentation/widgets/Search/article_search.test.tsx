@@ -56,7 +56,7 @@ describe('ArticleSearch', () => {
     const { user } = await searchScreen();
     await user.type(field(), 'أرز{Enter}');
     await waitFor(() => expect(results()).toHaveLength(3));
-    expect(results()[0]!.textContent).toContain('أرز بسمتي 500 g');
+    expect(results()[0]!.textContent).toContain('أرز بسمتي 500 غ');
     expect(results()[0]!.textContent).toContain('السعر: 1,500 S.P.');
     await user.click(clearButton()!);
     expect(field()).toHaveProperty('value', '');
@@ -69,7 +69,7 @@ describe('ArticleSearch', () => {
     await user.type(field(), 'sugar');
     await user.click(screen.getByRole('button', { name: 'Search' }));
     await waitFor(() => expect(results()).toHaveLength(3));
-    expect(results()[0]!.textContent).toBe('Sugar 500 gPrice: 1234567.891 S.P.');
+    expect(results()[0]!.textContent).toBe('سكر 500 غPrice: 1234567.891 S.P.');
     expect(screen.getByRole('button', { name: 'Clear search' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Menu' })).toBeTruthy();
   });
@@ -97,7 +97,7 @@ describe('ArticleSearch', () => {
     const { navigator, user } = await searchScreen();
     await user.type(field(), 'أرز{Enter}');
     await waitFor(() => expect(results()).toHaveLength(3));
-    await user.click(screen.getByRole('button', { name: /أرز بسمتي 1 kg/ }));
+    await user.click(screen.getByRole('button', { name: /أرز بسمتي 1 كغ/ }));
     await waitFor(() =>
       expect(document.querySelector('[data-screen="item-details"]')).toBeTruthy(),
     );

@@ -6,7 +6,7 @@ import { MdArrowBackIos, MdClose, MdMenu, MdSearch } from '../../utils/icons';
 import { useLang } from '../../utils/localiztion/applocal';
 import { useScreenSize } from '../../utils/screen_size';
 import { SharedController } from '../../utils/shared_controller';
-import { useScaffold } from '../app_scaffold';
+import { useScaffold } from '../scaffold_context';
 
 const shared = new SharedController();
 

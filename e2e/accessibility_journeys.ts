@@ -2,19 +2,10 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, placeOrder, seedPreferences, serviceToken } from './app_session';
-import { launchBrowser, phoneContext, ShopService } from './harness';
+import { animationsAtRest, launchBrowser, phoneContext, ShopService } from './harness';
 
 let browser: Browser;
 let shop: ShopService;
-
-beforeAll(async () => {
-  [browser, shop] = await Promise.all([launchBrowser(), ShopService.start()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await shop?.dispose();
-});
 
 const texts = {
   ar: {
@@ -59,11 +50,12 @@ const texts = {
   },
 } as const;
 
-type Lang = keyof typeof texts;
+export type Lang = keyof typeof texts;
 
 /** Serious and critical findings of axe on what is on screen now, and unnamed icon buttons. */
 async function audit(page: Page, lang: Lang, screen: string): Promise<string[]> {
-  await page.waitForTimeout(400);
+  // Colours are judged as they end up, not half-way through a dialog's or a card's fade.
+  await animationsAtRest(page);
   const result = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21aa'])
     .analyze();
@@ -99,7 +91,26 @@ async function app(lang: Lang, values: Record<string, string>) {
   return { context, page };
 }
 
-describe.each(['ar', 'en'] as const)('accessibility in %s', (lang) => {
+/**
+ * The journeys of one language, each language in a file of its own: with a service and a
+ * browser of its own, the two run side by side.
+ */
+export function describeAccessibility(lang: Lang): void {
+  beforeAll(async () => {
+    [browser, shop] = await Promise.all([launchBrowser(), ShopService.start()]);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await shop?.dispose();
+  });
+
+  describe(`accessibility in ${lang}`, () => {
+    journeys(lang);
+  });
+}
+
+function journeys(lang: Lang): void {
   const t = texts[lang];
 
   it('sign-in, country picker, drawer and registration', async () => {
@@ -163,8 +174,6 @@ describe.each(['ar', 'en'] as const)('accessibility in %s', (lang) => {
 
     await page.getByRole('button', { name: t.orders, exact: true }).click();
     await page.getByTestId('order-card').first().click();
-    // The card's body fades in over a second; judge its colours once it is fully shown.
-    await page.waitForTimeout(1200);
     findings.push(...(await audit(page, lang, 'orders')));
 
     await page.getByRole('button', { name: t.settings, exact: true }).click();
@@ -214,4 +223,4 @@ describe.each(['ar', 'en'] as const)('accessibility in %s', (lang) => {
     expect(findings).toEqual([]);
     await context.close();
   });
-});
+}

@@ -1,5 +1,5 @@
 // @vitest-environment node
-// The push service over the real notifications manager and a real SQLite store. The push
+// The push service and the app's handlers over the real notifications manager and a real SQLite store. The push
 // client is a stand-in where Firebase would be needed, and the browser build's client against
 // the demo shop service where a real one can run.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -7,25 +7,29 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildServer } from '../../../../shop-service/src/build_server';
-import { betterSqliteOpener } from '../../features/data/datasources/databases/better_sqlite_connection';
-import type { PushMessage } from '../../features/data/models/notification';
-import type { AppNavigator } from '../../features/presentation/utils/navigator_key';
-import { FetchEventSource } from '../../test_support/fetch_event_source';
-import { publish } from '../../test_support/push_test_kit';
-import { memoryTokenCash } from '../../test_support/recording_server';
-import type * as StoreModule from '../../features/data/datasources/databases/notifications_database';
-import type * as StatesModule from '../../features/presentation/bloc/notifications/notifications_state';
-import type * as SharedModule from '../../shared_variables_and_methods';
-import { BrowserPushClient } from './browser_push_client';
-import type * as ServiceModule from './firebase_cloud_messaging_service';
+import { buildServer } from '../../../../../shop-service/src/build_server';
+import { betterSqliteOpener } from '../../data/datasources/databases/better_sqlite_connection';
+import type { PushMessage } from '../../data/models/notification';
+import type { AppNavigator } from './navigator_key';
+import { FetchEventSource } from '../../../test_support/fetch_event_source';
+import { publish } from '../../../test_support/push_test_kit';
+import { memoryTokenCash } from '../../../test_support/recording_server';
+import type * as StoreModule from '../../data/datasources/databases/notifications_database';
+import type * as StatesModule from '../bloc/notifications/notifications_state';
+import type * as SharedModule from '../../../shared_variables_and_methods';
+import { BrowserPushClient } from '../../../core/firebase/browser_push_client';
+import type * as ServiceModule from '../../../core/firebase/firebase_cloud_messaging_service';
+import type * as MessagesModule from './push_messages';
+import type * as ManagerModule from '../bloc/notifications/notifications_bloc';
+import type * as KeyModule from './navigator_key';
+import type { Services } from '../bloc/bloc_react';
 import type {
   LocalNotification,
   LocalNotificationDisplay,
   NotificationChannel,
   PushClient,
   PushMessageHandler,
-} from './push_client';
+} from '../../../core/firebase/push_client';
 
 type Step =
   | 'initialize'
@@ -85,6 +89,9 @@ class StandInDisplay implements LocalNotificationDisplay {
 
 // Each test starts with a process that has never started the service.
 let service: typeof ServiceModule;
+let messages: typeof MessagesModule;
+let manager: typeof ManagerModule;
+let key: typeof KeyModule;
 let store: typeof StoreModule.NotificationsDatabase;
 let shared: typeof SharedModule;
 let states: typeof StatesModule;
@@ -98,6 +105,17 @@ const offer = (id: string, title = 'Offer'): PushMessage => ({
   sentTime: new Date(2023, 2, 5, 16, 7, 9).getTime(),
   notification: { title, body: 'Tea -20%', android: { imageUrl: 'https://shop.example/tea.png' } },
 });
+
+/** What the home screen hands the push messages: the app's one manager and navigator key. */
+function services(): Services {
+  return {
+    get: <T>(kind: { prototype: T }): T => {
+      if ((kind as unknown) === manager.NotificationsBloc) return shared.notificationsBloc() as T;
+      if ((kind as unknown) === key.NavigatorKey) return shared.navigator as T;
+      throw new Error('not at hand in these tests');
+    },
+  };
+}
 
 /** Resolves when the notifications manager has finished its next reload. */
 function reloaded(): Promise<void> {
@@ -127,11 +145,14 @@ function attachNavigator(): void {
 
 beforeEach(async () => {
   vi.resetModules();
-  service = await import('./firebase_cloud_messaging_service');
-  store = (await import('../../features/data/datasources/databases/notifications_database'))
+  service = await import('../../../core/firebase/firebase_cloud_messaging_service');
+  messages = await import('./push_messages');
+  manager = await import('../bloc/notifications/notifications_bloc');
+  key = await import('./navigator_key');
+  store = (await import('../../data/datasources/databases/notifications_database'))
     .NotificationsDatabase;
-  shared = await import('../../shared_variables_and_methods');
-  states = await import('../../features/presentation/bloc/notifications/notifications_state');
+  shared = await import('../../../shared_variables_and_methods');
+  states = await import('../bloc/notifications/notifications_state');
   directory = mkdtempSync(join(tmpdir(), 'push-service-'));
   store.opener = betterSqliteOpener(directory);
   client = new StandInPushClient();
@@ -149,7 +170,7 @@ afterEach(async () => {
 describe('initializeFirebaseCloudMessagingService', () => {
   it('runs the start-up steps in order and listens with all three handlers', async () => {
     expect(service.pushServiceStarted()).toBe(false);
-    await service.initializeFirebaseCloudMessagingService();
+    await messages.startPushMessages(services());
 
     expect(client.calls).toEqual([
       ['initialize'],
@@ -200,7 +221,7 @@ describe('initializeFirebaseCloudMessagingService', () => {
   ])('swallows a failing %s (started %s, listening %s)', async (step, started, listening) => {
     if (step === 'createChannel') display.failing = true;
     else client.failing.add(step);
-    await expect(service.initializeFirebaseCloudMessagingService()).resolves.toBeUndefined();
+    await expect(messages.startPushMessages(services())).resolves.toBeUndefined();
     expect(service.pushServiceStarted()).toBe(started);
     expect(client.foreground !== undefined).toBe(listening);
     expect(client.calls.some(([name]) => name === 'subscribeToTopic')).toBe(started);
@@ -209,7 +230,7 @@ describe('initializeFirebaseCloudMessagingService', () => {
 
 describe('handlers', () => {
   beforeEach(async () => {
-    await service.initializeFirebaseCloudMessagingService();
+    await messages.startPushMessages(services());
   });
 
   it('stores a foreground message, counts it and shows each on the high-importance channel', async () => {
@@ -285,7 +306,7 @@ describe('showtInitialNotification', () => {
     await service.handleBackgroundMessage(offer('launch'));
     client.initialMessage = offer('launch');
     const done = reloaded();
-    await service.initializeFirebaseCloudMessagingService();
+    await messages.startPushMessages(services());
     await done;
     expect(routes).toEqual([['/NotificationPage', expect.objectContaining({ id: 'launch' })]]);
     expect(await stored()).toEqual([{ id: 'launch', title: 'Offer', opened: true }]);
@@ -312,8 +333,8 @@ describe('a second start-up', () => {
       notificationApi: undefined,
     });
     service.pushPlatform.client = () => browser;
-    await service.initializeFirebaseCloudMessagingService();
-    await service.initializeFirebaseCloudMessagingService();
+    await messages.startPushMessages(services());
+    await messages.startPushMessages(services());
     await browser.subscribeToTopic('zafra');
 
     const done = reloaded();

@@ -1,0 +1,119 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  cspViolations,
+  freePort,
+  launchBrowser,
+  pageErrors,
+  phoneContext,
+  root,
+  screenshot,
+  ShopService,
+} from './harness';
+
+// The app's web build on one host, the shop's service on another, as a shop that hosts its
+// web build apart from its service runs them: the service allows the app's origin (CORS).
+let browser: Browser;
+let shop: ShopService;
+let appHost: ShopService;
+let buildDir: string;
+
+beforeAll(async () => {
+  const servicePort = await freePort();
+  const appPort = await freePort();
+  const serviceOrigin = `http://127.0.0.1:${servicePort}`;
+  const appOrigin = `http://localhost:${appPort}`;
+  buildDir = mkdtempSync(join(tmpdir(), 'zafra-web-build-'));
+  const build = spawnSync('npx', ['vite', 'build', '--outDir', buildDir, '--emptyOutDir'], {
+    cwd: join(root, 'app'),
+    encoding: 'utf8',
+    env: {
+      ...process.env,
+      VITE_SERVICE_BASE_ADDRESS: `${serviceOrigin}/api`,
+      VITE_STORAGE_BASE_ADDRESS: `${serviceOrigin}/storage/`,
+    },
+  });
+  if (build.status !== 0) throw new Error(`web build failed:\n${build.stdout}\n${build.stderr}`);
+  [browser, shop, appHost] = await Promise.all([
+    launchBrowser(),
+    // It waits for its own "/" at start, so it serves the build too; the page never asks it.
+    ShopService.start(servicePort, { SHOP_ALLOWED_ORIGINS: appOrigin, SHOP_APP_DIR: buildDir }),
+    // Another demo service serves the build: a request that went to the page's own origin
+    // would reach the wrong shop, and the order would never arrive at the right one.
+    ShopService.start(appPort, { SHOP_APP_DIR: buildDir }),
+  ]);
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await shop?.dispose();
+  await appHost?.dispose();
+  rmSync(buildDir, { recursive: true, force: true });
+});
+
+async function issuedCode(number: string): Promise<string> {
+  const reply = await fetch(`${shop.origin}/dev/codes/${encodeURIComponent(number)}`);
+  if (reply.status !== 200) throw new Error(`no code for ${number}: ${reply.status}`);
+  return String(((await reply.json()) as { code: number }).code);
+}
+
+describe('a web build on its own host', () => {
+  it('signs in, browses, orders and shows the order history from the service on another origin', async () => {
+    const context = await phoneContext(browser);
+    const violations = await cspViolations(context);
+    const page = await context.newPage();
+    const errors = pageErrors(page);
+    const apiCalls: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/api/')) apiCalls.push(request.url());
+    });
+    const appOrigin = `http://localhost:${appHost.port}`;
+    await page.goto(appOrigin);
+
+    await page.locator('[data-screen="login"]').waitFor();
+    await page.getByRole('textbox', { name: 'رقم الموبايل' }).fill('900000001');
+    const codeSent = page.waitForResponse((r) => r.url().includes('/api/sendVerificationCode'));
+    await page.getByRole('button', { name: 'دخول', exact: true }).click();
+    expect((await codeSent).url()).toMatch(new RegExp(`^${shop.origin}/api/`));
+    await page.locator('[data-screen="verification-code"]').waitFor();
+    await page.keyboard.type(await issuedCode('+963900000001'));
+    await page.locator('[data-screen="home"]').waitFor();
+
+    await page.getByRole('button', { name: 'مواد غذائية' }).click();
+    const rice = page.locator('[data-testid="article-tile"][data-article-id="1"]');
+    await rice.getByRole('button', { name: 'أضف إلى السلة' }).click();
+    await expect.poll(() => rice.getByText('1', { exact: true }).count()).toBe(1);
+    // The pictures come from the service's host too.
+    await expect
+      .poll(() =>
+        rice
+          .locator('img')
+          .evaluateAll((images) =>
+            images.some((image) => (image as HTMLImageElement).naturalWidth > 0),
+          ),
+      )
+      .toBe(true);
+    await page.getByRole('button', { name: 'سلة المشتريات' }).click();
+    await page.locator('[data-screen="cart"]').waitFor();
+    await page.getByRole('button', { name: 'إرسال الطلب' }).click();
+    await page.getByRole('button', { name: 'استلام من الصالة' }).click();
+    await page.getByText('سلتك فارغة').waitFor();
+
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await page.getByRole('button', { name: 'طلباتي' }).click();
+    const card = page.getByTestId('order-card').first();
+    await expect.poll(() => card.textContent()).toContain('1,500');
+    await screenshot(page, 'cross-origin-orders-ar');
+
+    expect(apiCalls.length).toBeGreaterThan(0);
+    expect(apiCalls.filter((url) => !url.startsWith(`${shop.origin}/api/`))).toEqual([]);
+    expect(errors).toEqual([]);
+    expect(violations).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,200 @@
+/**
+ * Puts the demo service under load on this machine and prints what it holds up to: requests per
+ * second and the 99th-percentile latency of the main routes at 10 and 100 connections, and the
+ * service's memory before, at its peak and after. The service runs in its own process on
+ * 127.0.0.1 with a throw-away data folder; each run is bounded by time and by count.
+ */
+import autocannon from 'autocannon';
+import type { Options } from 'autocannon';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
+const SECONDS_PER_RUN = Number(process.env.LOAD_SECONDS ?? 3);
+const MAX_REQUESTS_PER_RUN = 50_000;
+const CONNECTIONS = [10, 100];
+const APPROVED = '+963900000001';
+const PLENTY = '1000000000/1';
+
+interface Service {
+  origin: string;
+  pid: number;
+  stop(): Promise<void>;
+}
+
+function startService(dataDir: string): Promise<Service> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: '0',
+        SHOP_DATA_DIR: dataDir,
+        SHOP_APP_DIR: join(dataDir, 'no-app'),
+        LOG_LEVEL: 'warn',
+        // The load comes from one address: the limits a real run keeps would answer most of it 429.
+        SHOP_CODES_PER_NUMBER: PLENTY,
+        SHOP_CODES_PER_ADDRESS: PLENTY,
+        SHOP_LOGINS_PER_ADDRESS: PLENTY,
+        SHOP_REGISTRATIONS_PER_ADDRESS: PLENTY,
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let output = '';
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      const match = /Shop service at (http:\/\/127\.0\.0\.1:\d+)\/api/.exec(output);
+      if (!match) return;
+      // The service prints a line per code sent; nobody reads them here.
+      child.stdout.off('data', onData);
+      child.stdout.resume();
+      resolve({
+        origin: match[1]!,
+        pid: child.pid!,
+        stop: () =>
+          new Promise((done) => {
+            child.once('exit', () => done());
+            child.kill('SIGTERM');
+          }),
+      });
+    };
+    child.stdout.on('data', onData);
+    child.once('error', reject);
+    child.once('exit', (code) => reject(new Error(`the service exited with ${code}:\n${output}`)));
+  });
+}
+
+/** Resident memory of the process in MB, from Linux's process table; undefined elsewhere. */
+function residentMb(pid: number): number | undefined {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    const kb = /^VmRSS:\s+(\d+) kB$/m.exec(status)?.[1];
+    return kb === undefined ? undefined : Number(kb) / 1024;
+  } catch {
+    return undefined;
+  }
+}
+
+const mb = (value: number | undefined) => (value === undefined ? 'n/a' : `${value.toFixed(0)} MB`);
+
+async function signIn(origin: string): Promise<string> {
+  const reply = await fetch(`${origin}/api/loginMobile`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    body: new URLSearchParams({ mobileNumber: APPROVED }).toString(),
+  });
+  if (reply.status !== 200) throw new Error(`sign-in answered ${reply.status}`);
+  return ((await reply.json()) as { access_token: string }).access_token;
+}
+
+/** The order the app sends for two lines at their catalogue prices. */
+function orderBody(): string {
+  return JSON.stringify({
+    id: '0',
+    deliveryAddress: '',
+    orderStatus: '0',
+    remark: 'load',
+    orderType: '0',
+    exported: '',
+    created_at: '1980-01-01',
+    updated_at: '1980-01-01',
+    webOrderDetails: JSON.stringify([
+      { quantity: 2, article_id: 1, price: 1500.0, unitname: 'أرز بسمتي 500 g' },
+      { quantity: 1, article_id: 15, price: 14750.0, unitname: 'Sugar 1 kg' },
+    ]),
+  });
+}
+
+type Route = [name: string, options: Omit<Options, 'url'> & { path: string }];
+
+function routes(token: string): Route[] {
+  const bearer = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+  const formType = { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' };
+  return [
+    ['categories', { path: '/api/clients/1/articleCategories', headers: bearer }],
+    ['article page', { path: '/api/articles/category/1?page=2', headers: bearer }],
+    [
+      'search',
+      {
+        path: '/api/articles/searchArticle',
+        method: 'POST',
+        headers: { authorization: bearer.authorization, ...formType },
+        body: 'name=500',
+      },
+    ],
+    ['promotions', { path: '/api/promos', headers: bearer }],
+    [
+      'send order',
+      {
+        path: '/api/webOrder',
+        method: 'POST',
+        headers: {
+          authorization: bearer.authorization,
+          'content-type': 'text/plain; charset=utf-8',
+        },
+        body: orderBody(),
+      },
+    ],
+    // After the orders sent above, so that its first page is full.
+    ['order history', { path: '/api/webOrder/orders?page=1', headers: bearer }],
+    [
+      'login',
+      {
+        path: '/api/loginMobile',
+        method: 'POST',
+        headers: formType,
+        body: new URLSearchParams({ mobileNumber: APPROVED }).toString(),
+      },
+    ],
+    ['code request', { path: '/api/sendVerificationCode?mobileNumber=963900000001' }],
+  ];
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'zafra-load-'));
+const service = await startService(dataDir);
+try {
+  const token = await signIn(service.origin);
+  const before = residentMb(service.pid);
+  let peak = before ?? 0;
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, residentMb(service.pid) ?? 0);
+  }, 200);
+
+  console.log(
+    `Demo service under load: ${SECONDS_PER_RUN} s or ${MAX_REQUESTS_PER_RUN} requests per run, ` +
+      `node ${process.version}`,
+  );
+  console.log('route           connections   requests/s   p50 ms   p99 ms   not 2xx   errors');
+  for (const [name, { path, ...options }] of routes(token)) {
+    for (const connections of CONNECTIONS) {
+      const result = await autocannon({
+        ...options,
+        url: `${service.origin}${path}`,
+        connections,
+        duration: SECONDS_PER_RUN,
+        maxOverallRequests: MAX_REQUESTS_PER_RUN,
+        timeout: 10,
+      });
+      console.log(
+        [
+          name.padEnd(15),
+          String(connections).padStart(11),
+          result.requests.average.toFixed(0).padStart(12),
+          String(result.latency.p50).padStart(8),
+          String(result.latency.p99).padStart(8),
+          String(result.non2xx).padStart(9),
+          String(result.errors).padStart(8),
+        ].join(' '),
+      );
+    }
+  }
+  clearInterval(sampler);
+  const after = residentMb(service.pid);
+  console.log(`service memory (RSS): before ${mb(before)}, peak ${mb(peak)}, after ${mb(after)}`);
+} finally {
+  await service.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+}

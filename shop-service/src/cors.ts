@@ -1,0 +1,57 @@
+import type { FastifyInstance } from 'fastify';
+
+/** The phone builds' own pages: Android's web view, then iOS's. */
+export const APP_ORIGINS = ['https://localhost', 'capacitor://localhost'];
+
+const ALLOWED_METHODS = 'GET, POST';
+// What the app sends beyond the always-allowed headers.
+const ALLOWED_HEADERS = 'authorization, content-type';
+const PREFLIGHT_CACHE_SECONDS = 600;
+
+/**
+ * Lets the app's pages on other origins call the service: the phones' web views and any web
+ * build hosted elsewhere (`allowedOrigins`, exact origins such as "https://shop.example").
+ * Other origins get no CORS headers at all, so their browsers keep the replies from them.
+ */
+export function registerCors(app: FastifyInstance, allowedOrigins: readonly string[]): void {
+  const allowed = new Set([...APP_ORIGINS, ...allowedOrigins.map((origin) => origin.trim())]);
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    const known = origin !== undefined && allowed.has(origin);
+    // Whether a reply carries the header depends on the origin, so caches must tell them apart.
+    if (origin !== undefined) reply.header('vary', 'Origin');
+    if (known) reply.header('access-control-allow-origin', origin);
+    const preflight =
+      request.method === 'OPTIONS' &&
+      request.headers['access-control-request-method'] !== undefined;
+    if (!preflight) return;
+    if (known) {
+      reply.header('access-control-allow-methods', ALLOWED_METHODS);
+      reply.header('access-control-allow-headers', ALLOWED_HEADERS);
+      reply.header('access-control-max-age', String(PREFLIGHT_CACHE_SECONDS));
+    }
+    return reply.code(204).send();
+  });
+}
+
+/**
+ * The setting's comma-separated origins, each as a browser names it: "https://Shop.example/"
+ * is "https://shop.example", since an origin that matches no page's is no use.
+ */
+export function originsSetting(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '')
+    .map(webOrigin);
+}
+
+function webOrigin(text: string): string {
+  try {
+    const url = new URL(text);
+    if (url.protocol === 'http:' || url.protocol === 'https:') return url.origin;
+  } catch {
+    // kept as given, as for the phones' own "capacitor://localhost"
+  }
+  return text.replace(/\/+$/, '');
+}

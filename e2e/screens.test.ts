@@ -279,10 +279,8 @@ describe.each(['ar', 'en'] as const)('every screen in %s', (lang) => {
     await inspect(page, findings, `order-sent-${lang}`);
     await button(page, 'back').first().click();
     await screenOf(page, 'cart').waitFor({ state: 'detached' });
-    await screenOf(page, 'articles')
-      .waitFor({ state: 'detached' })
-      .catch(() => undefined);
-    if (await screenOf(page, 'articles').isVisible()) await button(page, 'back').click();
+    await button(page, 'back').first().click();
+    await screenOf(page, 'articles').waitFor({ state: 'detached' });
 
     await button(page, 'buttom-bar-widget-orders').click();
     await page.getByTestId('order-card').first().click();

@@ -9,7 +9,6 @@ import { init, sl } from './injection_container';
 import { OrderUseCase } from './features/domain/usecases/order';
 import { CartBloc } from './features/presentation/bloc/cart/cart_bloc';
 import { NotificationsBloc } from './features/presentation/bloc/notifications/notifications_bloc';
-import { OrderBloc } from './features/presentation/bloc/order/order_bloc';
 import { AppObjects, AppObjectsProvider } from './features/presentation/bloc/bloc_react';
 import { ChangeLang } from './features/presentation/utils/localiztion/change_lang';
 import { NavigatorKey } from './features/presentation/utils/navigator_key';
@@ -41,7 +40,6 @@ function runApp(): void {
   // Built directly rather than through the registry's factory: one cart for the whole run.
   const objects = new AppObjects(sl)
     .provide(CartBloc, () => new CartBloc(sl.get(OrderUseCase)))
-    .provide(OrderBloc, () => new OrderBloc(sl.get(OrderUseCase)))
     .provide(ChangeLang, () => new ChangeLang())
     .provide(NotificationsBloc, notificationsBloc)
     .provide(NavigatorKey, () => navigator)

@@ -255,7 +255,11 @@ describe.each(['ar', 'en'] as const)('every screen in %s', (lang) => {
       .click();
     await inspect(page, findings, `articles-${lang}`);
 
-    await tiles.nth(1).locator('button').first().click();
+    // The long name further down starts with its beginning in view.
+    const long = page.locator('[data-testid="article-tile"][data-article-id="8"]');
+    await long.scrollIntoViewIfNeeded();
+    await inspect(page, findings, `articles-long-name-${lang}`);
+    await long.locator('button').first().click();
     await screenOf(page, 'item-details').waitFor();
     await page.getByTestId('media-carousel').waitFor();
     await inspect(page, findings, `item-details-${lang}`);
@@ -298,6 +302,15 @@ describe.each(['ar', 'en'] as const)('every screen in %s', (lang) => {
     await page.keyboard.press('Enter');
     await page.getByRole('listitem').first().waitFor();
     await inspect(page, findings, `search-${lang}`);
+    // An article with every detail: each label over its value.
+    await page.getByRole('searchbox').fill('قميص');
+    await page.keyboard.press('Enter');
+    await page.getByRole('listitem').first().getByRole('button').click();
+    await screenOf(page, 'item-details').waitFor();
+    await page.getByTestId('media-carousel').waitFor();
+    await inspect(page, findings, `item-details-labelled-${lang}`);
+    await button(page, 'back').click();
+    await screenOf(page, 'item-details').waitFor({ state: 'detached' });
     await button(page, 'back').first().click();
     await screenOf(page, 'search').waitFor({ state: 'detached' });
 

@@ -10,7 +10,8 @@ import { findChromium } from '../scripts/find_chromium.mjs';
 
 export const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 export const outputDir = join(root, 'test-output');
-const appDir = join(root, 'app', 'dist');
+/** The built app, as `npm run build -w app` leaves it. */
+export const appDir = join(root, 'app', 'dist');
 
 /** A portrait phone: 390×844 logical pixels at three device pixels each, with touch. */
 export const phone = {

@@ -122,7 +122,7 @@ describe('sign-in', () => {
     await context.close();
   });
 
-  it('shows the wrong-code alert once for two wrong codes in a row, then takes the right one', async () => {
+  it('shows the wrong-code alert for each of two wrong codes in a row, then takes the right one', async () => {
     const { context, page } = await freshApp();
     await signIn(page, '900000001');
     const code = await issuedCode(approved);
@@ -136,10 +136,13 @@ describe('sign-in', () => {
 
     await page.keyboard.press('Backspace');
     await page.keyboard.type(wrong === '1111' ? '3' : '4');
+    await alert.waitFor();
+    await page.goBack();
+    await alert.waitFor({ state: 'hidden' });
     for (let i = 0; i < 4; i++) await page.keyboard.press('Backspace');
     await page.keyboard.type(code);
     await page.locator('[data-screen="home"]').waitFor();
-    expect(await shown()).toBe(1);
+    expect(await shown()).toBe(2);
     await context.close();
   });
 

@@ -101,6 +101,7 @@ export async function init(
       new VerificationCodeBloc(
         registry.get(ConfirmVCodeUseCase),
         registry.get(TokenCashDataSourceImpl),
+        registry.get(LoginUseCase),
       ),
   );
 

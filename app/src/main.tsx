@@ -53,7 +53,7 @@ function runApp(): void {
   // The root waits for its texts: drawn once they are there, its first screen is drawn in one
   // go rather than suspended and then drawn piece by piece. A failed load is the root's to show.
   const language = chooseLanguage(myPreferences().getString('lang'));
-  void appLocalDelegate.load(language).then(render, render);
+  void appLocalDelegate.loadWithRetries(language).then(render);
 }
 
 // The first screen asks for the network status before its first request, and the plugin's code

@@ -20,7 +20,13 @@ interface FetchEvent extends ExtendableEvent {
 interface ServiceWorkerScope {
   readonly location: { readonly href: string };
   skipWaiting(): Promise<void>;
-  readonly clients: { claim(): Promise<void> };
+  readonly clients: {
+    claim(): Promise<void>;
+    matchAll(options: {
+      type: 'window';
+      includeUncontrolled: boolean;
+    }): Promise<readonly { readonly id: string }[]>;
+  };
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
 }
@@ -31,10 +37,20 @@ const scope = self as unknown as ServiceWorkerScope;
 const shell = JSON.parse(shellPlaceholder) as ShellManifest;
 
 const cachePrefix = 'zafra-';
-const shellCacheName = `${cachePrefix}shell-${shell.version}`;
+const shellPrefix = `${cachePrefix}shell-`;
+const shellCacheName = `${shellPrefix}${shell.version}`;
 const pictureCacheName = `${cachePrefix}pictures`;
 const pictures = new PictureCache(pictureCacheName);
-const keptCaches = new Set([shellCacheName, pictureCacheName, pictures.indexCacheName]);
+/** Which earlier builds' files are kept, and for which pages. */
+const retiredCacheName = `${cachePrefix}retired`;
+const retiredKey = new URL('zafra-retired-builds', scope.location.href).href;
+const keptCaches = new Set([
+  shellCacheName,
+  pictureCacheName,
+  pictures.indexCacheName,
+  retiredCacheName,
+]);
+const appFolder = new URL('./', scope.location.href).href;
 
 const shellAddresses = shell.files.map((file) => new URL(file, scope.location.href).href);
 const shellFiles = new Set(shellAddresses);
@@ -56,11 +72,58 @@ scope.addEventListener('install', (event) => {
   );
 });
 
+/**
+ * Earlier builds' files stay while a page that was open when this worker took over is still
+ * there: such a page may run an earlier build and load a screen's code from it at any time.
+ */
+interface Retired {
+  caches: string[];
+  pages: string[];
+}
+
+async function readRetired(): Promise<Retired> {
+  const record = await caches.match(retiredKey, { cacheName: retiredCacheName });
+  return record ? ((await record.json()) as Retired) : { caches: [], pages: [] };
+}
+
+async function writeRetired(retired: Retired): Promise<void> {
+  const cache = await caches.open(retiredCacheName);
+  await cache.put(retiredKey, new Response(JSON.stringify(retired)));
+}
+
+async function openPages(): Promise<string[]> {
+  const pages = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  return pages.map((page) => page.id);
+}
+
+/** Drops the earlier builds' files once no page open at the take-over is left. */
+async function pruneRetired(): Promise<void> {
+  const retired = await readRetired();
+  if (retired.caches.length === 0) return;
+  const open = new Set(await openPages());
+  const pages = retired.pages.filter((id) => open.has(id));
+  if (pages.length > 0) {
+    if (pages.length < retired.pages.length) await writeRetired({ ...retired, pages });
+    return;
+  }
+  for (const name of retired.caches) await caches.delete(name);
+  await caches.delete(retiredCacheName);
+}
+
 scope.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
+      const retired = await readRetired();
+      const earlier = new Set(retired.caches);
       for (const name of await caches.keys()) {
-        if (name.startsWith(cachePrefix) && !keptCaches.has(name)) await caches.delete(name);
+        if (!name.startsWith(cachePrefix) || keptCaches.has(name)) continue;
+        if (name.startsWith(shellPrefix)) earlier.add(name);
+        else await caches.delete(name);
+      }
+      if (earlier.size > 0) {
+        const pages = new Set([...retired.pages, ...(await openPages())]);
+        await writeRetired({ caches: [...earlier], pages: [...pages] });
+        await pruneRetired();
       }
       await scope.clients.claim();
     })(),
@@ -69,12 +132,16 @@ scope.addEventListener('activate', (event) => {
 
 scope.addEventListener('fetch', (event) => {
   const { request } = event;
-  switch (requestKindOf(request, shellFiles)) {
+  switch (requestKindOf(request, shellFiles, appFolder)) {
     case 'navigation':
       event.respondWith(navigation(request));
+      event.waitUntil(pruneRetired());
       break;
     case 'shell':
       event.respondWith(fromShell(request));
+      break;
+    case 'earlier-build':
+      event.respondWith(fromEarlierBuild(request));
       break;
     case 'picture':
       event.respondWith(pictures.respond(request, (work) => event.waitUntil(work)));
@@ -100,6 +167,19 @@ async function navigation(request: Request): Promise<Response> {
   } finally {
     clearTimeout(timer);
   }
+}
+
+/**
+ * A file of a build a page still runs: from that build's copy while it is kept. Every earlier
+ * build's copy is looked in, also one this worker's take-over has not recorded yet.
+ */
+async function fromEarlierBuild(request: Request): Promise<Response> {
+  for (const name of await caches.keys()) {
+    if (!name.startsWith(shellPrefix) || name === shellCacheName) continue;
+    const cached = await caches.match(request.url, { cacheName: name, ignoreSearch: true });
+    if (cached) return cached;
+  }
+  return fetch(request);
 }
 
 async function fromShell(request: Request): Promise<Response> {

@@ -21,6 +21,8 @@ export interface Reply {
   /** No content-type header at all when absent. */
   contentType?: string;
   body?: string | Uint8Array;
+  /** Answer this much later, as a slow service would. */
+  delayMs?: number;
 }
 
 /** What the server does with a request: answer it, or never answer. */
@@ -53,7 +55,9 @@ export class RecordingServer {
         };
         recording.requests.push(request);
         const answer = recording.answer(request);
-        if (answer !== 'hang') send(res, answer);
+        if (answer === 'hang') return;
+        if (answer.delayMs === undefined) send(res, answer);
+        else setTimeout(() => send(res, answer), answer.delayMs);
       });
     });
     return recording;

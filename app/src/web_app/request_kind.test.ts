@@ -53,3 +53,12 @@ it.each<[string, string, string, string, RequestKind]>([
 ])('answers %s from: %s', (_case, url, method, mode, kind) => {
   expect(requestKindOf({ url, method, mode }, shell)).toBe(kind);
 });
+
+it.each<[string, string, RequestKind]>([
+  ['a file the build does not list', `${app}assets/cart_page-old.js`, 'earlier-build'],
+  ['a file this build lists', `${app}assets/index-abc.js`, 'shell'],
+  ['a file of another folder of the host', 'https://zafra.example/other/x.js', 'network'],
+  ['the shop data', `${app}api/promos`, 'network'],
+])('with the app folder known, tells %s', (_name, url, kind) => {
+  expect(requestKindOf({ url, method: 'GET', mode: 'cors' }, shell, app)).toBe(kind);
+});

@@ -46,8 +46,15 @@ export class MediaParams extends Equatable {
   }
 }
 
+/**
+ * `signal` aborted means the sign-in's answer is no longer awaited: it then stores nothing.
+ * It plays no part in equality.
+ */
 export class LoginUserInfoParams extends Equatable {
-  constructor(readonly mobileNumber: string) {
+  constructor(
+    readonly mobileNumber: string,
+    readonly signal?: AbortSignal,
+  ) {
     super();
   }
 
@@ -70,8 +77,12 @@ export class RegisterUserInfoParams extends Equatable {
   }
 }
 
+/** `signal` as for `LoginUserInfoParams`: an answer no longer awaited stores no code. */
 export class ConfirmVCodeParams extends Equatable {
-  constructor(readonly mobileNumber: string) {
+  constructor(
+    readonly mobileNumber: string,
+    readonly signal?: AbortSignal,
+  ) {
     super();
   }
 

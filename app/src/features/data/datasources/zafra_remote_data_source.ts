@@ -118,6 +118,8 @@ export class ZafraRemoteDataSourceImpl extends ZafraRemoteDataSource {
     ]);
     if (response.status === OK) {
       const user = MobileUser.fromJson(jsonObject(replyJson(response), 'login reply'));
+      // An answer nobody waits for any more must not replace the sign-in of a later one.
+      params.signal?.throwIfAborted();
       this.tokenCash.saveTmpToken(user.token);
       const exempt = this.config.verificationExemptNumber;
       if (exempt !== '' && mobileNumber.includes(exempt)) this.tokenCash.saveToken();
@@ -152,6 +154,7 @@ export class ZafraRemoteDataSourceImpl extends ZafraRemoteDataSource {
     );
     if (response.status !== OK) throw new ServerException();
     const code = VerificationCodeModel.fromJson(jsonObject(replyJson(response), 'code reply'));
+    params.signal?.throwIfAborted();
     this.tokenCash.saveVCode(integerText(code.code));
     return code;
   }

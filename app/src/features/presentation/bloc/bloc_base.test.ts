@@ -22,10 +22,15 @@ class Fail {}
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 class Counter extends Bloc<object, Count> {
-  constructor(concurrent = false) {
-    super(new Count(0), { concurrent });
+  readonly handled: number[] = [];
+  readonly abortedAtEnd: boolean[] = [];
+
+  constructor(concurrent = false, repeatStates = false) {
+    super(new Count(0), { concurrent, repeatStates });
     this.on(Set_, async (event, emit) => {
+      this.handled.push(event.value);
       await sleep(event.delay);
+      this.abortedAtEnd.push(this.closedSignal.aborted);
       emit(new Count(event.value));
     });
     this.on(Fail, () => {
@@ -98,6 +103,29 @@ describe('Bloc', () => {
     expect(seen).toEqual([]);
     expect(bloc.state.value).toBe(0);
     expect(bloc.isClosed).toBe(true);
+  });
+
+  it('handles no event queued before close, and tells the handler under way it closed', async () => {
+    const bloc = new Counter();
+    const seen = record(bloc);
+    bloc.add(new Set_(1, 20));
+    bloc.add(new Set_(2));
+    bloc.add(new Set_(3));
+    await sleep(5);
+    await bloc.close();
+    await settle();
+    expect(bloc.handled).toEqual([1]);
+    expect(bloc.abortedAtEnd).toEqual([true]);
+    expect(seen).toEqual([]);
+  });
+
+  it('with repeatStates publishes a state equal to the current one again', async () => {
+    const bloc = new Counter(false, true);
+    const seen = record(bloc);
+    bloc.add(new Set_(4));
+    bloc.add(new Set_(4));
+    await settle();
+    expect(seen).toEqual([4, 4]);
   });
 
   it('in concurrent mode handles each event at once and keeps equal states', async () => {

@@ -10,6 +10,11 @@ export interface BlocOptions {
    * also one equal to the current state.
    */
   concurrent?: boolean;
+  /**
+   * Publish a state also when it equals the current one: for state managers whose every
+   * state answers one press of the customer, so that an outcome repeated is shown again.
+   */
+  repeatStates?: boolean;
 }
 
 /** Receives every error raised while a state manager handles an event; shows nothing by default. */
@@ -20,7 +25,8 @@ export type BlocErrorHook = (bloc: object, error: unknown) => void;
  * Events are queued and handled one at a time in arrival order. A new state equal by
  * value to the current one is dropped, except the first state after construction.
  * An error raised by a handler ends that handling without a state and goes to the
- * error hook; later events are still handled.
+ * error hook; later events are still handled. A closed state manager handles no further
+ * event, also none queued before it closed.
  */
 export abstract class Bloc<E extends object, S> {
   static errorHook: BlocErrorHook = () => undefined;
@@ -33,10 +39,21 @@ export abstract class Bloc<E extends object, S> {
   private queue: Promise<void> = Promise.resolve();
   private readonly concurrent: boolean;
   private readonly running = new Set<Promise<void>>();
+  private readonly repeatStates: boolean;
+  private readonly closing = new AbortController();
 
   protected constructor(initialState: S, options: BlocOptions = {}) {
     this.current = initialState;
     this.concurrent = options.concurrent ?? false;
+    this.repeatStates = options.repeatStates ?? false;
+  }
+
+  /**
+   * Aborted when the state manager closes: a handler still under way then hands it on, so
+   * that what it would change beyond its own states (stored values included) stays as it is.
+   */
+  protected get closedSignal(): AbortSignal {
+    return this.closing.signal;
   }
 
   get state(): S {
@@ -76,6 +93,7 @@ export abstract class Bloc<E extends object, S> {
     if (this.closed) return;
     this.closed = true;
     this.listeners.clear();
+    this.closing.abort();
     await Promise.all([this.queue, ...this.running]);
   }
 
@@ -84,6 +102,7 @@ export abstract class Bloc<E extends object, S> {
   }
 
   private async handle(event: E): Promise<void> {
+    if (this.closed) return;
     const handler = this.handlers.find((h) => event instanceof h.kind);
     if (!handler) return;
     try {
@@ -95,7 +114,8 @@ export abstract class Bloc<E extends object, S> {
 
   private emit(state: S): void {
     if (this.closed) return;
-    if (!this.concurrent && this.emitted && valueEquals(state, this.current)) return;
+    const dropEqual = !this.concurrent && !this.repeatStates && this.emitted;
+    if (dropEqual && valueEquals(state, this.current)) return;
     this.current = state;
     this.emitted = true;
     for (const listener of [...this.listeners]) listener(state);

@@ -65,14 +65,49 @@ describe('sign-in screen', () => {
     await screen.findByText('+963900000001');
   });
 
-  it('goes home at once for a number that needs no code', async () => {
+  it('goes home at once for a number that needs no code, with nothing left below', async () => {
     appConfig.verificationExemptNumber = '900000001';
     try {
-      const { navigator } = await signIn('900000001');
-      await waitFor(() => expect(navigator.routeNames).toEqual(['/Home']));
+      const view = await renderPage(<div />, origin);
+      act(() => view.navigator.pushNamed('/Login'));
+      const field = await screen.findByRole('textbox', { name: 'رقم الموبايل' });
+      fireEvent.change(field, { target: { value: '900000001' } });
+      fireEvent.click(screen.getByRole('button', { name: 'دخول' }));
+      await waitFor(() => expect(view.navigator.routeNames).toEqual(['/Home']));
     } finally {
       appConfig.verificationExemptNumber = '';
     }
+  });
+
+  it('shows the waiting screen for a new account', async () => {
+    const { navigator } = await signIn('900000004');
+    await waitFor(() => expect(navigator.routeNames).toEqual(['/', '/WaitingForRegister']));
+    await screen.findByRole('heading', { name: ar['registration-widget-signup-title'] });
+  });
+
+  it('shows the alert of an outcome repeated again', async () => {
+    const { navigator } = await signIn('900000003');
+    await alertShown('registration-widget-blocked-user-alert');
+    act(() => navigator.back.back());
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'دخول' }));
+    await alertShown('registration-widget-blocked-user-alert');
+  });
+
+  it('sends one sign-in at a time and shows that it is signing in', async () => {
+    const requests = vi.spyOn(globalThis, 'fetch');
+    await signIn('900000002');
+    const button = screen.getByRole('button', { name: 'دخول' });
+    expect(button.getAttribute('aria-busy')).toBe('true');
+    expect(screen.getByText(ar['login-widget-signing-in']!)).toBeTruthy();
+    fireEvent.click(button);
+    await alertShown('registration-widget-not-approved-alert');
+    const logins = requests.mock.calls.filter(([address]) =>
+      String(address).includes('/loginMobile'),
+    );
+    expect(logins).toHaveLength(1);
+    expect(button.getAttribute('aria-busy')).toBeNull();
+    requests.mockRestore();
   });
 
   it.each([

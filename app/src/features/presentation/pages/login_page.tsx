@@ -1,3 +1,4 @@
+import { Preloader } from 'konsta/react';
 import { CountryCodes } from '../../../core/platform/country_codes';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { appConfig } from '../../../core/util/app_config';
@@ -9,6 +10,7 @@ import {
   BlockedUser,
   Error,
   LoggedIn,
+  NewUser,
   NoUser,
   NotApprovedUser,
   type UserState,
@@ -54,30 +56,41 @@ export function LoginPage() {
   const { alert, show } = useAlertDialog();
   const [dialCode, setDialCode] = useState(() => localeDialCode(services.get(CountryCodes)));
   const [number, setNumber] = useState('');
+  const [busy, setBusy] = useState(false);
   const registerTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   /** The field's text of each number sent, by the full number. */
   const typed = useRef(new Map<string, string>());
   useEffect(() => () => clearTimeout(registerTimer.current), []);
 
   useBlocListener(bloc, (state) => {
+    setBusy(false);
     if (state instanceof LoggedIn) {
       // The number of this answer, as the sign-in request stored it: the field may have
       // changed while the request was under way.
       const signedIn = services.get(TokenCashDataSourceImpl).getPhoneAsString();
-      if (exempt(typed.current.get(signedIn) ?? number)) navigator.pushReplacementNamed('/Home');
+      // Signed in: the screens of an earlier session must not stay below home.
+      if (exempt(typed.current.get(signedIn) ?? number)) navigator.pushNamedAndRemoveAll('/Home');
       else navigator.pushReplacementNamed('/VerificationCode', signedIn);
+      return;
+    }
+    if (state instanceof NewUser) {
+      navigator.pushNamed('/WaitingForRegister');
       return;
     }
     const key = alertOf(state);
     if (key === null) return;
     show(t(key));
     if (state instanceof NoUser) {
+      clearTimeout(registerTimer.current);
       registerTimer.current = setTimeout(() => navigator.pushNamed('/Register'), registerDelayMs);
     }
   });
 
+  // One request at a time: a press while one is under way is not queued behind it.
   const signIn = (event: FormEvent) => {
     event.preventDefault();
+    if (busy) return;
+    setBusy(true);
     typed.current.set(dialCode + number, number);
     bloc.add(new LoginUser(dialCode + number));
   };
@@ -107,10 +120,16 @@ export function LoginPage() {
           </div>
           <button
             type="submit"
-            className="mt-4 h-[55px] w-[177px] rounded-[35px] bg-[#354449] text-[18px] text-white"
+            aria-disabled={busy || undefined}
+            aria-busy={busy || undefined}
+            className="mt-4 flex h-[55px] w-[177px] items-center justify-center gap-2 rounded-[35px] bg-[#354449] text-[18px] text-white"
           >
+            {busy && <Preloader className="h-5 w-5 text-white" />}
             {t('login-widget-login-btn')}
           </button>
+          <p aria-live="polite" className="m-0 min-h-[24px] text-[#354449]">
+            {busy ? t('login-widget-signing-in') : ''}
+          </p>
         </form>
         {alert}
       </main>

@@ -8,6 +8,8 @@ import { NavigatorKey } from '../utils/navigator_key';
 import { canExitApp, connectBackSources, exitApp } from '../utils/back_sources';
 import { RouteGenerator } from '../utils/route_generator';
 import { SentCartReset } from '../widgets/Cart/sent_cart_reset';
+import { AppErrorBoundary } from '../widgets/app_error_boundary';
+import { StringFileError } from '../widgets/string_file_error';
 import { appLocalDelegate, AppLocaleProvider } from '../utils/localiztion/applocal';
 
 export const supportedLanguages = ['ar', 'en'] as const;
@@ -57,7 +59,9 @@ export function MyApp() {
         <Suspense fallback={null}>
           <Localized language={language}>
             <SentCartReset />
-            <NavigatorView controller={controller} />
+            <AppErrorBoundary>
+              <NavigatorView controller={controller} />
+            </AppErrorBoundary>
           </Localized>
         </Suspense>
       </div>
@@ -65,12 +69,19 @@ export function MyApp() {
   );
 }
 
-/** The screens appear once the language's texts are loaded; they are loaded once per run. */
+/**
+ * The screens appear once the language's texts are loaded; they are loaded once per run. Texts
+ * that could not be had after a few attempts give a message with a retry button instead.
+ */
 function Localized({ language, children }: { language: Language; children: ReactNode }) {
-  const appLocale = use(appLocalDelegate.load(language));
+  const [, setRound] = useState(0);
+  const appLocale = use(appLocalDelegate.loadWithRetries(language));
   // The phone builds keep their splash screen up until the first screen can be drawn.
   useEffect(() => {
     SplashScreen.hide().catch(() => undefined);
   }, []);
+  if (!appLocale) {
+    return <StringFileError language={language} onLoaded={() => setRound((n) => n + 1)} />;
+  }
   return <AppLocaleProvider value={appLocale}>{children}</AppLocaleProvider>;
 }

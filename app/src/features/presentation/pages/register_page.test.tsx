@@ -44,16 +44,31 @@ describe('registration screen', () => {
     expect(navigator.routeNames).toEqual(['/']);
   });
 
-  it('sends nothing and shows nothing without a name', async () => {
+  it('sends nothing without a name and asks for it', async () => {
     const requests = vi.spyOn(globalThis, 'fetch');
     const { navigator } = await register('', freshDigits());
     await act(() => new Promise((done) => setTimeout(done, 0)));
     expect(requests.mock.calls.map(([address]) => String(address))).not.toContainEqual(
       expect.stringContaining('/registerMobile'),
     );
-    expect(screen.queryByRole('alertdialog')).toBeNull();
+    await screen.findByRole('alertdialog', { name: 'أدخل اسمك ورقم الموبايل من فضلك.' });
     expect(navigator.routeNames).toEqual(['/']);
     requests.mockRestore();
+  });
+
+  it('answers a failed registration with the error alert', async () => {
+    const offline = vi.spyOn(window.navigator, 'onLine', 'get').mockReturnValue(false);
+    await register('سامي', freshDigits());
+    await screen.findByRole('alertdialog', { name: 'حدث خطأ ما، يرجى المحاولة مرة أخرى.' });
+    offline.mockRestore();
+  });
+
+  it('greets with the alert its route names', async () => {
+    const { navigator } = await renderPage(<div />, origin);
+    act(() => navigator.pushNamed('/Register', 'registration-widget-register-again-alert'));
+    await screen.findByRole('alertdialog', {
+      name: 'لم نجد حساباً بهذا الرقم. أعد التسجيل من فضلك.',
+    });
   });
 });
 

@@ -1,9 +1,17 @@
+import { Preloader } from 'konsta/react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { CountryCodes } from '../../../core/platform/country_codes';
-import { useRef, useState, type FormEvent } from 'react';
 import { useBlocListener, useScreenBloc, useServices } from '../bloc/bloc_react';
 import { MobileUserBloc } from '../bloc/userManager/user_bloc';
 import { RegisterUser } from '../bloc/userManager/user_event';
-import { BlockedUser, LoggedIn, NewUser, NotApprovedUser } from '../bloc/userManager/user_state';
+import {
+  BlockedUser,
+  Error,
+  LoggedIn,
+  NewUser,
+  missingInputMessage,
+  NotApprovedUser,
+} from '../bloc/userManager/user_state';
 import { useNavigator } from '../utils/app_navigator';
 import { useLang } from '../utils/localiztion/applocal';
 import { useAlertDialog } from '../widgets/alert_dialog';
@@ -12,9 +20,13 @@ import { AppScaffold } from '../widgets/app_scaffold';
 import { localeDialCode } from '../widgets/country_picker_sheet';
 import { assetImage } from '../widgets/network_image';
 import { PhoneRow } from '../widgets/phone_row';
+import type { RegistrationCodeStep } from './verification_code';
 
-/** The registration screen: the customer's name and mobile number, then the code step. */
-export function RegisterPage() {
+/**
+ * The registration screen: the customer's name and mobile number, then the code step.
+ * `alertKey` names an alert shown on opening.
+ */
+export function RegisterPage({ alertKey }: { alertKey?: string }) {
   const services = useServices();
   const bloc = useScreenBloc(() => services.get(MobileUserBloc));
   const navigator = useNavigator();
@@ -25,18 +37,36 @@ export function RegisterPage() {
   const [number, setNumber] = useState('');
   // The number the answer is about: the fields may change while the request is under way.
   const sent = useRef('');
+  const [busy, setBusy] = useState(false);
+
+  const greeted = useRef(false);
+  useEffect(() => {
+    if (greeted.current || !alertKey) return;
+    greeted.current = true;
+    show(t(alertKey));
+  }, [alertKey, show, t]);
 
   useBlocListener(bloc, (state) => {
+    setBusy(false);
     if (state instanceof LoggedIn || state instanceof NotApprovedUser || state instanceof NewUser) {
-      navigator.pushReplacementNamed('/VerificationCode', sent.current);
+      // A registration must never go on with a temporary token of another number.
+      const step: RegistrationCodeStep = { phoneNumber: sent.current, registration: true };
+      navigator.pushReplacementNamed('/VerificationCode', step);
     } else if (state instanceof BlockedUser) {
       show(t('registration-widget-blocked-user-alert'));
+    } else if (state instanceof Error) {
+      const missing = state.message === missingInputMessage;
+      show(
+        t(missing ? 'registration-widget-missing-input-alert' : 'registration-widget-error-alert'),
+      );
     }
   });
 
   const signUp = (event: FormEvent) => {
     event.preventDefault();
+    if (busy) return;
     sent.current = dialCode + number;
+    setBusy(true);
     bloc.add(new RegisterUser(name, sent.current));
   };
 
@@ -70,10 +100,16 @@ export function RegisterPage() {
           </div>
           <button
             type="submit"
-            className="mt-4 h-[55px] w-[177px] rounded-[35px] bg-[#354449] text-[18px] text-white"
+            aria-disabled={busy || undefined}
+            aria-busy={busy || undefined}
+            className="mt-4 flex h-[55px] w-[177px] items-center justify-center gap-2 rounded-[35px] bg-[#354449] text-[18px] text-white"
           >
+            {busy && <Preloader className="h-5 w-5 text-white" />}
             {t('registration-widget-signup-btn')}
           </button>
+          <p aria-live="polite" className="m-0 min-h-[24px] text-[#354449]">
+            {busy ? t('registration-widget-signing-up') : ''}
+          </p>
         </form>
         {alert}
       </main>

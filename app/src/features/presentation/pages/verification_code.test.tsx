@@ -21,6 +21,7 @@ afterEach(() => {
 
 const number = '+963900000001';
 const wrongAlert = { name: 'رمز التحقق غير صحيح' };
+const codeSent = 'تم إرسال رمز التحقق.';
 let tmpToken = '';
 
 /** Signs in as the approved account up to the code step, as the sign-in screen leaves it. */
@@ -33,8 +34,9 @@ beforeEach(async () => {
   });
   tmpToken = ((await reply.json()) as { access_token: string }).access_token;
   const store = sl.get(TokenCashDataSourceImpl);
-  store.deleteToken();
+  store.signOut();
   store.saveTmpToken(tmpToken);
+  store.savePhone(number);
 });
 
 async function codeStep(exitApp?: () => void) {
@@ -112,7 +114,7 @@ describe('code step', () => {
     expect(valuesOf(boxes)).toEqual(['7', '', '', '']);
   });
 
-  it('shows the wrong-code alert once for two wrong codes, and again after a resend', async () => {
+  it('shows the wrong-code alert for every wrong code, also twice in a row', async () => {
     const { boxes, code, user, navigator } = await codeStep();
     const wrong = code === '1111' ? '2222' : '1111';
     await user.keyboard(wrong);
@@ -122,16 +124,67 @@ describe('code step', () => {
 
     boxes[3]!.focus();
     await user.keyboard(wrong === '1111' ? '3' : '4');
-    const resend = await resendOnceAllowed();
-    // Events are handled in order: once the resend reaches the service, that check is done.
-    fireEvent.click(resend);
-    await waitFor(() => expect(sms).toHaveLength(2));
-    expect(screen.queryByRole('alertdialog')).toBeNull();
-
-    await user.keyboard(wrong === '1111' ? '5' : '6');
     await screen.findByRole('alertdialog', wrongAlert);
     expect(sl.get(TokenCashDataSourceImpl).getTokenAsString()).toBe('');
     expect(navigator.routeNames).toEqual(['/VerificationCode']);
+  });
+
+  it('says that a code was sent after each resend', async () => {
+    await codeStep();
+    await screen.findByText(codeSent);
+    fireEvent.click(await resendOnceAllowed());
+    expect(screen.queryByText(codeSent)).toBeNull();
+    expect(screen.getByText('جارٍ إرسال الرمز…')).toBeTruthy();
+    await waitFor(() => expect(sms).toHaveLength(2));
+    await screen.findByText(codeSent);
+  });
+
+  it('says that a code request failed and offers to send again, instead of calling a code wrong', async () => {
+    const offline = vi.spyOn(window.navigator, 'onLine', 'get').mockReturnValue(false);
+    const view = await renderPage(<div />, origin);
+    act(() => view.navigator.pushReplacementNamed('/VerificationCode', number));
+    const sendAgain = { name: 'أرسل الرمز مجدداً' };
+    await screen.findByRole('button', sendAgain);
+    expect(screen.getByText(/تعذّر إرسال رمز التحقق/)).toBeTruthy();
+    await userEvent.setup().keyboard('1234');
+    await screen.findByRole('button', sendAgain);
+    expect(screen.queryByRole('alertdialog', wrongAlert)).toBeNull();
+
+    offline.mockRestore();
+    fireEvent.click(screen.getByRole('button', sendAgain));
+    await waitFor(() => expect(sms).toHaveLength(1));
+    await screen.findByText(codeSent);
+    expect(screen.queryByRole('button', { name: 'أرسل الرمز مجدداً' })).toBeNull();
+  });
+
+  it('leaves home alone on the stack after signing in over the screens of an earlier session', async () => {
+    const view = await renderPage(<div />, origin);
+    act(() => view.navigator.pushNamed('/Login'));
+    act(() => view.navigator.pushReplacementNamed('/VerificationCode', number));
+    await waitFor(() => expect(sms).toHaveLength(1));
+    await userEvent.setup().keyboard(String(sms[0]!.code));
+    await waitFor(() => expect(view.navigator.routeNames).toEqual(['/Home']));
+  });
+
+  it('after a registration, opens the waiting screen for an account waiting for approval', async () => {
+    const fresh = `+9639${String(Date.now()).slice(-8)}`;
+    await fetch(`${origin}/api/registerMobile`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ name: 'Sami', mobileNumber: fresh }).toString(),
+    });
+    const view = await renderPage(<div />, origin);
+    act(() =>
+      view.navigator.pushReplacementNamed('/VerificationCode', {
+        phoneNumber: fresh,
+        registration: true,
+      }),
+    );
+    await waitFor(() => expect(sms).toHaveLength(1));
+    await userEvent.setup().keyboard(String(sms[0]!.code));
+    await waitFor(() => expect(view.navigator.routeNames).toEqual(['/WaitingForRegister']));
+    // The temporary token left of the approved account must not sign this number in.
+    expect(sl.get(TokenCashDataSourceImpl).getTokenAsString()).toBe('');
   });
 
   it.each(['تعديل رقم الموبايل', 'رجوع'])(
@@ -144,9 +197,9 @@ describe('code step', () => {
     },
   );
 
-  it('says when the code can be asked for again, and waits again after each request', async () => {
+  it('says when the code can be asked for again, and waits again after each code sent', async () => {
     await codeStep();
-    const waiting = screen.getByRole('button', { name: /^إعادة إرسال الرمز بعد/ });
+    const waiting = await screen.findByRole('button', { name: /^إعادة إرسال الرمز بعد/ });
     expect(waiting.textContent).toBe('إعادة إرسال الرمز بعد 1:00');
     expect((waiting as HTMLButtonElement).disabled).toBe(true);
     fireEvent.click(waiting);
@@ -154,7 +207,7 @@ describe('code step', () => {
 
     fireEvent.click(await resendOnceAllowed());
     await waitFor(() => expect(sms).toHaveLength(2));
-    const again = screen.getByRole('button', { name: /^إعادة إرسال الرمز بعد/ });
+    const again = await screen.findByRole('button', { name: /^إعادة إرسال الرمز بعد/ });
     expect((again as HTMLButtonElement).disabled).toBe(true);
   });
 

@@ -1,3 +1,4 @@
+import { Preloader } from 'konsta/react';
 import {
   useEffect,
   useRef,
@@ -12,7 +13,16 @@ import {
   CheckVerificationCodeEvent,
   SendVerificationCodeEvent,
 } from '../bloc/verificationcode/vcode_event';
-import { RightVCodeState, WrongVCodeState } from '../bloc/verificationcode/vcode_state';
+import {
+  AccountCheckFailedState,
+  BlockedAccountVCodeState,
+  Error,
+  GettingVCodeState,
+  NoAccountVCodeState,
+  RightVCodeState,
+  WaitingApprovalVCodeState,
+  WrongVCodeState,
+} from '../bloc/verificationcode/vcode_state';
 import { useNavigator } from '../utils/app_navigator';
 import { MdArrowBackIos, MdMenu } from '../utils/icons';
 import { useLang } from '../utils/localiztion/applocal';
@@ -30,10 +40,14 @@ const boxCount = 4;
 /** How long after a code request the next one may be asked for: an SMS takes its time. */
 export const resendWaitSeconds = 60;
 
-/** The seconds left until `since` is `resendWaitSeconds` old, counted down once a second. */
-function useSecondsLeft(since: number): number {
+/**
+ * The seconds left until `since` is `resendWaitSeconds` old, counted down once a second; 0
+ * while no code has been sent.
+ */
+function useSecondsLeft(since: number | null): number {
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
+    if (since === null) return;
     setNow(Date.now());
     const timer = setInterval(() => {
       const at = Date.now();
@@ -42,6 +56,7 @@ function useSecondsLeft(since: number): number {
     }, 1000);
     return () => clearInterval(timer);
   }, [since]);
+  if (since === null) return 0;
   return Math.max(0, resendWaitSeconds - Math.floor((now - since) / 1000));
 }
 
@@ -49,24 +64,55 @@ function clock(seconds: number): string {
   return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }
 
+/** The route argument of the code step after a registration; a sign-in passes the number alone. */
+export interface RegistrationCodeStep {
+  phoneNumber: string;
+  registration: true;
+}
+
+type Wait = 'code' | 'account' | null;
+type Notice = { text: string; retry: string; onRetry: () => void } | null;
+
 /**
  * The code step: a code is requested for `phoneNumber` on opening, and the four typed digits
- * are checked against it. The route owns `bloc`.
+ * are checked against it. After a registration (`registration`) the proven number's account
+ * decides where the customer goes. The route owns `bloc`.
  */
 export function VerificationCodePage({
   phoneNumber,
   bloc,
+  registration = false,
 }: {
   phoneNumber: string;
   bloc: VerificationCodeBloc;
+  registration?: boolean;
 }) {
   const navigator = useNavigator();
   const screen = useScreenSize();
   const t = useLang();
   const { alert, show } = useAlertDialog();
   const requested = useRef(false);
-  const [requestedAt, setRequestedAt] = useState(() => Date.now());
-  const secondsLeft = useSecondsLeft(requestedAt);
+  const [wait, setWait] = useState<Wait>('code');
+  const [sent, setSent] = useState(false);
+  const [notice, setNotice] = useState<Notice>(null);
+  const lastCode = useRef(0);
+
+  const sendCode = () => {
+    setWait('code');
+    setSent(false);
+    setNotice(null);
+    bloc.add(new SendVerificationCodeEvent(phoneNumber));
+  };
+  const check = (code: number) => {
+    lastCode.current = code;
+    setWait('account');
+    setNotice(null);
+    bloc.add(new CheckVerificationCodeEvent(code, registration));
+  };
+  // A sent code may be asked for again once its SMS has had time to come; a failed request
+  // at once.
+  const [sentAt, setSentAt] = useState<number | null>(null);
+  const secondsLeft = useSecondsLeft(sentAt);
 
   useEffect(() => {
     if (requested.current) return;
@@ -74,14 +120,34 @@ export function VerificationCodePage({
     bloc.add(new SendVerificationCodeEvent(phoneNumber));
   }, [bloc, phoneNumber]);
 
-  const resend = () => {
-    setRequestedAt(Date.now());
-    bloc.add(new SendVerificationCodeEvent(phoneNumber));
-  };
-
   useBlocListener(bloc, (state) => {
-    if (state instanceof WrongVCodeState) show(t('rev-code-page-wrong'));
-    else if (state instanceof RightVCodeState) navigator.pushReplacementNamed('/Home');
+    setWait(null);
+    if (state instanceof GettingVCodeState) {
+      setSent(true);
+      setSentAt(Date.now());
+    } else if (state instanceof WrongVCodeState) show(t('rev-code-page-wrong'));
+    else if (state instanceof BlockedAccountVCodeState)
+      show(t('registration-widget-blocked-user-alert'));
+    else if (state instanceof Error) {
+      setSent(false);
+      setNotice({
+        text: t('rev-code-page-code-not-sent'),
+        retry: t('rev-code-page-send-again'),
+        onRetry: sendCode,
+      });
+    } else if (state instanceof AccountCheckFailedState) {
+      setNotice({
+        text: t('rev-code-page-account-check-failed'),
+        retry: t('rev-code-page-try-again'),
+        onRetry: () => check(lastCode.current),
+      });
+    }
+    // Signed in: the screens of an earlier session must not stay below home.
+    else if (state instanceof RightVCodeState) navigator.pushNamedAndRemoveAll('/Home');
+    else if (state instanceof WaitingApprovalVCodeState)
+      navigator.pushReplacementNamed('/WaitingForRegister');
+    else if (state instanceof NoAccountVCodeState)
+      navigator.pushReplacementNamed('/Register', 'registration-widget-register-again-alert');
   });
 
   return (
@@ -114,13 +180,32 @@ export function VerificationCodePage({
           <CodeBoxes
             label={t('rev-code-page-enter-code')}
             boxLabel={(i) => `${t('rev-code-page-code-digit')} ${i + 1}`}
-            onCompleted={(code) => bloc.add(new CheckVerificationCodeEvent(Number(code)))}
+            disabled={wait === 'account'}
+            onCompleted={(code) => check(Number(code))}
           />
+          <div aria-live="polite" className="flex min-h-[48px] items-center gap-2 text-[#354449]">
+            {wait !== null && <Preloader className="h-6 w-6" />}
+            {wait === 'code' && t('rev-code-page-sending')}
+            {wait === 'account' && t('rev-code-page-checking')}
+            {wait === null && sent && t('rev-code-page-code-sent')}
+          </div>
+          {notice && (
+            <div role="alert" className="flex flex-col items-center gap-2">
+              <p className="m-0 text-[#B71C1C]">{notice.text}</p>
+              <button
+                type="button"
+                className="min-h-[48px] rounded-[35px] bg-[#354449] px-5 text-white"
+                onClick={notice.onRetry}
+              >
+                {notice.retry}
+              </button>
+            </div>
+          )}
           <button
             type="button"
-            disabled={secondsLeft > 0}
-            className="text-title-medium min-h-12 px-3 py-2 text-[#354449] disabled:text-[#354449]/70"
-            onClick={resend}
+            className="text-title-medium min-h-[48px] px-3 py-2 text-[#354449] disabled:opacity-50"
+            disabled={wait !== null || secondsLeft > 0}
+            onClick={sendCode}
           >
             {secondsLeft > 0 ? (
               <>
@@ -132,7 +217,7 @@ export function VerificationCodePage({
           </button>
           <button
             type="button"
-            className="text-headline-small min-h-12 px-3 py-2 text-[#354449]"
+            className="text-headline-small min-h-[48px] px-3 py-2 text-[#354449]"
             onClick={() => navigator.pushReplacementNamed('/Login')}
           >
             {t('rev-code-page-correct-phone')}
@@ -167,10 +252,12 @@ function DrawerButton({ label }: { label: string }) {
 function CodeBoxes({
   label,
   boxLabel,
+  disabled,
   onCompleted,
 }: {
   label: string;
   boxLabel: (index: number) => string;
+  disabled: boolean;
   onCompleted: (code: string) => void;
 }) {
   const [digits, setDigits] = useState<readonly string[]>(() => Array(boxCount).fill(''));
@@ -229,6 +316,7 @@ function CodeBoxes({
           autoComplete={index === 0 ? 'one-time-code' : 'off'}
           autoFocus={index === 0}
           aria-label={boxLabel(index)}
+          readOnly={disabled}
           value={digit}
           className="font-bahnschrift h-[50px] w-[50px] border-0 border-b-2 border-gray-400 bg-transparent text-center text-[20px] text-[#B71C1C] outline-none focus:border-amber-500"
           onFocus={(event) => event.target.select()}

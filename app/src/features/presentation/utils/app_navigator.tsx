@@ -80,6 +80,14 @@ export class NavigatorController implements AppNavigator {
     this.pushRoute(route, !top);
   }
 
+  /** Opens the named route as the only page: every page below goes, with its state managers. */
+  pushNamedAndRemoveAll(name: string, argument?: unknown): void {
+    const route = this.generateRoute({ name, argument });
+    const live = this.live();
+    for (const entry of live) this.remove(entry, false);
+    this.pushRoute(route, live.length === 0);
+  }
+
   push(page: ReactNode): void {
     this.pushRoute({ name: null, page, owned: [] });
   }

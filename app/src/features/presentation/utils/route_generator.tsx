@@ -9,6 +9,7 @@ import { ShopBloc } from '../bloc/shop/shop_bloc';
 import { ShopPageInitializedEvent } from '../bloc/shop/shop_event';
 import { VerificationCodeBloc } from '../bloc/verificationcode/vcode_bloc';
 import type { Notification } from '../../data/models/notification';
+import type { RegistrationCodeStep } from '../pages/verification_code';
 import type { Closeable, PageRoute, RouteSettings } from './app_navigator';
 
 // Every screen but home is loaded when it is first opened. The sign-in screen is the first
@@ -83,13 +84,16 @@ export const RouteGenerator = {
       case '/ArticleCategories':
         return route(name, <ArticleCategoriesPage />);
       case '/Register':
-        return route(name, <RegisterPage />);
+        // A text argument is the key of an alert to greet the customer with.
+        return route(name, <RegisterPage alertKey={settings.argument as string | undefined} />);
       case '/WaitingForRegister':
         return route(name, <WaitingForRegister />);
       case '/VerificationCode': {
         const bloc = services.get(VerificationCodeBloc);
-        const phoneNumber = settings.argument as string;
-        return route(name, <VerificationCodePage phoneNumber={phoneNumber} bloc={bloc} />, [bloc]);
+        const argument = settings.argument as string | RegistrationCodeStep;
+        const step =
+          typeof argument === 'string' ? { phoneNumber: argument, registration: false } : argument;
+        return route(name, <VerificationCodePage {...step} bloc={bloc} />, [bloc]);
       }
       case '/Login':
       case '/Home':

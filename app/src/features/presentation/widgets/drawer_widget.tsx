@@ -31,7 +31,7 @@ export function DrawerWidget() {
     navigator.pushNamed(route);
   };
   const signOut = () => {
-    tokenCash.deleteToken();
+    tokenCash.signOut();
     if (pushServiceStarted()) unsubscribeFromPushTopic();
     open('/Login');
   };

@@ -79,6 +79,36 @@ describe('TokenCashDataSourceImpl', () => {
     expect(reopened.getTokenAsString()).toBe('');
   });
 
+  it('leaves nothing a later code step could promote after signOut, also after a restart', async () => {
+    const { preferences, store } = await openStore();
+    store.saveTmpToken('t-1');
+    store.savePhone('+963900000001');
+    store.saveVCode('1234');
+    store.saveToken();
+    store.signOut();
+    store.saveToken();
+    expect(store.getTokenAsString()).toBe('');
+    expect(store.hasTmpTokenFor('+963900000001')).toBe(false);
+    await preferences.flush();
+    const reopened = await PreferencesStoreImpl.open(capacitorPreferencesBackend);
+    expect(['token', 'tmpToken', 'vcode'].map((key) => reopened.getString(key))).toEqual([
+      '',
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it.each([
+    ['the number of the last sign-in', 't-1', '+963900000001', true],
+    ['another number', 't-1', '+963900000002', false],
+    ['an empty temporary token', '', '+963900000001', false],
+  ])('tells a temporary token of %s', async (_name, tmpToken, number, owned) => {
+    const { store } = await openStore();
+    store.saveTmpToken(tmpToken);
+    store.savePhone('+963900000001');
+    expect(store.hasTmpTokenFor(number)).toBe(owned);
+  });
+
   it('keeps the old token through a second login until the new code is confirmed', async () => {
     const { store } = await openStore();
     store.saveTmpToken('old');

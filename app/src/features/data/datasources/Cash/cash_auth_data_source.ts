@@ -18,6 +18,13 @@ export abstract class TokenCashDataSource {
   /** The permanent token is always the temporary one. */
   abstract saveToken(): void;
   abstract deleteToken(): void;
+  /**
+   * Ends the customer's sign-in: the token, the temporary token and the last code go, so
+   * that no later code step can promote what the signed-out account left behind.
+   */
+  abstract signOut(): void;
+  /** Whether a temporary token is stored and the last sign-in that stored it was of `number`. */
+  abstract hasTmpTokenFor(number: string): boolean;
   abstract savePhone(number: string): void;
   abstract getPhoneAsString(): string;
   abstract saveVCode(code: string): void;
@@ -47,6 +54,15 @@ export class TokenCashDataSourceImpl extends TokenCashDataSource {
 
   deleteToken(): void {
     this.preferences.remove(TOKEN);
+  }
+
+  signOut(): void {
+    for (const key of [TOKEN, TMP_TOKEN, VCODE]) this.preferences.remove(key);
+  }
+
+  hasTmpTokenFor(number: string): boolean {
+    const token = this.preferences.getString(TMP_TOKEN) ?? '';
+    return token !== '' && number !== '' && this.getPhoneAsString() === number;
   }
 
   savePhone(number: string): void {

@@ -1,8 +1,12 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { RecordingServer, type Answer } from '../../../../test_support/recording_server';
+import {
+  RecordingServer,
+  type Answer,
+  type Reply,
+} from '../../../../test_support/recording_server';
 import { expectStates } from '../../../../test_support/bloc_states';
-import { shopStack } from '../../../../test_support/shop_stack';
+import { shopStack, statesOf, until } from '../../../../test_support/shop_stack';
 import { MobileUser } from '../../../data/models/mobileUser_model';
 import { UserStatus } from '../../../domain/enums/userstatus';
 import { MobileUserBloc } from './user_bloc';
@@ -35,7 +39,7 @@ const missing = new Error(missingInputMessage);
 const failed = new Error(requestFailedMessage);
 
 const user = (token: string, status: UserStatus) => new MobileUser(token, status);
-const signInAnswer = (status: number, token = 'tok-1'): Answer => ({
+const signInAnswer = (status: number, token = 'tok-1'): Reply => ({
   status: 200,
   contentType: 'application/json',
   body: JSON.stringify({ access_token: token, token_type: 'bearer', status }),
@@ -90,22 +94,25 @@ describe('MobileUserBloc', () => {
     ['sign-in of an unknown number', [login], { status: 401, body: '' }, [new NoUser()]],
     ['a refused sign-in', [login], { status: 500, body: 'oops' }, [failed]],
     [
-      'two failed sign-ins in a row',
-      [login, login, probe],
+      'two failed sign-ins in a row, each answered',
+      [login, login],
       { status: 500, body: '' },
-      [failed, missing],
+      [failed, failed],
     ],
     [
-      'two sign-ins answered NoUser',
-      [login, login, probe],
+      'two sign-ins answered NoUser, each answered',
+      [login, login],
       { status: 401, body: '' },
-      [new NoUser(), missing],
+      [new NoUser(), new NoUser()],
     ],
     [
-      'two identical answers for one account',
-      [login, login, probe],
+      'two identical answers for one account, each answered',
+      [login, login],
       signInAnswer(2),
-      [new LoggedIn(user('tok-1', UserStatus.AccountApproved)), missing],
+      [
+        new LoggedIn(user('tok-1', UserStatus.AccountApproved)),
+        new LoggedIn(user('tok-1', UserStatus.AccountApproved)),
+      ],
     ],
     [
       'registration of a new account',
@@ -131,13 +138,13 @@ describe('MobileUserBloc', () => {
       registrationAnswer(3),
       [new BlockedUser(user('', UserStatus.AccountBlocked))],
     ],
-    ['registration answered NoUser', [register, probe], registrationAnswer(4), [missing]],
+    ['registration answered NoUser', [register], registrationAnswer(4), [failed]],
     ['a refused registration', [register], { status: 500, body: '' }, [failed]],
     [
       'a sign-in whose answer cannot be read, then another event',
       [login, probe],
       { status: 200, contentType: 'application/json', body: '{' },
-      [missing],
+      [failed, missing],
     ],
   ])('publishes the right states for %s', async (_name, events, answer, expected) => {
     await run(events, answer, expected);
@@ -152,6 +159,24 @@ describe('MobileUserBloc', () => {
   ])('refuses %s before sending', async (_name, event) => {
     await run([event], signInAnswer(2), [missing]);
     expect(server.requests).toEqual([]);
+  });
+
+  it('handles no sign-in queued before it closed, and stores nothing of a late answer', async () => {
+    server.answerWith({ ...signInAnswer(2, 'tok-late'), delayMs: 100 });
+    const stack = await shopStack(server.baseAddress);
+    stack.tokenCash.saveTmpToken('tok-first');
+    stack.tokenCash.savePhone('+963900000001');
+    const bloc = new MobileUserBloc(stack.login, stack.register);
+    const states = statesOf<UserState>(bloc);
+    bloc.add(new LoginUser('+963900000002'));
+    bloc.add(new LoginUser('+963900000003'));
+    await until(() => server.requests.length === 1);
+    await bloc.close();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(server.requests).toHaveLength(1);
+    expect(states).toEqual([]);
+    expect(stack.tokenCash.getPhoneAsString()).toBe('+963900000001');
+    expect(stack.preferences.getString('tmpToken')).toBe('tok-first');
   });
 
   it('publishes the same failure for an offline device', async () => {

@@ -33,50 +33,59 @@ const loginStates: Record<UserStatus, StateOf> = {
   [UserStatus.NoUser]: () => new NoUser(),
 };
 
-/** Registration has no answer for NoUser: it publishes nothing then. */
-const registerStates: Record<UserStatus, StateOf | undefined> = {
+/** A registration answered NoUser did not register: it fails like a refused request. */
+const registerStates: Record<UserStatus, StateOf> = {
   ...accountStates,
-  [UserStatus.NoUser]: undefined,
+  [UserStatus.NoUser]: () => new Error(requestFailedMessage),
 };
 
-function publish(
-  result: Result<MobileUser>,
-  states: Record<UserStatus, StateOf | undefined>,
+/**
+ * Every request ends in a state, an answer that cannot be read included, so that the
+ * screen always answers the press that sent it.
+ */
+async function publish(
+  request: () => Promise<Result<MobileUser>>,
+  states: Record<UserStatus, StateOf>,
   emit: Emit<UserState>,
-): void {
+): Promise<void> {
+  let result: Result<MobileUser>;
+  try {
+    result = await request();
+  } catch {
+    emit(new Error(requestFailedMessage));
+    return;
+  }
   result.fold(
     () => emit(new Error(requestFailedMessage)),
-    (user) => {
-      const state = states[user.status]?.(user);
-      if (state) emit(state);
-    },
+    (user) => emit(states[user.status](user)),
   );
 }
 
-/** Sign-in and registration of the sign-in and registration screens, one instance each. */
+/**
+ * Sign-in and registration of the sign-in and registration screens, one instance each.
+ * Every state answers one press, so an outcome repeated is published again.
+ */
 export class MobileUserBloc extends Bloc<MobileUserEvent, UserState> {
   constructor(
     private readonly loginUseCase: LoginUseCase,
     private readonly registerUseCase: RegisterUseCase,
   ) {
-    super(new UserState());
+    super(new UserState(), { repeatStates: true });
     this.on(LoginUser, async (event, emit) => {
       if (event.mobileNumber === '') {
         emit(new Error(missingInputMessage));
         return;
       }
-      const result = await this.loginUseCase.call(new LoginUserInfoParams(event.mobileNumber));
-      publish(result, loginStates, emit);
+      const params = new LoginUserInfoParams(event.mobileNumber, this.closedSignal);
+      await publish(() => this.loginUseCase.call(params), loginStates, emit);
     });
     this.on(RegisterUser, async (event, emit) => {
       if (event.mobileNumber === '' || event.name === '') {
         emit(new Error(missingInputMessage));
         return;
       }
-      const result = await this.registerUseCase.call(
-        new RegisterUserInfoParams(event.name, event.mobileNumber),
-      );
-      publish(result, registerStates, emit);
+      const params = new RegisterUserInfoParams(event.name, event.mobileNumber);
+      await publish(() => this.registerUseCase.call(params), registerStates, emit);
     });
   }
 }

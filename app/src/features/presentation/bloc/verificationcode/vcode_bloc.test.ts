@@ -1,6 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { RecordingServer, type Answer } from '../../../../test_support/recording_server';
+import {
+  RecordingServer,
+  type Answer,
+  type Reply,
+} from '../../../../test_support/recording_server';
 import { expectStates } from '../../../../test_support/bloc_states';
 import { shopStack, statesOf, until } from '../../../../test_support/shop_stack';
 import { VerificationCodeBloc } from './vcode_bloc';
@@ -10,10 +14,14 @@ import {
   type VerificationCodeEvent,
 } from './vcode_event';
 import {
+  AccountCheckFailedState,
+  BlockedAccountVCodeState,
   Error,
   GettingVCodeState,
+  NoAccountVCodeState,
   RightVCodeState,
   VCodeStates,
+  WaitingApprovalVCodeState,
   WrongVCodeState,
 } from './vcode_state';
 
@@ -27,7 +35,7 @@ beforeEach(() => server.reset());
 const number = '+963944123456';
 const send = new SendVerificationCodeEvent(number);
 const check = (code: number) => new CheckVerificationCodeEvent(code);
-const codeAnswer = (code: string, status: string): Answer => ({
+const codeAnswer = (code: string, status: string): Reply => ({
   status: 200,
   contentType: 'application/json',
   body: JSON.stringify({ code, status }),
@@ -36,10 +44,16 @@ const failed = new Error('');
 
 type Stack = Awaited<ReturnType<typeof shopStack>>;
 
-async function codeStep(setUp: (stack: Stack) => void = () => undefined) {
+/** The code step as a sign-in of `number` leaves it: its temporary token stored. */
+const signedInUpToCode = (stack: Stack) => {
+  stack.tokenCash.saveTmpToken('tmp-9');
+  stack.tokenCash.savePhone(number);
+};
+
+async function codeStep(setUp: (stack: Stack) => void = signedInUpToCode) {
   const stack = await shopStack(server.baseAddress);
   setUp(stack);
-  const bloc = new VerificationCodeBloc(stack.confirmVCode, stack.tokenCash);
+  const bloc = new VerificationCodeBloc(stack.confirmVCode, stack.tokenCash, stack.login);
   return { bloc, stack, states: statesOf<VCodeStates>(bloc) };
 }
 
@@ -75,12 +89,18 @@ describe('VerificationCodeBloc', () => {
       [send, check(4321)],
       [failed, new RightVCodeState()],
     ],
-    ['any code before an answer', codeAnswer('0', 'OK'), [check(0)], [new WrongVCodeState()]],
+    ['any code before an answer', codeAnswer('0', 'OK'), [check(0)], [failed]],
     [
-      'two wrong codes in a row',
+      'two wrong codes in a row, each answered',
       codeAnswer('1234', 'OK'),
-      [send, check(1), check(2), send],
-      [new GettingVCodeState(1234), new WrongVCodeState(), new GettingVCodeState(1234)],
+      [send, check(1), check(2)],
+      [new GettingVCodeState(1234), new WrongVCodeState(), new WrongVCodeState()],
+    ],
+    [
+      'a resend answered with the same code',
+      codeAnswer('1234', 'OK'),
+      [send, send],
+      [new GettingVCodeState(1234), new GettingVCodeState(1234)],
     ],
     [
       'a wrong code, a resend and a wrong code',
@@ -95,16 +115,16 @@ describe('VerificationCodeBloc', () => {
     ],
     ['a refused code request', { status: 500, body: '' }, [send], [failed]],
     [
-      'two refused code requests in a row',
+      'two refused code requests in a row, then a code typed',
       { status: 500, body: '' },
       [send, send, check(1)],
-      [failed, new WrongVCodeState()],
+      [failed, failed, failed],
     ],
     [
       'a code answer that cannot be read, then a check',
       { status: 200, contentType: 'application/json', body: '{' },
       [send, check(1)],
-      [new WrongVCodeState()],
+      [failed, failed],
     ],
   ])('publishes the right states for %s', async (_name, answer, events, expected) => {
     server.answerWith(answer);
@@ -153,7 +173,7 @@ describe('VerificationCodeBloc', () => {
 
   it('copies tmpToken into token before it publishes RightVCodeState', async () => {
     server.answerJson({ code: '1234', status: 'OK' });
-    const { bloc, stack } = await codeStep((s) => s.tokenCash.saveTmpToken('tmp-9'));
+    const { bloc, stack } = await codeStep();
     const tokenAtRight: string[] = [];
     bloc.subscribe((state) => {
       if (state instanceof RightVCodeState) tokenAtRight.push(stack.tokenCash.getTokenAsString());
@@ -168,13 +188,78 @@ describe('VerificationCodeBloc', () => {
     expect(tokenAtRight).toEqual(['tmp-9']);
   });
 
-  it('leaves the token empty after a registration, which stores no tmpToken', async () => {
-    server.answerJson({ code: '1234', status: 'OK' });
-    const { bloc, stack, states } = await codeStep();
+  /** The code answer, then the given answer to the sign-in of the proven number. */
+  const answers = (signIn: Reply) => (request: { url: string }) =>
+    request.url.startsWith('/api/sendVerificationCode') ? codeAnswer('1234', 'OK') : signIn;
+  const signInAnswer = (status: number): Reply => ({
+    status: 200,
+    contentType: 'application/json',
+    body: JSON.stringify({ access_token: `own-${status}`, status }),
+  });
+  /** What a signed-out customer A left behind on the phone, before the sign-out cleared it. */
+  const leftByAnotherNumber = (stack: Stack) => {
+    stack.tokenCash.saveTmpToken('token-of-A');
+    stack.tokenCash.savePhone('+963900000001');
+  };
+
+  it.each<[string, Reply, VCodeStates, string]>([
+    ['an approved account', signInAnswer(2), new RightVCodeState(), 'own-2'],
+    ['an account waiting for approval', signInAnswer(1), new WaitingApprovalVCodeState(), ''],
+    ['a new account', signInAnswer(0), new WaitingApprovalVCodeState(), ''],
+    ['a blocked account', signInAnswer(3), new BlockedAccountVCodeState(), ''],
+    ['no account', { status: 401, body: 'Unauthorized' }, new NoAccountVCodeState(), ''],
+    ['a failed sign-in', { status: 500, body: '' }, new AccountCheckFailedState(), ''],
+  ])(
+    'after a registration, asks for the account and goes on for %s, never with a foreign token',
+    async (_name, signIn, outcome, token) => {
+      server.answerWith(answers(signIn));
+      const { bloc, stack, states } = await codeStep(leftByAnotherNumber);
+      bloc.add(send);
+      bloc.add(new CheckVerificationCodeEvent(1234, true));
+      await until(() => states.length === 2);
+      expect(states[1]?.constructor).toBe(outcome.constructor);
+      expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+        'GET /api/sendVerificationCode?mobileNumber=963944123456',
+        'POST /api/loginMobile',
+      ]);
+      expect(new URLSearchParams(server.requests[1]!.body.toString()).get('mobileNumber')).toBe(
+        number,
+      );
+      expect(stack.tokenCash.getTokenAsString()).toBe(token);
+    },
+  );
+
+  it('asks for the account after a sign-in whose temporary token is of another number', async () => {
+    server.answerWith(answers(signInAnswer(2)));
+    const { bloc, stack, states } = await codeStep(leftByAnotherNumber);
     bloc.add(send);
     bloc.add(check(1234));
-    await until(() => states.at(-1) instanceof RightVCodeState);
+    await until(() => states.length === 2);
+    expect(states[1]).toBeInstanceOf(RightVCodeState);
+    expect(stack.tokenCash.getTokenAsString()).toBe('own-2');
+  });
+
+  it('stores no code of an answer that arrives after it closed', async () => {
+    server.answerWith({ ...codeAnswer('1234', 'OK'), delayMs: 100 });
+    const { bloc, stack, states } = await codeStep();
+    stack.tokenCash.saveVCode('1111');
+    bloc.add(send);
+    await until(() => server.requests.length === 1);
+    await bloc.close();
+    expect(states).toEqual([]);
+    expect(stack.preferences.getString('vcode')).toBe('1111');
+  });
+
+  it('stores nothing of an account answer that arrives after it closed', async () => {
+    server.answerWith(answers({ ...signInAnswer(2), delayMs: 100 }));
+    const { bloc, stack, states } = await codeStep(leftByAnotherNumber);
+    bloc.add(send);
+    bloc.add(new CheckVerificationCodeEvent(1234, true));
+    await until(() => server.requests.length === 2);
+    await bloc.close();
+    expect(states).toHaveLength(1);
     expect(stack.tokenCash.getTokenAsString()).toBe('');
+    expect(stack.tokenCash.getPhoneAsString()).toBe('+963900000001');
   });
 });
 

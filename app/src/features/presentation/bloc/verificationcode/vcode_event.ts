@@ -14,9 +14,15 @@ export class SendVerificationCodeEvent extends VerificationCodeEvent {
   }
 }
 
-/** The four typed digits read as one decimal integer. */
+/**
+ * The four typed digits read as one decimal integer. `registration` tells that the number was
+ * just registered: no temporary token of it may be promoted before its account is asked for.
+ */
 export class CheckVerificationCodeEvent extends VerificationCodeEvent {
-  constructor(readonly code: number) {
+  constructor(
+    readonly code: number,
+    readonly registration = false,
+  ) {
     super();
   }
 }

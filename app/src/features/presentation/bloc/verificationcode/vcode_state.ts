@@ -18,11 +18,27 @@ export class GettingVCodeState extends VCodeStates {
   }
 }
 
+/** The code was right and the customer is signed in. */
 export class RightVCodeState extends VCodeStates {}
 
 export class WrongVCodeState extends VCodeStates {}
 
-/** The code request failed or was refused; the message is always "". */
+/** The code was right; the account of the number waits for the shop's approval. */
+export class WaitingApprovalVCodeState extends VCodeStates {}
+
+/** The code was right; the account of the number is blocked. */
+export class BlockedAccountVCodeState extends VCodeStates {}
+
+/** The code was right, but the shop knows no account of the number. */
+export class NoAccountVCodeState extends VCodeStates {}
+
+/** The code was right, but the account of the number could not be asked for. */
+export class AccountCheckFailedState extends VCodeStates {}
+
+/**
+ * The code request failed or was refused, or a code was typed while no code had arrived;
+ * the message is always "".
+ */
 export class Error extends VCodeStates {
   constructor(readonly message: string) {
     super();

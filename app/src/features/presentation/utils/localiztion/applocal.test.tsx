@@ -2,9 +2,17 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, relative } from 'node:path';
-import { render, screen } from '@testing-library/react';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppLocale, AppLocaleProvider, appLocalDelegate, getLang, useLang } from './applocal';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { StringFileError } from '../../widgets/string_file_error';
+import {
+  AppLocale,
+  AppLocaleProvider,
+  appLocalDelegate,
+  getLang,
+  stringFileRetry,
+  useLang,
+} from './applocal';
 
 const appRoot = join(import.meta.dirname, '../../../../..');
 const stringFile = (code: string) =>
@@ -18,6 +26,9 @@ const appKeys = [
   'app-bar-menu',
   'app-bar-notifications',
   'app-bar-search-hint',
+  'app-error-message',
+  'app-error-restart',
+  'app-error-restarting',
   'article-add-to-cart',
   'article-page-no-data',
   'article-remove-from-cart',
@@ -59,6 +70,7 @@ const appKeys = [
   'login-widget-login-btn',
   'login-widget-mobileNumber',
   'login-widget-mobileNumber-hint',
+  'login-widget-signing-in',
   'no',
   'notification-page-title',
   'notifications-page-confirm-remove-notification-msg',
@@ -67,18 +79,28 @@ const appKeys = [
   'orders-page-order-id',
   'registration-widget-blocked-user-alert',
   'registration-widget-error-alert',
+  'registration-widget-missing-input-alert',
   'registration-widget-name',
   'registration-widget-no-user-alert',
   'registration-widget-not-approved-alert',
+  'registration-widget-register-again-alert',
   'registration-widget-register-waiting-txt',
+  'registration-widget-signing-up',
   'registration-widget-signup-btn',
   'registration-widget-signup-title',
+  'rev-code-page-account-check-failed',
+  'rev-code-page-checking',
   'rev-code-page-code-digit',
+  'rev-code-page-code-not-sent',
+  'rev-code-page-code-sent',
   'rev-code-page-correct-phone',
   'rev-code-page-enter-code',
   'rev-code-page-phone',
   'rev-code-page-resend-code',
   'rev-code-page-resend-code-in',
+  'rev-code-page-send-again',
+  'rev-code-page-sending',
+  'rev-code-page-try-again',
   'rev-code-page-wrong',
   'search-app-bar-clear',
   'search-app-bar-search',
@@ -99,12 +121,20 @@ const fixtures: Record<string, string> = {
 let server: Server;
 let origin = '';
 const requested: string[] = [];
+/** How many more requests for the Arabic file under /flaky/ fail before it is served. */
+let flakyFailures = 0;
+const flakyPath = '/flaky/lib/features/presentation/l10n/ar.json';
 
 beforeAll(async () => {
   server = createServer((request, response) => {
     const path = request.url ?? '';
     requested.push(path);
-    const fixture = fixtures[path];
+    if (path === flakyPath && flakyFailures > 0) {
+      flakyFailures--;
+      response.writeHead(503).end();
+      return;
+    }
+    const fixture = path === flakyPath ? readFileSync(stringFile('ar'), 'utf8') : fixtures[path];
     const real = /^\/app\/lib\/features\/presentation\/l10n\/(ar|en)\.json$/.exec(path);
     const body = fixture ?? (real?.[1] ? readFileSync(stringFile(real[1]), 'utf8') : undefined);
     response.writeHead(body === undefined ? 404 : 200, { 'content-type': 'application/json' });
@@ -197,6 +227,46 @@ describe('appLocalDelegate', () => {
     expect(again).toBe(first);
     expect(requested.slice(before)).toEqual(['/app/lib/features/presentation/l10n/en.json']);
     expect(appLocalDelegate.shouldReload(first)).toBe(false);
+  });
+});
+
+describe('a string file that cannot be had', () => {
+  const flakyRequests = () => requested.filter((path) => path === flakyPath).length;
+
+  it('is asked for a few times with a pause, then no more until a retry', async () => {
+    stringFileRetry.pauseMs = 30;
+    flakyFailures = 1000;
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const started = Date.now();
+    await expect(appLocalDelegate.loadWithRetries('ar', `${origin}/flaky/`)).resolves.toBeNull();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(2 * 30);
+    expect(flakyRequests()).toBe(stringFileRetry.attempts);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await expect(appLocalDelegate.loadWithRetries('ar')).resolves.toBeNull();
+    expect(flakyRequests()).toBe(stringFileRetry.attempts);
+    expect(warn).toHaveBeenCalledOnce();
+    warn.mockRestore();
+  });
+
+  it('shows a message in both languages whose retry button loads the texts', async () => {
+    const base = document.createElement('base');
+    base.href = `${origin}/flaky/`;
+    document.head.append(base);
+    const before = flakyRequests();
+    flakyFailures = 1;
+    const loaded = vi.fn();
+    render(<StringFileError language="ar" onLoaded={loaded} />);
+    expect(screen.getByText(/تعذّر تحميل نصوص التطبيق/).getAttribute('dir')).toBe('rtl');
+    expect(screen.getByText(/could not be loaded/).getAttribute('dir')).toBe('ltr');
+    const button = screen.getByRole('button', { name: /أعد المحاولة/ });
+    expect(button.textContent).toContain('Try again');
+    fireEvent.click(button);
+    expect(button.getAttribute('aria-busy')).toBe('true');
+    await waitFor(() => expect(loaded).toHaveBeenCalledOnce());
+    expect(flakyRequests() - before).toBe(2);
+    const table = await appLocalDelegate.loadWithRetries('ar');
+    expect(table?.getTranslated('back')).toBe(readStrings('ar')['back']);
+    base.remove();
   });
 });
 

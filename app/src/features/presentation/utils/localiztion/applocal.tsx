@@ -44,13 +44,18 @@ export class AppLocale {
 }
 
 const loaded = new Map<string, Promise<AppLocale>>();
+const settled = new Map<string, Promise<AppLocale | null>>();
+const failed = new Set<string>();
+
+/** How often a string file is asked for before the app gives up, and the pause in between. */
+export const stringFileRetry = { attempts: 3, pauseMs: 1000 };
 
 /**
  * Marks the load as done on the promise itself, the way React's `use` records a promise it has
  * seen settle: a screen that asks for texts already loaded then draws at once instead of
  * suspending for one more turn.
  */
-function markWhenLoaded(table: Promise<AppLocale>): void {
+function markWhenLoaded<T>(table: Promise<T>): void {
   table.then(
     (value) => Object.assign(table, { status: 'fulfilled', value }),
     () => undefined,
@@ -78,6 +83,41 @@ export const appLocalDelegate = {
       table.catch(() => loaded.delete(code));
     }
     return table;
+  },
+
+  /**
+   * Loads a language, asking again a few times after a pause when the file cannot be had.
+   * Gives null once every attempt failed, and keeps giving that same answer without asking
+   * again until `forgetFailure`: a screen drawn again must not start another round.
+   */
+  loadWithRetries(locale: string, base?: string): Promise<AppLocale | null> {
+    const code = languageCodeOf(locale);
+    let table = settled.get(code);
+    if (!table) {
+      table = (async () => {
+        for (let attempt = 1; ; attempt++) {
+          try {
+            return await this.load(locale, base);
+          } catch (error) {
+            if (attempt >= stringFileRetry.attempts) {
+              console.warn('The string file could not be loaded', error);
+              failed.add(code);
+              return null;
+            }
+            await new Promise((resolve) => setTimeout(resolve, stringFileRetry.pauseMs));
+          }
+        }
+      })();
+      markWhenLoaded(table);
+      settled.set(code, table);
+    }
+    return table;
+  },
+
+  /** Lets the next `loadWithRetries` of a language that failed start a new round. */
+  forgetFailure(locale: string): void {
+    const code = languageCodeOf(locale);
+    if (failed.delete(code)) settled.delete(code);
   },
 
   shouldReload(_old: unknown): boolean {

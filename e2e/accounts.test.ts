@@ -1,0 +1,188 @@
+import { randomInt } from 'node:crypto';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { openApp, placeOrder, serviceToken } from './app_session';
+import { launchBrowser, pageErrors, phoneContext, screenshot, ShopService } from './harness';
+
+let browser: Browser;
+let shop: ShopService;
+
+beforeAll(async () => {
+  [browser, shop] = await Promise.all([launchBrowser(), ShopService.start()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await shop?.dispose();
+});
+
+afterEach(() => shop.clearFaults());
+
+const approved = '+963900000001';
+const form = 'application/x-www-form-urlencoded; charset=utf-8';
+
+async function freshApp() {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const errors = pageErrors(page);
+  await openApp(page, shop);
+  await page.locator('[data-screen="login"]').waitFor();
+  return { context, page, errors };
+}
+
+async function issuedCode(number: string): Promise<string> {
+  const reply = await fetch(`${shop.origin}/dev/codes/${encodeURIComponent(number)}`);
+  if (reply.status !== 200) throw new Error(`no code for ${number}: ${reply.status}`);
+  return String(((await reply.json()) as { code: number }).code);
+}
+
+/** What the app keeps of the sign-in on the device. */
+function stored(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key);
+}
+
+/** The remarks of the orders that the service shows to the holder of `token`. */
+async function ordersSeenWith(token: string): Promise<string[]> {
+  const reply = await fetch(`${shop.origin}/api/webOrder/orders?page=1`, {
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+  });
+  if (reply.status !== 200) return [];
+  const { data } = (await reply.json()) as { data: { remark: string }[] };
+  return data.map((order) => order.remark);
+}
+
+const numberField = (page: Page) => page.getByRole('textbox', { name: 'رقم الموبايل' });
+
+/** Presses `button` and types the code that the code step then gets for `number`. */
+async function pressAndTypeCode(page: Page, button: string, number: string): Promise<void> {
+  const codeSent = page.waitForResponse((r) => r.url().includes('/api/sendVerificationCode'));
+  await page.getByRole('button', { name: button, exact: true }).click();
+  await codeSent;
+  await page.locator('[data-screen="verification-code"]').waitFor();
+  await page.keyboard.type(await issuedCode(number));
+}
+
+async function openDrawerEntry(page: Page, entry: string): Promise<void> {
+  await page.getByRole('button', { name: 'القائمة' }).last().click();
+  await page.getByRole('button', { name: entry }).click();
+}
+
+describe('accounts', () => {
+  it('signs in the number of the first press when another is pressed while its answer is late', async () => {
+    const remark = `first-number-${randomInt(1e9)}`;
+    await placeOrder(shop, await serviceToken(shop, approved), remark);
+    const { context, page, errors } = await freshApp();
+    await shop.fault({ method: 'POST', path: '/api/loginMobile', mode: 'delay', ms: 3000 });
+
+    await numberField(page).fill('900000001');
+    await page.getByRole('button', { name: 'دخول', exact: true }).click();
+    const busyShown = await page.getByText('جارٍ تسجيل الدخول…').isVisible();
+    await numberField(page).fill('900000002');
+    // A tap on the busy button reaches the page; only the app can refuse it.
+    await page.getByRole('button', { name: 'دخول', exact: true }).click({ force: true });
+    await numberField(page).press('Enter');
+
+    await page.getByText('963900000001').waitFor();
+    await page.waitForTimeout(3000);
+    expect(await shop.faultHits()).toEqual([1]);
+    expect(busyShown).toBe(true);
+    await shop.clearFaults();
+    await page.keyboard.type(await issuedCode(approved));
+    await page.locator('[data-screen="home"]').waitFor();
+
+    const token = await stored(page, 'token');
+    expect(typeof token).toBe('string');
+    expect(await stored(page, 'phone')).toBe(approved);
+    expect(await ordersSeenWith(token!)).toContain(remark);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('takes a number registered on a fresh phone through its code to the waiting screen', async () => {
+    const { context, page, errors } = await freshApp();
+    await openDrawerEntry(page, 'إنشاء حساب');
+    const digits = `9${randomInt(10_000_000, 99_999_999)}`;
+    await page.getByRole('textbox', { name: 'الاسم الكامل' }).fill('سامي الحلبي');
+    await numberField(page).fill(digits);
+    await pressAndTypeCode(page, 'تسجيل', `+963${digits}`);
+    await page.getByRole('heading', { name: 'تم استلام طلب التسجيل' }).waitFor();
+    await screenshot(page, 'registration-waiting-ar');
+    expect(await stored(page, 'token')).toBeNull();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("never lets a customer registered after a sign-out on the same phone see the first one's orders", async () => {
+    const remark = `customer-a-${randomInt(1e9)}`;
+    await placeOrder(shop, await serviceToken(shop, approved), remark);
+    const { context, page, errors } = await freshApp();
+
+    await numberField(page).fill('900000001');
+    await pressAndTypeCode(page, 'دخول', approved);
+    await page.locator('[data-screen="home"]').waitFor();
+    const tokenOfA = await stored(page, 'token');
+    await openDrawerEntry(page, 'تسجيل الخروج');
+    await page.locator('[data-screen="login"]').waitFor();
+    expect([await stored(page, 'token'), await stored(page, 'tmpToken')]).toEqual([null, null]);
+
+    await openDrawerEntry(page, 'إنشاء حساب');
+    const digits = `9${randomInt(10_000_000, 99_999_999)}`;
+    const numberOfB = `+963${digits}`;
+    await page.getByRole('textbox', { name: 'الاسم الكامل' }).fill('رامي');
+    await numberField(page).fill(digits);
+    await pressAndTypeCode(page, 'تسجيل', numberOfB);
+    await page.getByRole('heading', { name: 'تم استلام طلب التسجيل' }).waitFor();
+    expect(await stored(page, 'token')).toBeNull();
+
+    // The shop approves B, who signs in from the drawer of the waiting screen.
+    const approval = await fetch(
+      `${shop.origin}/dev/accounts/${encodeURIComponent(numberOfB)}/approve`,
+      {
+        method: 'POST',
+      },
+    );
+    expect(approval.status).toBe(200);
+    await openDrawerEntry(page, 'تسجيل الدخول');
+    await numberField(page).fill(digits);
+    await pressAndTypeCode(page, 'دخول', numberOfB);
+    await page.locator('[data-screen="home"]').waitFor();
+
+    const tokenOfB = await stored(page, 'token');
+    expect(typeof tokenOfB).toBe('string');
+    expect(tokenOfB).not.toBe(tokenOfA);
+    expect(await ordersSeenWith(tokenOfB!)).not.toContain(remark);
+    await page.getByRole('button', { name: 'طلباتي' }).click();
+    await page.waitForTimeout(1000);
+    expect(await page.getByText(remark).count()).toBe(0);
+    // Signing in leaves home alone: no screen of the first session stays mounted below.
+    expect(
+      await page
+        .locator('[data-screen]')
+        .evaluateAll((s) => s.map((e) => e.getAttribute('data-screen'))),
+    ).not.toContain('login');
+    expect(await page.locator('[data-screen="home"]').count()).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('asks for the account after the code of a registration whose number the shop approved meanwhile', async () => {
+    const { context, page } = await freshApp();
+    await openDrawerEntry(page, 'إنشاء حساب');
+    const digits = `9${randomInt(10_000_000, 99_999_999)}`;
+    await page.getByRole('textbox', { name: 'الاسم الكامل' }).fill('Sami');
+    await numberField(page).fill(digits);
+    const codeSent = page.waitForResponse((r) => r.url().includes('/api/sendVerificationCode'));
+    await page.getByRole('button', { name: 'تسجيل', exact: true }).click();
+    await codeSent;
+    await fetch(`${shop.origin}/dev/accounts/${encodeURIComponent(`+963${digits}`)}/approve`, {
+      method: 'POST',
+    });
+    const login = page.waitForRequest((r) => r.url().endsWith('/api/loginMobile'));
+    await page.keyboard.type(await issuedCode(`+963${digits}`));
+    const body = (await login).postData() ?? '';
+    expect(new URLSearchParams(body).get('mobileNumber')).toBe(`+963${digits}`);
+    expect((await login).headers()['content-type']).toBe(form);
+    await page.locator('[data-screen="home"]').waitFor();
+    await context.close();
+  });
+});

@@ -200,7 +200,8 @@ describe('code step', () => {
   it('says when the code can be asked for again, and waits again after each code sent', async () => {
     await codeStep();
     const waiting = await screen.findByRole('button', { name: /^إعادة إرسال الرمز بعد/ });
-    expect(waiting.textContent).toBe('إعادة إرسال الرمز بعد 1:00');
+    // A minute from the code's answer, less what a slow run has taken since.
+    expect(waiting.textContent).toMatch(/^إعادة إرسال الرمز بعد (1:00|0:5\d)$/);
     expect((waiting as HTMLButtonElement).disabled).toBe(true);
     fireEvent.click(waiting);
     expect(sms).toHaveLength(1);

@@ -3,7 +3,15 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, seedPreferences, serviceToken } from './app_session';
-import { launchBrowser, pageErrors, phoneContext, root, screenshot, ShopService } from './harness';
+import {
+  launchBrowser,
+  pageErrors,
+  phone,
+  phoneContext,
+  root,
+  screenshot,
+  ShopService,
+} from './harness';
 
 let browser: Browser;
 
@@ -204,11 +212,49 @@ describe.each(['ar', 'en'] as const)('every screen in %s', (lang) => {
     await page.getByRole('alertdialog').waitFor();
     await inspect(page, findings, `verification-code-wrong-${lang}`);
 
+    // A new customer's registration ends on the waiting screen.
+    await page.evaluate(() => history.back());
+    await page.getByRole('alertdialog').waitFor({ state: 'hidden' });
+    await button(page, 'back').click();
+    await screenOf(page, 'login').waitFor();
+    await button(page, 'app-bar-menu').click();
+    await button(page, 'drawer-widget-signup-page').click();
+    await screenOf(page, 'register').waitFor();
+    const fresh = `9${String(Date.now()).slice(-8)}`;
+    await page.getByRole('textbox', { name: t('registration-widget-name') }).fill('Sami');
+    await page.getByRole('textbox', { name: t('login-widget-mobileNumber') }).fill(fresh);
+    const codeSent = page.waitForResponse((r) => r.url().includes('/api/sendVerificationCode'));
+    await button(page, 'registration-widget-signup-btn').click();
+    await codeSent;
+    const code = await fetch(`${shop.origin}/dev/codes/${encodeURIComponent(`+963${fresh}`)}`);
+    await page.keyboard.type(String(((await code.json()) as { code: number }).code));
+    await screenOf(page, 'waiting-for-register').waitFor();
+    await inspect(page, findings, `waiting-for-approval-${lang}`);
+
     expect(findings).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
     context = undefined;
   }, 120_000);
+
+  it('the message of texts that cannot be had', async () => {
+    const context = await browser.newContext({
+      ...phone,
+      locale: 'ar-SY',
+      serviceWorkers: 'block',
+    });
+    await seedPreferences(context, { lang });
+    const page = await context.newPage();
+    await page.route(`**/lib/features/presentation/l10n/${lang}.json`, (route) =>
+      route.fulfill({ status: 503, body: '' }),
+    );
+    await page.goto(shop.origin);
+    await screenOf(page, 'string-file-error').waitFor({ timeout: 15_000 });
+    const findings: string[] = [];
+    await inspect(page, findings, `texts-not-loaded-${lang}`);
+    expect(findings).toEqual([]);
+    await context.close();
+  });
 
   it('shopping, orders, search, notifications and settings: the same, screen by screen', async () => {
     const token = await serviceToken(shop);

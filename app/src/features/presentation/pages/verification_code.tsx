@@ -203,7 +203,7 @@ export function VerificationCodePage({
           )}
           <button
             type="button"
-            className="text-title-medium min-h-[48px] px-3 py-2 text-[#354449] disabled:opacity-50"
+            className="text-title-medium min-h-[48px] px-3 py-2 text-[#354449] disabled:text-[#5c6a6e]"
             disabled={wait !== null || secondsLeft > 0}
             onClick={sendCode}
           >

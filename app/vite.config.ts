@@ -2,10 +2,12 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { webAppPlugin } from './src/web_app/web_app_plugin.js';
+import { preactInPlaceOfReact } from './renderer.js';
 
 export default defineConfig({
   base: './',
   plugins: [react(), tailwindcss(), webAppPlugin({ serviceWorker: 'src/service_worker.ts' })],
+  resolve: { alias: preactInPlaceOfReact },
   build: {
     target: 'es2022',
     sourcemap: false,
@@ -23,5 +25,14 @@ export default defineConfig({
     // Tests that need real layout run in Chromium: vitest.browser.config.ts.
     exclude: ['**/node_modules/**', '**/.git/**', 'src/**/*.browser.test.tsx'],
     setupFiles: ['src/test_setup.ts'],
+    // Run through Vite, so that their imports of React reach Preact as the app's do.
+    server: { deps: { inline: [/@testing-library\/react/, /konsta/, /react-icons/] } },
+    alias: [
+      // Its CommonJS build would bypass the aliases above.
+      {
+        find: /^@testing-library\/react$/,
+        replacement: '@testing-library/react/dist/@testing-library/react.esm.js',
+      },
+    ],
   },
 });

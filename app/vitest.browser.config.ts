@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { playwright } from '@vitest/browser-playwright';
+import { preactInPlaceOfReact } from './renderer.js';
 
 // Debian's Chromium; a browser is never downloaded.
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -9,6 +10,7 @@ const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 export default defineConfig({
   base: './',
   plugins: [react(), tailwindcss()],
+  resolve: { alias: preactInPlaceOfReact },
   server: { host: '127.0.0.1' },
   // Found only when the SQLite worker first loads, it would be bundled then and the page
   // reloaded in the middle of a test.

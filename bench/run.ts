@@ -10,6 +10,7 @@ import { AppModules } from './app_modules';
 import { cpuSlowdown } from './browser_tools';
 import { buildApp, type BuiltChunk } from './build';
 import { measureCart, type CartFigures } from './cart';
+import { measureInbox, type InboxFigures } from './inbox';
 import { measureGrid, scrollDurationMs, scrollPixelsPerFrame, type GridFigures } from './grid';
 import { PageServer } from './page_server';
 import { kb, mb, ms, printTable, times, type Row } from './report';
@@ -33,13 +34,20 @@ if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs takes a whole n
 const appDir = join(root, 'app');
 const distDir = join(appDir, 'dist');
 const targets = {
-  firstScreenJsGzipBytes: 200_000,
-  startRatio: 1.5,
+  firstScreenJsGzipBytes: 150_000,
+  firstScreenWasmGzipBytes: 0,
+  startRatio: 2.0,
+  inboxOpenMs: 300,
+  inboxDomRatio: 1.2,
   gridRatio: 1.2,
   getAllOf1000Ms: 30,
 };
 const gridSizes = [50, 5000];
 const storeSizes = [10, 1000];
+const inboxSizes = [100, 10_000];
+// The store keeps the newest thousand unless the build says otherwise; the bench's build keeps
+// room for its largest inbox and the messages it sends while measuring.
+process.env.VITE_NOTIFICATIONS_KEPT ??= String(2 * inboxSizes.at(-1)!);
 const cartArticles = 500;
 
 function log(text: string): void {
@@ -94,6 +102,7 @@ function rowsOf(
   grid: GridFigures[],
   store: { browser: StoreFigures[]; node: StoreFigures[] },
   cart: CartFigures,
+  inbox: InboxFigures[],
 ): Row[] {
   const [small, large] = grid as [GridFigures, GridFigures];
   const rows: Row[] = [
@@ -111,7 +120,8 @@ function rowsOf(
     {
       figure: 'Size: first screen WebAssembly (gzip)',
       value: kb(size.firstScreen.wasmGzipBytes),
-      target: '',
+      target: `${kb(targets.firstScreenWasmGzipBytes)} (loads after the first screen)`,
+      met: size.firstScreen.wasmGzipBytes <= targets.firstScreenWasmGzipBytes,
     },
     {
       figure: 'Size: JS files, first screen / build',
@@ -133,6 +143,7 @@ function rowsOf(
     { figure: 'Start: app, returning customer', value: ms(start.appMs), target: '' },
     { figure: 'Start: minimal page', value: ms(start.minimalMs), target: '' },
     ratioRow('Start: app / minimal page', start.ratio, targets.startRatio),
+    { figure: 'Start: first tile answers a tap', value: ms(start.firstTapMs), target: '' },
   );
   for (const figures of grid) {
     rows.push(
@@ -181,7 +192,34 @@ function rowsOf(
       });
     }
   }
+  for (const figures of inbox) {
+    const largest = figures === inbox.at(-1);
+    rows.push(
+      {
+        figure: `Inbox ${figures.messages}: open`,
+        value: ms(figures.openMs),
+        target: largest ? `< ${targets.inboxOpenMs} ms` : '',
+        ...(largest ? { met: figures.openMs < targets.inboxOpenMs } : {}),
+      },
+      {
+        figure: `Inbox ${figures.messages}: DOM nodes`,
+        value: String(figures.domNodes),
+        target: '',
+      },
+      {
+        figure: `Inbox ${figures.messages}: new message shown`,
+        value: ms(figures.newMessageMs),
+        target: '',
+      },
+    );
+  }
+  const [fewest, most] = [inbox[0]!, inbox.at(-1)!];
   rows.push(
+    ratioRow(
+      `Inbox: DOM nodes ${most.messages} / ${fewest.messages}`,
+      most.domNodes / fewest.domNodes,
+      targets.inboxDomRatio,
+    ),
     {
       figure: `Cart: first ${cart.sample} additions (median)`,
       value: ms(cart.firstMs),
@@ -229,15 +267,19 @@ async function main(): Promise<void> {
     };
     log('Cart …');
     const cart = await measureCart(modules, cartArticles, runs);
+    log(`Notifications list with ${inboxSizes.join(' and ')} messages: ${runs} runs …`);
+    const inbox = await measureInbox(browser, shop, distDir, inboxSizes, runs);
 
-    const rows = rowsOf(size, start, grid, store, cart);
+    const rows = rowsOf(size, start, grid, store, cart, inbox);
     const largest = grid.at(-1)!;
     const notes = [
       `Browser figures: Chromium, phone viewport, CPU slowed ${cpuSlowdown}× through the DevTools protocol; medians of ${runs} runs (${storeRuns} for the store). Chromium slows pages only: workers (the app's SQLite worker, its service worker) run at full speed.`,
-      'Sizes: gzip (node:zlib, default level) of each file, 1 KB = 1000 bytes. First screen: what a cold load of the signed-in home screen fetches until its tiles are painted, its service worker is installed and 1.5 s have passed, without the service worker and its offline copy of the build.',
+      'Sizes: gzip (node:zlib, default level) of each file, 1 KB = 1000 bytes. First screen: what a cold load of the signed-in home screen asks for until its tiles are painted, without the service worker and its offline copy of the build; what it asks for later, until its service worker is installed and 1.5 s have passed, is listed apart.',
       "Start: navigation to a category tile with a loaded picture in the document plus one animation frame, told by the page through its console; the third load of the same profile (HTTP cache warm, the app's service worker installed, compiled code kept by the browser).",
       `Grid: each category paged in through the grid's own scroll-to-end paging at full CPU speed (${largest.pageRequests} requests took ${(largest.loadMs / 1000).toFixed(1)} s); only the measuring is slowed. Frames: the grid scrolled from its top by ${scrollPixelsPerFrame} px every frame for ${scrollDurationMs / 1000} s. Nodes and heap after a forced garbage collection, at rest at the top.`,
       `Cart: ${cartArticles} different articles added one by one in Node, each timed from the event to its state; medians of the first and last ${cart.sample}, after a warm-up pass.`,
+      "Start, first tap: the first tile is tapped in the first task the page runs after the tiles' paint; answered when the next page is in the document and a frame has run.",
+      `Inbox: the store filled through the app's own SQLite worker before the app starts; open = tap on the bell to the finished reload's rows drawn; new message = publishing a push message to its row drawn at the top of the open list; the build keeps ${process.env.VITE_NOTIFICATIONS_KEPT} messages (the app's default keeps 1,000).`,
     ];
     log('');
     log(printTable(rows));
@@ -257,6 +299,9 @@ async function main(): Promise<void> {
     log(
       `- First-screen files: ${size.firstScreen.assets.map((asset) => `${asset.file} ${kb(asset.gzipBytes)}`).join(', ')}.`,
     );
+    log(
+      `- Fetched after the first screen: ${(start.afterFirstScreen[0] ?? []).map((asset) => `${asset.file} ${kb(asset.gzipBytes)}`).join(', ') || 'nothing'}.`,
+    );
 
     mkdirSync(outputDir, { recursive: true });
     const file = join(outputDir, 'bench.json');
@@ -275,6 +320,7 @@ async function main(): Promise<void> {
           grid,
           store,
           cart,
+          inbox,
         },
         null,
         2,

@@ -10,6 +10,8 @@ export interface LoadedAsset {
   kind: 'js' | 'css' | 'wasm';
   bytes: number;
   gzipBytes: number;
+  /** When the request was sent, in milliseconds since the epoch. */
+  requestedAt: number;
 }
 
 /**
@@ -52,6 +54,7 @@ async function assetOf(response: Response): Promise<LoadedAsset | undefined> {
     kind,
     bytes: body.length,
     gzipBytes: gzipSync(body).length,
+    requestedAt: request.timing().startTime,
   };
 }
 

@@ -10,10 +10,17 @@ export interface StartFigures {
   appMs: number;
   minimalMs: number;
   ratio: number;
+  /** From the navigation to the answer of a tap on the first tile, made right after its paint. */
+  firstTapMs: number;
+  firstTapRuns: number[];
   appRuns: number[];
   minimalRuns: number[];
-  /** What each cold load of the app fetched, one list per run. */
+  /**
+   * What each cold load of the app fetched until its tiles were painted, one list per run; and
+   * what it fetched after that, while it settled.
+   */
   coldLoads: LoadedAsset[][];
+  afterFirstScreen: LoadedAsset[][];
 }
 
 /**
@@ -41,8 +48,28 @@ function recordTilesPainted(): void {
       // Told through the console: waiting by polling the page would run the test driver's own
       // scripts on the page's main thread while it starts.
       console.info(`bench: tiles painted at ${at}`);
+      tapFirstTile();
     });
   };
+  // The first tile tapped as soon as the page takes a task after its paint; answered when the
+  // next page is in the document and drawn. (The minimal page's tiles open nothing.)
+  const tapFirstTile = () =>
+    setTimeout(() => {
+      const tile = document.querySelector('[data-testid="category-tile"]');
+      const target = tile?.querySelector<HTMLElement>('button, a, [role="button"]');
+      if (!target) return;
+      const pages = () => document.querySelectorAll('.zafra-page').length;
+      const before = pages();
+      const answered = new MutationObserver(() => {
+        if (pages() <= before) return;
+        answered.disconnect();
+        requestAnimationFrame(() =>
+          console.info(`bench: first tap answered at ${performance.now()}`),
+        );
+      });
+      answered.observe(document.body, { childList: true, subtree: true });
+      target.click();
+    });
   const observer = new MutationObserver(check);
   observer.observe(document, {
     childList: true,
@@ -64,15 +91,18 @@ async function benchContext(browser: Browser, token: string): Promise<BrowserCon
 
 /** What `recordTilesPainted` writes, followed by the time. */
 const tilesPaintedMessage = 'bench: tiles painted at ';
+const firstTapMessage = 'bench: first tap answered at ';
 
-function paintedAt(page: Page): Promise<number> {
+function toldAt(page: Page, told: string, timeout = 60_000): Promise<number> {
   return page
     .waitForEvent('console', {
-      predicate: (message) => message.text().startsWith(tilesPaintedMessage),
-      timeout: 60_000,
+      predicate: (message) => message.text().startsWith(told),
+      timeout,
     })
-    .then((message) => Number(message.text().slice(tilesPaintedMessage.length)));
+    .then((message) => Number(message.text().slice(told.length)));
 }
+
+const paintedAt = (page: Page) => toldAt(page, tilesPaintedMessage);
 
 /**
  * A returning customer: the first load fills the HTTP cache (and, for the app, installs its
@@ -85,7 +115,12 @@ async function returningStart(
   token: string,
   origin: string,
   recordAssets = false,
-): Promise<{ paintedAt: number; coldAssets: LoadedAsset[] }> {
+): Promise<{
+  paintedAt: number;
+  firstTapAt: number | undefined;
+  coldAssets: LoadedAsset[];
+  laterAssets: LoadedAsset[];
+}> {
   const context = await benchContext(browser, token);
   try {
     const recorder = recordAssets ? new AssetRecorder(context) : undefined;
@@ -93,16 +128,21 @@ async function returningStart(
       const page = await context.newPage();
       if (slowed) await slowCpu(page);
       const painted = paintedAt(page);
+      const tapped = toldAt(page, firstTapMessage, 30_000).catch(() => undefined);
       await page.goto(origin);
-      return { page, at: await painted };
+      return { page, at: await painted, tapped };
     };
     const cold = await load(false);
+    const paintedEpoch = (await cold.page.evaluate(() => performance.timeOrigin)) + cold.at;
     if (recorder) await settle(cold.page);
-    const coldAssets = (await recorder?.stop()) ?? [];
+    const assets = (await recorder?.stop()) ?? [];
+    const coldAssets = assets.filter((asset) => asset.requestedAt <= paintedEpoch);
+    const laterAssets = assets.filter((asset) => asset.requestedAt > paintedEpoch);
     await cold.page.close();
     await (await load(false)).page.close();
     const measured = await load(true);
-    return { paintedAt: measured.at, coldAssets };
+    const firstTapAt = recordAssets ? await measured.tapped : undefined;
+    return { paintedAt: measured.at, firstTapAt, coldAssets, laterAssets };
   } finally {
     await context.close();
   }
@@ -133,13 +173,27 @@ export async function measureStart(
   const appRuns: number[] = [];
   const minimalRuns: number[] = [];
   const coldLoads: LoadedAsset[][] = [];
+  const afterFirstScreen: LoadedAsset[][] = [];
+  const firstTapRuns: number[] = [];
   for (let run = 0; run < runs; run++) {
     const app = await returningStart(browser, token, shop.origin, true);
     appRuns.push(app.paintedAt);
     coldLoads.push(app.coldAssets);
+    afterFirstScreen.push(app.laterAssets);
+    if (app.firstTapAt !== undefined) firstTapRuns.push(app.firstTapAt);
     minimalRuns.push((await returningStart(browser, token, minimal.origin)).paintedAt);
   }
   const appMs = median(appRuns);
   const minimalMs = median(minimalRuns);
-  return { appMs, minimalMs, ratio: appMs / minimalMs, appRuns, minimalRuns, coldLoads };
+  return {
+    appMs,
+    minimalMs,
+    ratio: appMs / minimalMs,
+    firstTapMs: median(firstTapRuns),
+    firstTapRuns,
+    appRuns,
+    minimalRuns,
+    coldLoads,
+    afterFirstScreen,
+  };
 }

@@ -101,7 +101,7 @@ describe('a web build on its own host', () => {
     await page.locator('[data-screen="cart"]').waitFor();
     await page.getByRole('button', { name: 'إرسال الطلب' }).click();
     await page.getByRole('button', { name: 'استلام من الصالة' }).click();
-    await page.getByText('سلتك فارغة').waitFor();
+    await page.getByTestId('order-received').waitFor();
 
     await page.getByRole('button', { name: 'رجوع' }).click();
     await page.getByRole('button', { name: 'رجوع' }).click();

@@ -275,14 +275,12 @@ async function articleNames(token: string, ids: number[]): Promise<string[]> {
 }
 
 const categoryTiles = (page: Page) => page.getByTestId('category-tile');
-const placeholderGrid = (page: Page) => page.locator('[aria-busy="true"]');
 const articleTile = (page: Page, id: number) =>
   page.locator(`[data-testid="article-tile"][data-article-id="${id}"]`);
 const storedToken = (page: Page) =>
   page.evaluate(() => localStorage.getItem('CapacitorStorage.token'));
 
 /** Lets the app take in a reply that has just failed before what it shows is judged. */
-const settle = (page: Page) => page.waitForTimeout(500);
 
 async function answeredOnce(path: string, before: number): Promise<void> {
   await expect
@@ -297,8 +295,8 @@ interface FailureCase {
   fault?: Fault;
   /** Sends pass to the service: the reply to a send is not read, so no body can fail it. */
   onlyGets?: boolean;
-  /** The category area's message; null where it stays on the placeholder grid. */
-  categories: string | null;
+  /** The category area's failure text. */
+  categories: string;
   /** The orders tab's message. */
   orders: string;
   /** The order reaches the shop and the cart empties, as after any send the service took. */
@@ -319,7 +317,7 @@ describe('a misbehaving service or network', () => {
       name: 'replies cut short of their announced length',
       lang: 'en',
       fault: cutShort,
-      categories: null,
+      categories: 'Unexpected error',
       orders: 'Unexpected error',
       cartSent: false,
     },
@@ -328,7 +326,7 @@ describe('a misbehaving service or network', () => {
       lang: 'ar',
       fault: maintenancePage,
       onlyGets: true,
-      categories: null,
+      categories: 'Unexpected error',
       orders: 'Unexpected error',
       cartSent: true,
     },
@@ -336,7 +334,7 @@ describe('a misbehaving service or network', () => {
       name: 'connections dropped before any reply',
       lang: 'en',
       fault: dropConnection,
-      categories: null,
+      categories: 'Unexpected error',
       orders: 'Unexpected error',
       cartSent: false,
     },
@@ -384,16 +382,14 @@ describe('a misbehaving service or network', () => {
       const tried = faulty.answered.filter((path) => path === categoriesPath).length;
       await tab('buttom-bar-widget-home').click();
       if (fault) await answeredOnce(categoriesPath, tried);
-      if (categories === null) {
-        await settle(page);
-        expect(await placeholderGrid(page).count()).toBe(1);
-        expect(await categoryTiles(page).count()).toBe(20);
-        expect(await categoryTiles(page).getByRole('button', { name: /\S/ }).count()).toBe(0);
-      } else {
-        await page.getByText(categories, { exact: true }).waitFor();
-        expect(await categoryTiles(page).count()).toBe(0);
-      }
-      // The promotions band fails quietly to its placeholder.
+      // The category area after the promotions band: the failure, what to do, and a retry.
+      const categoryFailure = page.getByTestId('failure-view').last();
+      await categoryFailure.getByText(categories, { exact: true }).waitFor();
+      expect(
+        await categoryFailure.getByRole('button', { name: t('failure-view-retry') }).count(),
+      ).toBe(1);
+      expect(await categoryTiles(page).count()).toBe(0);
+      // The promotions band keeps its placeholder, with the failure over its pictures.
       expect(await page.getByTestId('promos-counter').textContent()).toBe('0/0');
       expect(await page.getByTestId('promos-title').textContent()).toBe('Promos Name');
       await screenshot(page, `faults-${name.replaceAll(/\W+/g, '-')}-${lang}`);
@@ -405,7 +401,7 @@ describe('a misbehaving service or network', () => {
       await page.getByRole('button', { name: t('cart-widget-send-order-btn') }).click();
       await page.getByRole('button', { name: t('cart-page-receipt-from-the-hall') }).click();
       if (cartSent) {
-        await page.getByText(t('cart-widget-empty-cart')).waitFor();
+        await page.getByTestId('order-received').waitFor();
         const reply = await fetch(`${shop.origin}/api/webOrder/orders?page=1`, {
           headers: { authorization: `Bearer ${token}` },
         });
@@ -464,7 +460,7 @@ describe('a misbehaving service or network', () => {
     expect(errors).toEqual([]);
   });
 
-  it('gives up on a category reply that never ends and keeps the placeholder grid', async () => {
+  it('gives up on a category reply that never ends and says so with a retry', async () => {
     faulty.faultFor = (_method, path) => (path === categoriesPath ? neverEnds : undefined);
     const { page, token, errors } = await phoneSession('ar', { clock: true });
     await expect.poll(() => page.getByTestId('promos-counter').textContent()).toBe('5/1');
@@ -473,10 +469,8 @@ describe('a misbehaving service or network', () => {
     // Past the app's time limit for the categories, at which it closes the connection.
     await page.clock.fastForward('00:21');
     await expect.poll(() => faulty.answered.includes(categoriesPath)).toBe(true);
-    await settle(page);
-    expect(await placeholderGrid(page).count()).toBe(1);
-    expect(await categoryTiles(page).count()).toBe(20);
-    expect(await page.getByText(/Failure|Unexpected error/).count()).toBe(0);
+    await page.getByTestId('failure-view').getByText('Unexpected error').waitFor();
+    expect(await categoryTiles(page).count()).toBe(0);
     expect(await storedToken(page)).toBe(token);
     await screenshot(page, 'faults-never-ending-reply-ar');
     expect(errors).toEqual([]);

@@ -1,7 +1,7 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, seedPreferences, serviceToken } from './app_session';
-import { launchBrowser, phoneContext, screenshot, ShopService } from './harness';
+import { openApp, seedPreferences, serviceToken, signedInSession } from './app_session';
+import { launchBrowser, pageErrors, phoneContext, screenshot, ShopService } from './harness';
 
 let browser: Browser;
 let shop: ShopService;
@@ -14,6 +14,9 @@ afterAll(async () => {
   await browser?.close();
   await shop?.dispose();
 });
+
+/** How long a journey waits for the app to catch up with a message, on a busy machine. */
+const settled = { timeout: 10_000 };
 
 /** Publishes to the topic; answers how many connected devices it reached. */
 async function publish(title: string, body: string): Promise<number> {
@@ -76,4 +79,82 @@ describe('push messages', () => {
       await context.close();
     },
   );
+
+  it('two tabs show and change the same messages, also after the first one closes', async () => {
+    const { context, page: first } = await signedInSession(browser, shop, { lang: 'en' });
+    const second = await context.newPage();
+    const errors = pageErrors(second);
+    await openApp(second, shop);
+    for (const page of [first, second]) await page.getByTestId('category-tile').first().waitFor();
+    // Both tabs are the same device: whichever of them listens first gets the message.
+    await expect
+      .poll(() => publish('Two tabs', 'body'), { timeout: 15_000, interval: 500 })
+      .toBe(1);
+
+    const badge = (page: Page) => page.getByTestId('notifications-badge');
+    for (const page of [first, second])
+      await expect.poll(() => badge(page).textContent(), settled).toBe('1');
+    await second.getByRole('button', { name: 'Notifications' }).click();
+    await second.getByRole('button', { name: /Two tabs/ }).click();
+    await second.getByText('Two tabs').last().waitFor();
+    // Opened in the second tab: the first tab's bell follows.
+    await expect.poll(() => badge(first).count(), settled).toBe(0);
+
+    // The first tab held the database; the second one carries on without it.
+    await first.close();
+    await expect
+      .poll(() => publish('After the first', 'body'), { timeout: 15_000, interval: 500 })
+      .toBe(1);
+    await second.goBack();
+    await second.goBack();
+    await expect.poll(() => badge(second).textContent(), settled).toBe('1');
+    await second.reload();
+    await second.getByTestId('category-tile').first().waitFor();
+    await expect.poll(() => badge(second).textContent(), settled).toBe('1');
+    await second.getByRole('button', { name: 'Notifications' }).click();
+    await second.getByRole('button', { name: /After the first/ }).waitFor();
+    expect(await second.getByRole('button', { name: /Two tabs/ }).count()).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a long list keeps its place when a message is opened and closed, and when one arrives', async () => {
+    const { context, page, errors } = await signedInSession(browser, shop, { lang: 'en' });
+    await page.getByTestId('category-tile').first().waitFor();
+    await expect
+      .poll(() => publish('Message 1', 'body'), { timeout: 15_000, interval: 500 })
+      .toBe(1);
+    for (let i = 2; i <= 40; i++) await publish(`Message ${i}`, 'body');
+    await expect
+      .poll(() => page.getByTestId('notifications-badge').textContent(), settled)
+      .toBe('40');
+    await page.getByRole('button', { name: 'Notifications' }).click();
+    const list = page.getByTestId('notifications-list');
+    await page.getByRole('button', { name: /^Message 40\b/ }).waitFor();
+    expect(await page.getByRole('listitem').count()).toBeLessThan(20);
+    await expect.poll(() => list.getAttribute('aria-busy'), settled).toBe('false');
+    await list.evaluate((element) => element.scrollTo(0, 20 * 92));
+    // The rows of the new place are built: a row from lower down is there.
+    await page.getByRole('button', { name: /^Message 10\b/ }).waitFor();
+    await page.getByRole('button', { name: /^Message 20\b/ }).click();
+    await page.getByText('Message 20').last().waitFor();
+    // Where the list stood when the message opened (the tap itself may scroll it a little).
+    const place = await list.evaluate((element) => element.scrollTop);
+    expect(place).toBeGreaterThan(15 * 92);
+    await page.goBack();
+    await expect.poll(() => list.getAttribute('aria-busy'), settled).toBe('false');
+    expect(await list.evaluate((element) => element.scrollTop)).toBe(place);
+    await page.getByRole('button', { name: /^Message 20\b/ }).waitFor();
+    const height = await list.evaluate((element) => element.scrollHeight);
+    await publish('Message 41', 'body');
+    // Above the rows in view: the list grows by one row and stays where it was.
+    await expect
+      .poll(() => list.evaluate((element) => element.scrollHeight), settled)
+      .toBe(height + 92);
+    expect(await list.evaluate((element) => element.scrollTop)).toBe(place);
+    await list.evaluate((element) => element.scrollTo(0, 0));
+    await page.getByRole('button', { name: /^Message 41\b/ }).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

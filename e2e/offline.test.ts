@@ -80,7 +80,13 @@ describe('offline start', () => {
       try {
         await page.reload();
         await page.locator('[data-screen="home"]').waitFor();
-        await page.getByTestId('category-tile').first().waitFor();
+        // Without the shop, the category list says so and offers a retry.
+        await page.getByTestId('failure-view').first().waitFor();
+        expect(
+          await page
+            .getByRole('button', { name: lang === 'ar' ? 'حاول مرة أخرى' : 'Try again' })
+            .count(),
+        ).toBeGreaterThan(0);
         await screenshot(page, `offline-home-${lang}`);
         const kept = await fetchedFromPage(page, seen);
         expect(kept.every((width) => typeof width === 'number' && width > 0)).toBe(true);

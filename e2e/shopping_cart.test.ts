@@ -97,8 +97,9 @@ describe('shopping', () => {
       await page.getByRole('button', { name: option }).click();
     };
     await send('استلام من الصالة');
-    await page.getByText('سلتك فارغة').waitFor();
+    await page.getByTestId('order-received').waitFor();
     expect(await total.textContent()).toBe('المجموع0 S.P.');
+    await screenshot(page, 'cart-confirmed-ar');
     const [sent] = await receivedOrders(token);
     expect(sent).toMatchObject({ remark: pickUp, orderType: '0' });
     expect(sent?.web_order_details).toEqual([
@@ -129,9 +130,11 @@ describe('shopping', () => {
     await screenshot(page, 'cart-not-sent-ar');
     await context.setOffline(false);
 
-    // One more unit (the notice goes with the new state), then a send to a stopped service.
+    // One more unit (the notice stays until a send is accepted), then a send to a stopped
+    // service.
     await riceLine.getByRole('button', { name: 'إضافة قطعة' }).click();
-    await expect.poll(() => notice.count()).toBe(0);
+    await expect.poll(() => riceLine.textContent()).toContain('الإجمالي: 4,500');
+    expect(await notice.textContent()).toBe(notSentAr);
     await shop.stop();
     await send('استلام من الصالة');
     await expect.poll(() => notice.textContent()).toBe(notSentAr);
@@ -150,7 +153,8 @@ describe('shopping', () => {
     // Sent at last: the shop reads one delivery choice, the last one.
     const before = (await receivedOrders(token)).length;
     await send('استلام من الصالة');
-    await page.getByText('سلتك فارغة').waitFor();
+    await page.getByTestId('order-received').waitFor();
+    expect(await notice.count()).toBe(0);
     const orders = await receivedOrders(token);
     expect(orders).toHaveLength(before + 1);
     expect(orders[0]?.remark).toBe(pickUp);

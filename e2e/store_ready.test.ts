@@ -192,6 +192,17 @@ describe("the shop's own app id and name", () => {
   afterAll(() => rmSync(copy, { recursive: true, force: true }));
 
   it('are set everywhere by one command', () => {
+    // What a phone build generates (the copied web app, the synced configs) is rewritten by the
+    // next sync, so the copy holds only what a fresh clone has.
+    const generated = new Set(
+      spawnSync('git', ['ls-files', '--others', '--ignored', '--exclude-standard', '-z', '.'], {
+        cwd: app,
+        encoding: 'utf8',
+      })
+        .stdout.split('\0')
+        .filter(Boolean)
+        .map((path) => join(app, path)),
+    );
     cpSync(join(app, 'capacitor.config.json'), join(copy, 'capacitor.config.json'));
     for (const dir of [
       'android/app/build.gradle',
@@ -202,7 +213,9 @@ describe("the shop's own app id and name", () => {
       cpSync(join(app, dir), join(copy, dir), {
         recursive: true,
         filter: (source) =>
-          !source.includes(`${join('src', 'main', 'assets')}`) && !source.endsWith('public'),
+          !generated.has(source) &&
+          !source.includes(`${join('src', 'main', 'assets')}`) &&
+          !source.endsWith('public'),
       });
     }
     const run = spawnSync(

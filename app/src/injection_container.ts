@@ -92,7 +92,10 @@ export async function init(
     () => new MobileUserBloc(registry.get(LoginUseCase), registry.get(RegisterUseCase)),
   );
   registry.registerFactory(ShopBloc, () => new ShopBloc(registry.get(GetArticleUseCase)));
-  registry.registerFactory(CartBloc, () => new CartBloc(registry.get(OrderUseCase)));
+  registry.registerFactory(
+    CartBloc,
+    () => new CartBloc(registry.get(OrderUseCase), registry.get(CartCashDataSource)),
+  );
   registry.registerFactory(OrderBloc, () => new OrderBloc(registry.get(OrderUseCase)));
   // Also the "/VerificationCode" route's.
   registry.registerFactory(

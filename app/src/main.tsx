@@ -2,10 +2,12 @@ import { Device } from '@capacitor/device';
 import { Network } from '@capacitor/network';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { createRoot } from 'react-dom/client';
+import { earlyRepliesOrTimeout } from './core/network/early_requests';
 import { CountryCodes } from './core/platform/country_codes';
 import { TrustedCertificates } from './core/platform/trusted_certificates';
 import { appConfig } from './core/util/app_config';
 import { init, sl } from './injection_container';
+import { CartCashDataSource } from './features/data/datasources/Cash/cache_cart_data_source';
 import { OrderUseCase } from './features/domain/usecases/order';
 import { CartBloc } from './features/presentation/bloc/cart/cart_bloc';
 import { NotificationsBloc } from './features/presentation/bloc/notifications/notifications_bloc';
@@ -39,7 +41,7 @@ function runApp(): void {
   if (!container) throw new Error('No #root element');
   // Built directly rather than through the registry's factory: one cart for the whole run.
   const objects = new AppObjects(sl)
-    .provide(CartBloc, () => new CartBloc(sl.get(OrderUseCase)))
+    .provide(CartBloc, () => new CartBloc(sl.get(OrderUseCase), sl.get(CartCashDataSource)))
     .provide(ChangeLang, () => new ChangeLang())
     .provide(NotificationsBloc, notificationsBloc)
     .provide(NavigatorKey, () => navigator)
@@ -50,10 +52,13 @@ function runApp(): void {
         <MyApp />
       </AppObjectsProvider>,
     );
-  // The root waits for its texts: drawn once they are there, its first screen is drawn in one
-  // go rather than suspended and then drawn piece by piece. A failed load is the root's to show.
+  // The root waits for its texts, and a little for the category list asked for early: drawn
+  // once they are there, its first screen is drawn in one go, without placeholders, rather than
+  // suspended and then drawn piece by piece. A failed load is the root's to show.
   const language = chooseLanguage(myPreferences().getString('lang'));
-  void appLocalDelegate.loadWithRetries(language).then(render);
+  void Promise.all([appLocalDelegate.loadWithRetries(language), earlyRepliesOrTimeout(300)]).then(
+    render,
+  );
 }
 
 // The first screen asks for the network status before its first request, and the plugin's code

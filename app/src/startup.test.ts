@@ -31,10 +31,21 @@ function steps(overrides: Partial<StartupSteps> = {}) {
 }
 
 describe('startApp', () => {
-  it('runs every step in order and trusts the shipped certificate', async () => {
+  it('runs every step, the app root last, and trusts the shipped certificate', async () => {
     const { ran, trust, all } = steps();
     await startApp(all);
-    expect(ran).toEqual(['bind', 'countries', 'load', 'trust', 'portrait', 'init', 'run']);
+    expect(ran[0]).toBe('bind');
+    expect(ran.at(-1)).toBe('run');
+    expect([...ran].sort()).toEqual([
+      'bind',
+      'countries',
+      'init',
+      'load',
+      'portrait',
+      'run',
+      'trust',
+    ]);
+    expect(ran.indexOf('trust')).toBeGreaterThan(ran.indexOf('load'));
     expect(trust.certificates[0]?.subject).toContain('ISRG Root X1');
   });
 
@@ -44,7 +55,8 @@ describe('startApp', () => {
         Promise.reject(new Error('Asset assets/ca/lets-encrypt-r3.pem could not be loaded (404)')),
     });
     await expect(startApp(all)).rejects.toThrow('could not be loaded');
-    expect(ran).toEqual(['bind', 'countries']);
+    expect(ran).not.toContain('trust');
+    expect(ran).not.toContain('run');
   });
 
   it.each([
@@ -57,7 +69,32 @@ describe('startApp', () => {
   ])('stops before the app root on %s', async (_name, text) => {
     const { ran, all } = steps({ loadCertificate: async () => new TextEncoder().encode(text) });
     await expect(startApp(all)).rejects.toBeInstanceOf(InvalidCertificateError);
-    expect(ran).not.toContain('init');
+    expect(ran).not.toContain('run');
+  });
+
+  it('starts the app root only once the slowest step is done', async () => {
+    let finishCountries = () => undefined as void;
+    const { ran, all } = steps({
+      initCountryCodes: () =>
+        new Promise<void>(
+          (resolve) => (finishCountries = () => resolve(void ran.push('countries'))),
+        ),
+    });
+    const started = startApp(all);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(ran).toContain('init');
+    expect(ran).not.toContain('run');
+    finishCountries();
+    await started;
+    expect(ran.at(-1)).toBe('run');
+  });
+
+  it.each([
+    ['the country data', { initCountryCodes: () => Promise.reject(new Error('no data')) }],
+    ['the registry', { init: () => Promise.reject(new Error('no preferences')) }],
+  ])('stops before the app root when %s fails', async (_case, failing) => {
+    const { ran, all } = steps(failing);
+    await expect(startApp(all)).rejects.toThrow();
     expect(ran).not.toContain('run');
   });
 

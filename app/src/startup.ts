@@ -1,6 +1,6 @@
 /**
- * The steps of start-up, in their order. No step handles failures: a failing step stops
- * start-up there, the later steps do not run and the app root is never shown.
+ * The steps of start-up. No step handles failures: a failing step stops start-up, and the app
+ * root is never shown.
  */
 export interface StartupSteps {
   bindToolkit(): Promise<void>;
@@ -13,13 +13,18 @@ export interface StartupSteps {
   runApp(): void;
 }
 
+/**
+ * The country data, the certificate and the registry do not depend on one another: they are
+ * prepared side by side, each waiting on its own plugin or file, and the app root starts once
+ * all of them are done. One after the other they kept the first screen waiting for the sum.
+ */
 export async function startApp(steps: StartupSteps): Promise<void> {
   await steps.bindToolkit();
-  await steps.initCountryCodes();
-  const pem = await steps.loadCertificate();
-  steps.trustCertificate(pem);
+  const countries = steps.initCountryCodes();
+  const certificate = steps.loadCertificate().then((pem) => steps.trustCertificate(pem));
   steps.lockPortrait().catch(() => undefined);
-  await steps.init();
+  const registry = steps.init();
+  await Promise.all([countries, certificate, registry]);
   steps.runApp();
 }
 

@@ -25,8 +25,8 @@ export interface Reply {
   delayMs?: number;
 }
 
-/** What the server does with a request: answer it, or never answer. */
-export type Answer = Reply | 'hang';
+/** What the server does with a request: answer it, never answer, or cut the connection. */
+export type Answer = Reply | 'hang' | 'drop';
 
 /** A local HTTP server on 127.0.0.1 that records every request and answers as told. */
 export class RecordingServer {
@@ -55,6 +55,7 @@ export class RecordingServer {
         };
         recording.requests.push(request);
         const answer = recording.answer(request);
+        if (answer === 'drop') return void res.socket?.destroy();
         if (answer === 'hang') return;
         if (answer.delayMs === undefined) send(res, answer);
         else setTimeout(() => send(res, answer), answer.delayMs);

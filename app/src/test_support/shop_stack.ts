@@ -33,7 +33,7 @@ export async function shopStack(
   {
     httpClient = new FetchHttpClient(),
     ...options
-  }: { categoryTimeoutMs?: number; httpClient?: HttpClient } = {},
+  }: { categoryTimeoutMs?: number; requestTimeoutMs?: number; httpClient?: HttpClient } = {},
 ) {
   const { tokenCash, preferences } = await memoryTokenCash();
   const connectivity = new SwitchableConnectivity();

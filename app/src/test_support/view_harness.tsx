@@ -55,12 +55,23 @@ export async function startViewShop(): Promise<{
   return { shop, origin, sms };
 }
 
-/** Signs in with a token the demo service issued for its approved account. */
-export async function signInAsApproved(origin: string): Promise<void> {
+/**
+ * Signs in with a token the demo service issued for its approved account, or for another
+ * demo account that it approves first.
+ */
+export async function signInAsApproved(
+  origin: string,
+  mobileNumber = '+963900000001',
+): Promise<void> {
+  if (mobileNumber !== '+963900000001') {
+    await fetch(`${origin}/dev/accounts/${encodeURIComponent(mobileNumber)}/approve`, {
+      method: 'POST',
+    });
+  }
   const reply = await fetch(`${origin}/api/loginMobile`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
-    body: 'mobileNumber=%2B963900000001',
+    body: new URLSearchParams({ mobileNumber }).toString(),
   });
   const { access_token } = (await reply.json()) as { access_token: string };
   const store = sl.get(TokenCashDataSourceImpl);

@@ -1,4 +1,5 @@
 import { FormatException } from '../error/format_exception';
+import { takeEarlyRequest } from './early_requests';
 
 export interface HttpRequest {
   method: 'GET' | 'POST';
@@ -8,6 +9,8 @@ export interface HttpRequest {
   body?: string;
   /** How long to wait for the whole reply; no limit when absent. */
   timeoutMs?: number;
+  /** Ends the request when its caller no longer wants the reply (a screen that was left). */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {
@@ -37,8 +40,18 @@ export class FetchHttpClient extends HttpClient {
     super();
   }
 
-  async send({ method, url, headers, body, timeoutMs }: HttpRequest): Promise<HttpResponse> {
+  async send({
+    method,
+    url,
+    headers,
+    body,
+    timeoutMs,
+    signal,
+  }: HttpRequest): Promise<HttpResponse> {
     const abort = new AbortController();
+    signal?.throwIfAborted();
+    const cancel = () => abort.abort(signal?.reason);
+    signal?.addEventListener('abort', cancel, { once: true });
     let timedOut = false;
     const timer =
       timeoutMs === undefined
@@ -48,6 +61,12 @@ export class FetchHttpClient extends HttpClient {
             abort.abort();
           }, timeoutMs);
     try {
+      const early = method === 'GET' ? takeEarlyRequest(url, headers) : undefined;
+      abort.signal.addEventListener('abort', () => early?.abort.abort());
+      // A GET that failed early (the network was not up yet) is simply asked again.
+      const earlyReply = early && (await early.reply.catch(() => undefined));
+      if (timedOut) throw new TimeoutError(url, timeoutMs ?? 0);
+      if (earlyReply) return earlyReply;
       // Bytes rather than a string, so fetch adds no content type of its own.
       const response = await this.fetchFn(url, {
         method,
@@ -62,6 +81,7 @@ export class FetchHttpClient extends HttpClient {
       throw error;
     } finally {
       clearTimeout(timer);
+      signal?.removeEventListener('abort', cancel);
     }
   }
 }

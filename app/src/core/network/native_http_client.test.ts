@@ -7,6 +7,7 @@ import { UserStatus } from '../../features/domain/enums/userstatus';
 import { ZafraRemoteDataSourceImpl } from '../../features/data/datasources/zafra_remote_data_source';
 import { CapacitorHttpFake } from '../../test_support/capacitor_http_fake';
 import { memoryTokenCash, RecordingServer } from '../../test_support/recording_server';
+import { until } from '../../test_support/shop_stack';
 import { TimeoutError } from './http_client';
 import { NativeHttpClient, type NativePlatform } from './native_http_client';
 
@@ -155,6 +156,21 @@ describe('NativeHttpClient requests', () => {
     await expect(remote.getArticleCategory()).rejects.toBeInstanceOf(TimeoutError);
     expect(server.requests).toHaveLength(1);
     expect(plugin.calls[0]).toMatchObject({ connectTimeout: 50, readTimeout: 50 });
+  });
+
+  it('answers a caller that gives up at once, though the platform call goes on', async () => {
+    server.answerWith('hang');
+    const client = new NativeHttpClient(new CapacitorHttpFake('android'), 'android');
+    const leave = new AbortController();
+    const sending = client.send({
+      method: 'GET',
+      url: `${server.baseAddress}/promos`,
+      headers: {},
+      signal: leave.signal,
+    });
+    await until(() => server.requests.length === 1);
+    leave.abort();
+    await expect(sending).rejects.toMatchObject({ name: 'AbortError' });
   });
 
   it('passes the platform error on unchanged', async () => {

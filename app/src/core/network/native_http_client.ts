@@ -50,7 +50,15 @@ export class NativeHttpClient extends HttpClient {
     super();
   }
 
-  async send({ method, url, headers, body, timeoutMs }: HttpRequest): Promise<HttpResponse> {
+  async send({
+    method,
+    url,
+    headers,
+    body,
+    timeoutMs,
+    signal,
+  }: HttpRequest): Promise<HttpResponse> {
+    signal?.throwIfAborted();
     const options: NativeHttpOptions = {
       url,
       method,
@@ -69,7 +77,7 @@ export class NativeHttpClient extends HttpClient {
     }
     // One call, never repeated: the platform's own time limits end the connection, and the
     // timer here gives the caller its answer even if the platform keeps waiting.
-    const reply = await withTimeLimit(this.plugin.request(options), url, timeoutMs);
+    const reply = await withTimeLimit(this.plugin.request(options), url, timeoutMs, signal);
     const contentType = headerValue(reply.headers, 'content-type');
     return {
       status: reply.status,
@@ -79,21 +87,33 @@ export class NativeHttpClient extends HttpClient {
   }
 }
 
+// The platform call cannot be called off: a caller that gave up (`signal`) is answered at once
+// and the platform's reply, when it comes, is dropped.
 function withTimeLimit<T>(
   work: Promise<T>,
   url: string,
   timeoutMs: number | undefined,
+  signal: AbortSignal | undefined,
 ): Promise<T> {
-  if (timeoutMs === undefined) return work;
+  if (timeoutMs === undefined && signal === undefined) return work;
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new TimeoutError(url, timeoutMs)), timeoutMs);
+    const timer =
+      timeoutMs === undefined
+        ? undefined
+        : setTimeout(() => reject(new TimeoutError(url, timeoutMs)), timeoutMs);
+    const abandon = () => reject(signal?.reason);
+    signal?.addEventListener('abort', abandon, { once: true });
+    const settle = () => {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', abandon);
+    };
     work.then(
       (value) => {
-        clearTimeout(timer);
+        settle();
         resolve(value);
       },
       (error: unknown) => {
-        clearTimeout(timer);
+        settle();
         reject(error instanceof Error ? error : new Error(String(error)));
       },
     );

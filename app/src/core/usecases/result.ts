@@ -1,4 +1,4 @@
-import type { Failure } from '../error/failures';
+import { Failure } from '../error/failures';
 import { Equatable } from '../util/value_equality';
 
 /** Either a failure or a value, never both. */
@@ -47,4 +47,15 @@ class ValueResult<T> extends Result<T> {
   fold<R>(_onFailure: (failure: Failure) => R, onValue: (value: T) => R): R {
     return onValue(this.value);
   }
+}
+
+/** A failure of no listed kind: its message is "Unexpected error". */
+export class UnexpectedFailure extends Failure {}
+
+/**
+ * The result of an operation in which an error it ended with (a time-out, a broken
+ * connection, an unreadable reply) counts as a failure, so that every wait ends in a state.
+ */
+export function settledResult<T>(operation: Promise<Result<T>>): Promise<Result<T>> {
+  return operation.catch(() => Result.failure<T>(new UnexpectedFailure()));
 }

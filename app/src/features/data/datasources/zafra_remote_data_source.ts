@@ -1,5 +1,6 @@
 import { AuthException, ServerException } from '../../../core/error/exceptions';
 import { FormatException } from '../../../core/error/format_exception';
+import { categoriesPath } from '../../../core/network/early_requests';
 import {
   replyText,
   type HttpClient,
@@ -34,9 +35,12 @@ export interface RemoteDataSourceConfig {
   verificationExemptNumber: string;
   /** How long the category request waits for its reply. */
   categoryTimeoutMs: number;
+  /** How long every other request waits for its reply. */
+  requestTimeoutMs: number;
 }
 
 const CATEGORY_TIMEOUT_MS = 20_000;
+const REQUEST_TIMEOUT_MS = 30_000;
 const JSON_TYPE = { 'Content-Type': 'application/json' };
 const FORM_TYPE = { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' };
 const TEXT_TYPE = { 'Content-Type': 'text/plain; charset=utf-8' };
@@ -46,20 +50,24 @@ const PAYMENT_REQUIRED = 402;
 
 /** The app's only link to the shop's service. Failures are exceptions; the repositories map them. */
 export abstract class ZafraRemoteDataSource {
-  abstract getArticleCategory(): Promise<ArticleCategoryModel[]>;
-  abstract getArticles(categoryId: number, page: number): Promise<ArticleModel[]>;
-  abstract searchArticles(params: SearchParams): Promise<ArticleModel[]>;
+  abstract getArticleCategory(signal?: AbortSignal): Promise<ArticleCategoryModel[]>;
+  abstract getArticles(
+    categoryId: number,
+    page: number,
+    signal?: AbortSignal,
+  ): Promise<ArticleModel[]>;
+  abstract searchArticles(params: SearchParams, signal?: AbortSignal): Promise<ArticleModel[]>;
   /** `articleId` is the article's `relatedId`. An unreadable reply gives no media, not a failure. */
-  abstract getArticleMedia(articleId: string): Promise<ArticleMediaModel[]>;
+  abstract getArticleMedia(articleId: string, signal?: AbortSignal): Promise<ArticleMediaModel[]>;
   abstract getArticle(id: number): Promise<ArticleModel>;
-  abstract getPromoses(): Promise<PromosModel[]>;
+  abstract getPromoses(signal?: AbortSignal): Promise<PromosModel[]>;
   /** A refused login is a user without token and status `NoUser`, not a failure. */
   abstract getMobileUser(params: LoginUserInfoParams): Promise<MobileUser>;
   abstract regMobileUser(params: RegisterUserInfoParams): Promise<MobileUser>;
   abstract sendVCode(params: ConfirmVCodeParams): Promise<VerificationCodeModel>;
   /** Completes with the very order given; the reply text is not read. */
   abstract storeWebOrder(order: WebOrderModel): Promise<WebOrderModel>;
-  abstract getAllOrders(page: number): Promise<WebOrderModel[]>;
+  abstract getAllOrders(page: number, signal?: AbortSignal): Promise<WebOrderModel[]>;
 }
 
 export class ZafraRemoteDataSourceImpl extends ZafraRemoteDataSource {
@@ -76,27 +84,30 @@ export class ZafraRemoteDataSourceImpl extends ZafraRemoteDataSource {
       storageBaseAddress: appConfig.storageBaseAddress,
       verificationExemptNumber: appConfig.verificationExemptNumber,
       categoryTimeoutMs: CATEGORY_TIMEOUT_MS,
+      requestTimeoutMs: REQUEST_TIMEOUT_MS,
       ...config,
     };
   }
 
-  getArticleCategory(): Promise<ArticleCategoryModel[]> {
-    return this._getArticleCategoryFromUrl(this.address('/clients/1/articleCategories'));
+  getArticleCategory(signal?: AbortSignal): Promise<ArticleCategoryModel[]> {
+    return this._getArticleCategoryFromUrl(this.address(categoriesPath), signal);
   }
 
-  getArticles(categoryId: number, page: number): Promise<ArticleModel[]> {
+  getArticles(categoryId: number, page: number, signal?: AbortSignal): Promise<ArticleModel[]> {
     return this._getArticlesFromUrl(
       this.address(`/articles/category/${integerText(categoryId)}?page=${integerText(page)}`),
+      signal,
     );
   }
 
-  searchArticles(params: SearchParams): Promise<ArticleModel[]> {
-    return this._searchArticlesFromUrl(params);
+  searchArticles(params: SearchParams, signal?: AbortSignal): Promise<ArticleModel[]> {
+    return this._searchArticlesFromUrl(params, signal);
   }
 
-  getArticleMedia(articleId: string): Promise<ArticleMediaModel[]> {
+  getArticleMedia(articleId: string, signal?: AbortSignal): Promise<ArticleMediaModel[]> {
     return this._getArticleMediaFromUrl(
       this.address(`/ArticleMedia/getArticleMedia?id=${articleId}`),
+      signal,
     );
   }
 
@@ -104,9 +115,13 @@ export class ZafraRemoteDataSourceImpl extends ZafraRemoteDataSource {
     return this._getArticleFromUrl(this.address(`/articleCategories/${integerText(id)}/articles`));
   }
 
-  async getPromoses(): Promise<PromosModel[]> {
+  async getPromoses(signal?: AbortSignal): Promise<PromosModel[]> {
     const token = await this.tokenCash.getToken();
-    const response = await this.get(this.address('/promos'), { ...JSON_TYPE, ...bearer(token) });
+    const response = await this.get(
+      this.address('/promos'),
+      { ...JSON_TYPE, ...bearer(token) },
+      signal,
+    );
     if (response.status !== OK) throw new ServerException();
     return readObjects(replyJson(response), 'promotions', PromosModel.fromJson);
   }
@@ -167,20 +182,25 @@ export class ZafraRemoteDataSourceImpl extends ZafraRemoteDataSource {
       url,
       headers: { ...bearer(token), ...TEXT_TYPE },
       body: writeJson(order.toBody()),
+      timeoutMs: this.config.requestTimeoutMs,
     });
     if (response.status !== OK) throw new ServerException();
     return order;
   }
 
-  getAllOrders(page: number): Promise<WebOrderModel[]> {
-    return this._getAllOrdersFromUrl(page);
+  getAllOrders(page: number, signal?: AbortSignal): Promise<WebOrderModel[]> {
+    return this._getAllOrdersFromUrl(page, signal);
   }
 
-  private async _getArticleCategoryFromUrl(url: string): Promise<ArticleCategoryModel[]> {
+  private async _getArticleCategoryFromUrl(
+    url: string,
+    signal?: AbortSignal,
+  ): Promise<ArticleCategoryModel[]> {
     const token = await this.nonEmptyToken();
     const response = await this.get(
       url,
       { ...JSON_TYPE, ...bearer(token) },
+      signal,
       this.config.categoryTimeoutMs,
     );
     if (response.status === OK) {
@@ -192,25 +212,34 @@ export class ZafraRemoteDataSourceImpl extends ZafraRemoteDataSource {
     throw new ServerException();
   }
 
-  private async _getArticlesFromUrl(url: string): Promise<ArticleModel[]> {
+  private async _getArticlesFromUrl(url: string, signal?: AbortSignal): Promise<ArticleModel[]> {
     const token = await this.tokenCash.getToken();
-    const response = await this.get(url, { ...JSON_TYPE, ...bearer(token) });
+    const response = await this.get(url, { ...JSON_TYPE, ...bearer(token) }, signal);
     if (response.status !== OK) throw new ServerException();
     return readObjects(dataOf(response), 'articles', ArticleModel.fromJson);
   }
 
-  private async _searchArticlesFromUrl(params: SearchParams): Promise<ArticleModel[]> {
+  private async _searchArticlesFromUrl(
+    params: SearchParams,
+    signal?: AbortSignal,
+  ): Promise<ArticleModel[]> {
     const token = await this.tokenCash.getToken();
-    const response = await this.postForm(this.address('/articles/searchArticle'), bearer(token), [
-      ['name', params.name],
-    ]);
+    const response = await this.postForm(
+      this.address('/articles/searchArticle'),
+      bearer(token),
+      [['name', params.name]],
+      signal,
+    );
     if (response.status !== OK) throw new ServerException();
     return readObjects(replyJson(response), 'articles', ArticleModel.fromJson);
   }
 
-  private async _getArticleMediaFromUrl(url: string): Promise<ArticleMediaModel[]> {
+  private async _getArticleMediaFromUrl(
+    url: string,
+    signal?: AbortSignal,
+  ): Promise<ArticleMediaModel[]> {
     const token = await this.nonEmptyToken();
-    const response = await this.get(url, { ...bearer(token), ...JSON_TYPE });
+    const response = await this.get(url, { ...bearer(token), ...JSON_TYPE }, signal);
     if (response.status !== OK) throw new ServerException();
     try {
       return readObjects(replyJson(response), 'media', (json) =>
@@ -228,10 +257,10 @@ export class ZafraRemoteDataSourceImpl extends ZafraRemoteDataSource {
     return ArticleModel.fromJson(jsonObject(replyJson(response), 'article'));
   }
 
-  private async _getAllOrdersFromUrl(page: number): Promise<WebOrderModel[]> {
+  private async _getAllOrdersFromUrl(page: number, signal?: AbortSignal): Promise<WebOrderModel[]> {
     const url = this.address(`/webOrder/orders?page=${integerText(page)}`);
     const token = await this.tokenCash.getToken();
-    const response = await this.get(url, { ...JSON_TYPE, ...bearer(token) });
+    const response = await this.get(url, { ...JSON_TYPE, ...bearer(token) }, signal);
     if (response.status !== OK) throw new ServerException();
     return readObjects(dataOf(response), 'orders', WebOrderModel.fromJson);
   }
@@ -246,24 +275,29 @@ export class ZafraRemoteDataSourceImpl extends ZafraRemoteDataSource {
     return token;
   }
 
+  // Every request has a time limit, so no screen waits for ever on a reply that never comes.
   private get(
     url: string,
     headers: HttpRequest['headers'],
-    timeoutMs?: number,
+    signal?: AbortSignal,
+    timeoutMs: number = this.config.requestTimeoutMs,
   ): Promise<HttpResponse> {
-    return this.httpClient.send({ method: 'GET', url, headers, timeoutMs });
+    return this.httpClient.send({ method: 'GET', url, headers, timeoutMs, signal });
   }
 
   private postForm(
     url: string,
     headers: HttpRequest['headers'],
     fields: [string, string][],
+    signal?: AbortSignal,
   ): Promise<HttpResponse> {
     return this.httpClient.send({
       method: 'POST',
       url,
       headers: { ...headers, ...FORM_TYPE },
       body: new URLSearchParams(fields).toString(),
+      timeoutMs: this.config.requestTimeoutMs,
+      signal,
     });
   }
 }

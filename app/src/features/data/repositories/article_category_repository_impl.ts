@@ -15,8 +15,8 @@ export class ArticleCategoryRepositoryImpl extends ArticleCategoryRepository {
     super();
   }
 
-  getArticleCategory(): Promise<Result<ArticleCategory[]>> {
-    return this._getArticleCategory(() => this.remoteDataSource.getArticleCategory());
+  getArticleCategory(signal?: AbortSignal): Promise<Result<ArticleCategory[]>> {
+    return this._getArticleCategory(() => this.remoteDataSource.getArticleCategory(signal));
   }
 
   // The category list is the first screen after start-up; it sends a refused sign-in back

@@ -19,16 +19,16 @@ export class ArticleRepositoryImpl extends ArticleRepository {
     return this._getArticle(() => this.remoteDataSource.getArticle(id));
   }
 
-  getArticles(categoryId: number, page: number): Promise<Result<Article[]>> {
-    return this._getArticles(() => this.remoteDataSource.getArticles(categoryId, page));
+  getArticles(categoryId: number, page: number, signal?: AbortSignal): Promise<Result<Article[]>> {
+    return this._getArticles(() => this.remoteDataSource.getArticles(categoryId, page, signal));
   }
 
-  searchArticles(params: SearchParams): Promise<Result<Article[]>> {
-    return this._searchArticles(() => this.remoteDataSource.searchArticles(params));
+  searchArticles(params: SearchParams, signal?: AbortSignal): Promise<Result<Article[]>> {
+    return this._searchArticles(() => this.remoteDataSource.searchArticles(params, signal));
   }
 
-  getArticleMedia(articleId: string): Promise<Result<ArticleMedia[]>> {
-    return this._getArticleMedia(() => this.remoteDataSource.getArticleMedia(articleId));
+  getArticleMedia(articleId: string, signal?: AbortSignal): Promise<Result<ArticleMedia[]>> {
+    return this._getArticleMedia(() => this.remoteDataSource.getArticleMedia(articleId, signal));
   }
 
   private _getArticle(call: () => Promise<Article>): Promise<Result<Article>> {

@@ -25,8 +25,8 @@ export class OrderRepositoryImpl extends OrderRepository {
     );
   }
 
-  getAllOrders(page: number): Promise<Result<WebOrder[]>> {
-    return this._getOrders(() => this.remoteDataSource.getAllOrders(page));
+  getAllOrders(page: number, signal?: AbortSignal): Promise<Result<WebOrder[]>> {
+    return this._getOrders(() => this.remoteDataSource.getAllOrders(page, signal));
   }
 
   private _getOrder(call: () => Promise<WebOrder>): Promise<Result<WebOrder>> {

@@ -13,8 +13,8 @@ export class PromosRepositoryImpl extends PromosRepository {
     super();
   }
 
-  getPromos(): Promise<Result<Promos[]>> {
-    return this._getPromos(() => this.remoteDataSource.getPromoses());
+  getPromos(signal?: AbortSignal): Promise<Result<Promos[]>> {
+    return this._getPromos(() => this.remoteDataSource.getPromoses(signal));
   }
 
   private _getPromos(call: () => Promise<Promos[]>): Promise<Result<Promos[]>> {

@@ -3,5 +3,5 @@ import type { ArticleCategory } from '../entities/articlecategory';
 
 export abstract class ArticleCategoryRepository {
   /** The only operation that turns a refused sign-in into a failure (`AuthFailure`). */
-  abstract getArticleCategory(): Promise<Result<ArticleCategory[]>>;
+  abstract getArticleCategory(signal?: AbortSignal): Promise<Result<ArticleCategory[]>>;
 }

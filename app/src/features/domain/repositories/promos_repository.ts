@@ -2,5 +2,5 @@ import type { Result } from '../../../core/usecases/result';
 import type { Promos } from '../entities/promos';
 
 export abstract class PromosRepository {
-  abstract getPromos(): Promise<Result<Promos[]>>;
+  abstract getPromos(signal?: AbortSignal): Promise<Result<Promos[]>>;
 }

@@ -12,15 +12,15 @@ export class GetArticleUseCase implements UseCase<Article, Params> {
     return this.repository.getArticle(params.categoryId);
   }
 
-  getArticles(params: Params): Promise<Result<Article[]>> {
-    return this.repository.getArticles(params.categoryId, params.page);
+  getArticles(params: Params, signal?: AbortSignal): Promise<Result<Article[]>> {
+    return this.repository.getArticles(params.categoryId, params.page, signal);
   }
 
-  searchArticles(params: SearchParams): Promise<Result<Article[]>> {
-    return this.repository.searchArticles(params);
+  searchArticles(params: SearchParams, signal?: AbortSignal): Promise<Result<Article[]>> {
+    return this.repository.searchArticles(params, signal);
   }
 
-  getArticleMedia(params: MediaParams): Promise<Result<ArticleMedia[]>> {
-    return this.repository.getArticleMedia(params.articleId);
+  getArticleMedia(params: MediaParams, signal?: AbortSignal): Promise<Result<ArticleMedia[]>> {
+    return this.repository.getArticleMedia(params.articleId, signal);
   }
 }

@@ -6,7 +6,7 @@ import type { ArticleCategoryRepository } from '../repositories/article_category
 export class GetArticleCategoryUseCase implements UseCase<ArticleCategory[], NoParams> {
   constructor(private readonly repository: ArticleCategoryRepository) {}
 
-  call(_params: NoParams): Promise<Result<ArticleCategory[]>> {
-    return this.repository.getArticleCategory();
+  call(_params: NoParams, signal?: AbortSignal): Promise<Result<ArticleCategory[]>> {
+    return this.repository.getArticleCategory(signal);
   }
 }

@@ -6,7 +6,7 @@ import type { PromosRepository } from '../repositories/promos_repository';
 export class GetPromosUseCase implements UseCase<Promos[], NoParams> {
   constructor(private readonly repository: PromosRepository) {}
 
-  call(_params: NoParams): Promise<Result<Promos[]>> {
-    return this.repository.getPromos();
+  call(_params: NoParams, signal?: AbortSignal): Promise<Result<Promos[]>> {
+    return this.repository.getPromos(signal);
   }
 }

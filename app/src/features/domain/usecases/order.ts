@@ -15,7 +15,7 @@ export class OrderUseCase implements UseCase<WebOrder, WebOrder> {
     return this.repository.storeOrder(order);
   }
 
-  getAllOrders(page: number): Promise<Result<WebOrder[]>> {
-    return this.repository.getAllOrders(page);
+  getAllOrders(page: number, signal?: AbortSignal): Promise<Result<WebOrder[]>> {
+    return this.repository.getAllOrders(page, signal);
   }
 }

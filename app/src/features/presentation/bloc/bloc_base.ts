@@ -50,7 +50,8 @@ export abstract class Bloc<E extends object, S> {
 
   /**
    * Aborted when the state manager closes: a handler still under way then hands it on, so
-   * that what it would change beyond its own states (stored values included) stays as it is.
+   * that what it would change beyond its own states (stored values included) stays as it is,
+   * and the requests made for it end with it.
    */
   protected get closedSignal(): AbortSignal {
     return this.closing.signal;

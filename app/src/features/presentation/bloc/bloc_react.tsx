@@ -3,9 +3,9 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useReducer,
   useRef,
   useState,
-  useSyncExternalStore,
   type ReactNode,
 } from 'react';
 import type { Bloc } from './bloc_base';
@@ -16,9 +16,25 @@ type StateSource<S> = Pick<Bloc<object, S>, 'state' | 'subscribe'>;
 /** A class, its constructor private or not, standing for the objects of its kind. */
 type Kind<T> = { prototype: T };
 
-/** The current state of a state manager; the view redraws on every published state. */
+/**
+ * The current state of a state manager; the view redraws on every published state. Subscribed
+ * in the commit that draws the view rather than after the browser has painted it (as Preact's
+ * external-store hook does): a state published in between, such as a reply already at hand,
+ * is drawn before the first paint instead of one frame later.
+ */
 export function useBlocState<S>(bloc: StateSource<S>): S {
-  return useSyncExternalStore(bloc.subscribe, () => bloc.state);
+  const state = bloc.state;
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const drawn = useRef(state);
+  useLayoutEffect(() => {
+    drawn.current = state;
+  });
+  useLayoutEffect(() => {
+    const stop = bloc.subscribe(() => redraw());
+    if (bloc.state !== drawn.current) redraw();
+    return stop;
+  }, [bloc]);
+  return state;
 }
 
 /**

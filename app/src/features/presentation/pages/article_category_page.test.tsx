@@ -32,11 +32,24 @@ describe('ArticleCategoriesPage', () => {
     await waitFor(() => expect(screen.getByTestId('promos-counter').textContent).toBe('5/1'));
   });
 
-  it('shows "Cache Failure" when the device is offline', async () => {
+  it('shows "Cache Failure" offline with what to do, keeps "Promos Name 0/0", and loads on retry', async () => {
     await signInAsApproved(origin);
-    vi.spyOn(window.navigator, 'onLine', 'get').mockReturnValue(false);
+    const offline = vi.spyOn(window.navigator, 'onLine', 'get').mockReturnValue(false);
     await renderPage(<ArticleCategoriesPage />, origin);
-    await waitFor(() => expect(screen.getByText('Cache Failure')).toBeTruthy());
+    await waitFor(() => expect(screen.getAllByText('Cache Failure')).toHaveLength(2));
+    expect(screen.getAllByText('لا يوجد اتصال: تحقق منه وحاول مرة أخرى.')).toHaveLength(1);
+    expect(screen.getByText('تعذّر تحميل العروض.')).toBeTruthy();
+    expect(tiles()).toHaveLength(0);
+    expect(screen.getByTestId('promos-counter').textContent).toBe('0/0');
+    expect(screen.getByTestId('promos-title').textContent).toBe('Promos Name');
+
+    offline.mockReturnValue(true);
+    for (const retry of screen.getAllByRole('button', { name: 'حاول مرة أخرى' })) {
+      act(() => retry.click());
+    }
+    await waitFor(() => expect(screen.getByRole('button', { name: 'مواد غذائية' })).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('promos-counter').textContent).toBe('5/1'));
+    expect(screen.queryByText('Cache Failure')).toBeNull();
   });
 
   it('drops a refused token and opens the sign-in screen half a second after "Auth Failure"', async () => {

@@ -7,7 +7,7 @@ import { ArticleCategoryBloc } from '../bloc/articlecategory/article_category_bl
 import { GetArticleCategory } from '../bloc/articlecategory/article_category_event';
 import { Empty, Error, Loaded } from '../bloc/articlecategory/article_category_state';
 import { useNavigator } from '../utils/app_navigator';
-import { MessageDisplay } from '../utils/message_display';
+import { FailureView } from '../utils/failure_view';
 import { CarouselWidget } from '../widgets/carousel_widget';
 import { CategoriesWidget } from '../widgets/categories_widget';
 
@@ -54,7 +54,12 @@ function CategoryArea() {
   });
 
   if (state instanceof Loaded) return <CategoryGrid categories={state.articleCategories} />;
-  if (state instanceof Error) return <MessageDisplay message={state.message} />;
+  if (state instanceof Error) {
+    // A refused sign-in leads to the sign-in screen; every other failure can be retried.
+    const retry =
+      state.message === AUTH_FAILURE_MESSAGE ? undefined : () => bloc.add(new GetArticleCategory());
+    return <FailureView message={state.message} onRetry={retry} />;
+  }
   return (
     <div className="zafra-shimmer min-h-0 flex-1" aria-busy="true">
       <CategoryGrid categories={placeholderCategories} />

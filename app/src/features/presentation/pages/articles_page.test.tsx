@@ -22,7 +22,8 @@ async function openCategory(categoryId: number, language: 'ar' | 'en' = 'en') {
   const getArticles = vi.spyOn(sl.get(GetArticleUseCase), 'getArticles');
   const view = await renderPage(<div />, origin, language);
   act(() => view.navigator.pushNamed('/Articles', categoryId));
-  const pagesAskedFor = () => getArticles.mock.calls.map(([params]: [Params]) => params.page);
+  const pagesAskedFor = () =>
+    getArticles.mock.calls.map(([params]: [Params, AbortSignal?]) => params.page);
   return { ...view, pagesAskedFor };
 }
 
@@ -70,6 +71,35 @@ describe('ArticlesWidget', () => {
     await waitFor(() => expect(loadedCount()).toBe(30));
     expect(pagesAskedFor()).toEqual([1, 2, 3]);
     expect(tileOf(21)).toBeTruthy();
+  });
+
+  it('retries a failed first page from its failure view', async () => {
+    const offline = vi.spyOn(window.navigator, 'onLine', 'get').mockReturnValue(false);
+    const { pagesAskedFor } = await openCategory(1);
+    const failure = await screen.findByTestId('failure-view');
+    expect(failure.textContent).toContain('Cache Failure');
+    expect(failure.textContent).toContain('No connection: check it and try again.');
+    offline.mockReturnValue(true);
+    fireEvent.click(within(failure).getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(loadedCount()).toBe(10));
+    expect(pagesAskedFor()).toEqual([1, 1]);
+  });
+
+  it('shows a retry row at the end of the grid for a failed further page, and goes on from it', async () => {
+    const { pagesAskedFor } = await openCategory(1);
+    await waitFor(() => expect(loadedCount()).toBe(10));
+    const offline = vi.spyOn(window.navigator, 'onLine', 'get').mockReturnValue(false);
+    scrollGrid(2890, 3658, 768);
+    const row = await within(grid()).findByTestId('failure-view');
+    expect(row.textContent).toContain('The next products could not be loaded.');
+    // Scrolling to the end again asks nothing more; the row does.
+    scrollGrid(2890, 3658, 768);
+    expect(pagesAskedFor()).toEqual([1, 2]);
+    offline.mockReturnValue(true);
+    fireEvent.click(within(row).getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(loadedCount()).toBe(20));
+    expect(pagesAskedFor()).toEqual([1, 2, 2]);
+    expect(within(grid()).queryByTestId('failure-view')).toBeNull();
   });
 
   it('never pages a first page that fits on the screen', async () => {

@@ -1,9 +1,18 @@
-import { memo, useCallback, useLayoutEffect, useRef, useState, type UIEvent } from 'react';
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type UIEvent,
+} from 'react';
 import type { Article } from '../../domain/entities/article';
 import { useBlocListener, useBlocState } from '../bloc/bloc_react';
 import type { ShopBloc } from '../bloc/shop/shop_bloc';
-import { ArticleFetchEvent } from '../bloc/shop/shop_event';
+import { ArticleFetchEvent, ShopPageInitializedEvent } from '../bloc/shop/shop_event';
 import {
+  Error,
   FetchingSuccessState,
   LoadingState,
   ShopInitial,
@@ -11,6 +20,7 @@ import {
   type ShopState,
 } from '../bloc/shop/shop_state';
 import { useNavigator } from '../utils/app_navigator';
+import { FailureView } from '../utils/failure_view';
 import { LoadingWidget } from '../utils/loading_widget';
 import { useLang } from '../utils/localiztion/applocal';
 import { MessageDisplay } from '../utils/message_display';
@@ -97,7 +107,27 @@ function ArticlesBody({ categoryId, bloc }: { categoryId: number; bloc: ShopBloc
   if (state instanceof ShopPageLoadedState && articles.length === 0) {
     return <MessageDisplay message={t('article-page-no-data')} />;
   }
-  return <ArticlesGrid articles={articles} onEndReached={fetchNextPage} />;
+  // The page number advances only with a page received: still at 1, the first page failed.
+  if (state instanceof Error && bloc.page === 1) {
+    return (
+      <FailureView
+        message={state.message}
+        onRetry={() => bloc.add(new ShopPageInitializedEvent(categoryId))}
+      />
+    );
+  }
+  // A failed further page keeps the grid and `isFetching`, so scrolling asks nothing more;
+  // the row at its end asks for the same page again.
+  const footer =
+    state instanceof Error ? (
+      <FailureView
+        compact
+        message={state.message}
+        note={t('articles-page-next-page-failed')}
+        onRetry={() => bloc.add(new ArticleFetchEvent(categoryId))}
+      />
+    ) : null;
+  return <ArticlesGrid articles={articles} onEndReached={fetchNextPage} footer={footer} />;
 }
 
 interface Band {
@@ -114,9 +144,11 @@ interface Band {
 function ArticlesGrid({
   articles,
   onEndReached,
+  footer,
 }: {
   articles: readonly Article[];
   onEndReached: () => void;
+  footer: ReactNode;
 }) {
   const screen = useScreenSize();
   const ref = useRef<HTMLDivElement>(null);
@@ -200,6 +232,7 @@ function ArticlesGrid({
           </div>
         ))}
       </div>
+      {footer}
     </div>
   );
 }

@@ -4,7 +4,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { sl } from '../../../injection_container';
 import { TokenCashDataSourceImpl } from '../../data/datasources/Cash/cash_auth_data_source';
 import { renderPage, signInAsApproved, startViewShop } from '../../../test_support/view_harness';
-import { ItemAddingCartEvent } from '../bloc/cart/cart_event';
+import { ItemAddingCartEvent, RemoveCartEvent, StoreOrderEvent } from '../bloc/cart/cart_event';
+import { Result } from '../../../core/usecases/result';
+import type { WebOrder } from '../../domain/entities/weborder';
+import { CustomAppBar } from '../widgets/app_bar_widget';
+import { AppScaffold } from '../widgets/app_scaffold';
+import { ArticleQuantityCart } from '../widgets/Article/article_quantity_cart';
 import { OrderUseCase } from '../../domain/usecases/order';
 import { AllCartState, ItemAddedCartState, StoreError } from '../bloc/cart/cart_state';
 import { CartPage } from './cart_page';
@@ -56,6 +61,7 @@ const sendButton = () => screen.getByRole('button', { name: 'إرسال الطل
 const line = (name: string) => screen.getByRole('group', { name });
 const emptyText = () => screen.queryByText('سلتك فارغة');
 const notSent = () => screen.queryByRole('alert');
+const received = () => screen.queryByTestId('order-received');
 
 async function dialogShowing(text: string): Promise<HTMLElement> {
   return (await screen.findByText(text)).closest<HTMLElement>('.k-dialog')!;
@@ -100,10 +106,13 @@ describe('CartPage', () => {
     expect(sendButton()).toHaveProperty('disabled', true);
   });
 
-  it('sends a fresh cart for pick-up with exactly the pick-up remark, then shows it emptied', async () => {
+  it('sends a fresh cart for pick-up with exactly the pick-up remark, then confirms it emptied', async () => {
     const { cart } = await cartWith([1, rice, 1500, 2], [2, sugar, 1234567.891, 1]);
     await send('استلام من الصالة');
-    await waitFor(() => expect(emptyText()).toBeTruthy());
+    await waitFor(() => expect(received()).toBeTruthy());
+    expect(received()?.textContent).toContain('تم استلام طلبك');
+    expect(received()?.textContent).toContain('ويمكنك استلامه من الصالة');
+    expect(screen.getByRole('button', { name: 'عرض طلباتي' })).toBeTruthy();
     expect(total()).toBe('المجموع0 S.P.');
     expect(cart.webOrder.webOrderDetails).toEqual([]);
     const [order] = await receivedOrders();
@@ -142,7 +151,7 @@ describe('CartPage', () => {
 
     offline.mockReturnValue(true);
     await send('استلام من الصالة');
-    await waitFor(() => expect(emptyText()).toBeTruthy());
+    await waitFor(() => expect(received()).toBeTruthy());
     expect(notSent()).toBeNull();
     const orders = await receivedOrders();
     expect(orders).toHaveLength(before + 1);
@@ -195,5 +204,53 @@ describe('CartPage', () => {
     for (const name of [clear, sendOrder, add, remove]) {
       expect(await screen.findByRole('button', { name })).toBeTruthy();
     }
+  });
+});
+
+describe('CartPage while an order is on its way', () => {
+  it('shows that it is sending and lets nothing change until the answer', async () => {
+    let answer: (result: Result<WebOrder>) => void = () => undefined;
+    vi.spyOn(sl.get(OrderUseCase), 'storeOrder').mockReturnValue(
+      new Promise((resolve) => (answer = resolve)),
+    );
+    const { cart } = await cartWith([1, rice, 1500, 2]);
+    await send('شحن مأجور');
+    const sending = await screen.findByText('جارٍ إرسال طلبك…');
+    expect(sending.closest('[role="status"]')).toBeTruthy();
+    expect(sendButton()).toHaveProperty('disabled', true);
+    expect(clearButton()).toHaveProperty('disabled', true);
+    for (const name of ['إضافة قطعة', 'إزالة قطعة'])
+      expect(within(line(rice)).getByRole('button', { name })).toHaveProperty('disabled', true);
+    act(() => cart.add(new ItemAddingCartEvent(1, rice, 1500)));
+
+    await act(async () => answer(Result.value(cart.webOrder)));
+    await waitFor(() => expect(received()).toBeTruthy());
+    expect(received()?.textContent).toContain('وسيصلك بالشحن المأجور');
+    expect(cart.lastSent?.webOrderDetails[0]?.quantity).toBe(2);
+  });
+});
+
+describe('cart counters and badge', () => {
+  const counterAndBadge = () => (
+    <AppScaffold appBar={<CustomAppBar withCart withSearch withBack={false} />}>
+      <ArticleQuantityCart articleId={1} color="#000" />
+    </AppScaffold>
+  );
+  const counter = () => document.querySelector('[aria-live]')?.textContent;
+  const badge = () => screen.getByTestId('cart-badge').textContent;
+
+  it('show what the cart holds after a failed send, and after it is emptied', async () => {
+    const { cart } = await renderPage(counterAndBadge(), origin);
+    act(() => {
+      cart.add(new ItemAddingCartEvent(1, rice, 1500));
+      cart.add(new ItemAddingCartEvent(1, rice, 1500));
+    });
+    await waitFor(() => expect(counter()).toBe('2'));
+    vi.spyOn(window.navigator, 'onLine', 'get').mockReturnValue(false);
+    act(() => cart.add(new StoreOrderEvent(cart.webOrder)));
+    await waitFor(() => expect(cart.state).toBeInstanceOf(StoreError));
+    expect([counter(), badge()]).toEqual(['2', '1']);
+    act(() => cart.add(new RemoveCartEvent()));
+    await waitFor(() => expect([counter(), badge()]).toEqual(['0', '0']));
   });
 });

@@ -1,18 +1,20 @@
-import { useEffect } from 'react';
+import { Preloader } from 'konsta/react';
+import { useLayoutEffect } from 'react';
+import type { WebOrder } from '../../domain/entities/weborder';
 import type { WebOrderDetail } from '../../domain/entities/weborderdetail';
-import { useServices, useBlocListener, useBlocState } from '../bloc/bloc_react';
-import { CartBloc, freshCart } from '../bloc/cart/cart_bloc';
+import { useBlocState, useServices } from '../bloc/bloc_react';
+import { CartBloc } from '../bloc/cart/cart_bloc';
 import { AllCartEvent, RemoveCartEvent, StoreOrderEvent } from '../bloc/cart/cart_event';
+import { AllCartState, StoreOrderState, type CartState } from '../bloc/cart/cart_state';
+import { useBackGuard, useNavigator } from '../utils/app_navigator';
+import { EmptyState } from '../utils/failure_view';
+import { requestHomeTab } from '../utils/home_tab_requests';
 import {
-  AllCartState,
-  ItemAddedCartState,
-  ItemDeletedCartState,
-  StoreError,
-  StoreOrderState,
-  type CartState,
-} from '../bloc/cart/cart_state';
-import { useBackGuard } from '../utils/app_navigator';
-import { MdPayment, MdRemoveShoppingCart } from '../utils/icons';
+  MdCheckCircle,
+  MdOutlineShoppingCart,
+  MdPayment,
+  MdRemoveShoppingCart,
+} from '../utils/icons';
 import { useLang } from '../utils/localiztion/applocal';
 import { createDisplay } from '../utils/number_display';
 import { useScreenSize } from '../utils/screen_size';
@@ -31,18 +33,13 @@ const brand = '#354449';
 const display = createDisplay({ separator: ',', decimalPoint: '.', placeholder: '' });
 const shared = new SharedController();
 
-/** The lines the lines area shows for a cart state; null for the empty-cart view. */
-function linesShown(state: CartState, cart: CartBloc): readonly WebOrderDetail[] | null {
+/**
+ * The lines the lines area shows for a cart state: the cart's own, whatever the state, so
+ * that a failed send or a kept cart shows what is in it.
+ */
+function linesShown(state: CartState, cart: CartBloc): readonly WebOrderDetail[] {
   if (state instanceof AllCartState) return state.order.webOrderDetails;
-  // A failed send keeps its lines in the cart; they stay on screen, to be sent again.
-  if (
-    state instanceof ItemAddedCartState ||
-    state instanceof ItemDeletedCartState ||
-    state instanceof StoreError
-  ) {
-    return cart.webOrder.webOrderDetails;
-  }
-  return null;
+  return cart.webOrder.webOrderDetails;
 }
 
 function grandTotal(lines: readonly WebOrderDetail[]): number {
@@ -59,7 +56,8 @@ export function CartPage() {
   const removeDialog = useConfirmDialog(false);
   const size = (value: number) => shared.getAdaptiveTextSize(screen, value);
 
-  useEffect(() => {
+  // Asked in the commit that draws the screen, before a tap on its lines can be queued.
+  useLayoutEffect(() => {
     cart.add(new AllCartEvent());
   }, [cart]);
 
@@ -69,13 +67,11 @@ export function CartPage() {
     return false;
   });
 
-  useBlocListener(cart, (next) => {
-    if (next instanceof StoreOrderState) cart.webOrder = freshCart();
-  });
-
   const lines = linesShown(state, cart);
   const total = grandTotal(cart.webOrder.webOrderDetails);
-  const hasLines = cart.webOrder.webOrderDetails.length > 0;
+  const sending = cart.isSending;
+  const hasLines = cart.webOrder.webOrderDetails.length > 0 && !sending;
+  const sent = state instanceof StoreOrderState ? cart.lastSent : null;
   const buttonHeight = screen.height / 15;
 
   const confirmRemove = async () => {
@@ -115,7 +111,16 @@ export function CartPage() {
       }
     >
       <main className="relative h-full bg-white" data-screen="cart">
-        {state instanceof StoreError && (
+        {sending && (
+          <p
+            role="status"
+            className="mx-3 my-1 flex items-center justify-center gap-3 rounded-[10px] border border-[#989cb8] px-3 py-2 text-[16px] text-[#354449]"
+          >
+            <Preloader />
+            <span>{t('cart-page-sending')}</span>
+          </p>
+        )}
+        {cart.notSent && !sending && (
           <p
             role="alert"
             className="mx-3 my-1 rounded-[10px] border border-[#989cb8] bg-[#fdecea] px-3 py-2 text-center text-[16px] text-[#354449]"
@@ -123,7 +128,9 @@ export function CartPage() {
             {t('cart-page-order-not-sent')}
           </p>
         )}
-        {lines && lines.length > 0 ? (
+        {sent && lines.length === 0 ? (
+          <OrderReceived order={sent} />
+        ) : lines.length > 0 ? (
           <div
             className="overflow-y-auto px-2"
             style={{ height: screen.height / 1.44 }}
@@ -189,11 +196,60 @@ export function CartPage() {
 function EmptyCart() {
   const screen = useScreenSize();
   const t = useLang();
+  const navigator = useNavigator();
   return (
     <div className="overflow-y-auto" style={{ height: screen.height * 0.65 }}>
       <p className="text-display-large mt-6 text-center" style={{ color: brand }}>
         {t('cart-widget-empty-cart')}
       </p>
+      <EmptyState
+        picture={<MdOutlineShoppingCart size={96} />}
+        text={t('cart-page-empty-cart-msg')}
+        actionLabel={t('back-to-shopping')}
+        onAction={() => navigator.pop()}
+      />
+    </div>
+  );
+}
+
+/** The confirmation of an accepted order: received, how it will come, and where to follow it. */
+function OrderReceived({ order }: { order: WebOrder }) {
+  const screen = useScreenSize();
+  const t = useLang();
+  const navigator = useNavigator();
+  const pickUp = order.remark.endsWith(deliveryMarkers.pickUp);
+  const toOrders = () => {
+    while (navigator.canPop()) navigator.pop();
+    requestHomeTab(0);
+  };
+  return (
+    <div
+      role="status"
+      data-testid="order-received"
+      className="flex flex-col items-center gap-4 overflow-y-auto px-6 pt-8 text-center"
+      style={{ height: screen.height * 0.65, color: brand }}
+    >
+      <MdCheckCircle size={96} aria-hidden="true" className="text-[#2e7d32]" />
+      <h2 className="text-[24px] font-medium">{t('cart-page-order-sent-title')}</h2>
+      <p className="text-[18px]">
+        {pickUp ? t('cart-page-order-sent-pick-up') : t('cart-page-order-sent-shipping')}
+      </p>
+      <button
+        type="button"
+        onClick={toOrders}
+        className="flex min-h-12 min-w-12 items-center justify-center rounded-full px-6 text-[16px] text-white"
+        style={{ background: brand }}
+      >
+        {t('cart-page-to-orders')}
+      </button>
+      <button
+        type="button"
+        onClick={() => navigator.pop()}
+        className="flex min-h-12 min-w-12 items-center justify-center rounded-full border px-6 text-[16px]"
+        style={{ borderColor: brand }}
+      >
+        {t('back-to-shopping')}
+      </button>
     </div>
   );
 }

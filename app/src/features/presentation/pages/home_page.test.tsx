@@ -81,7 +81,8 @@ describe('drawer', () => {
     else sl.get(TokenCashDataSourceImpl).deleteToken();
     await renderPage(bar(), origin);
     fireEvent.click(screen.getByRole('button', { name: 'القائمة' }));
-    const drawer = screen.getByRole('navigation', { name: 'القائمة' });
+    // The drawer's code arrives after the first screen.
+    const drawer = await screen.findByRole('navigation', { name: 'القائمة' });
     const texts = within(drawer)
       .getAllByRole('button')
       .map((b) => b.textContent);
@@ -95,7 +96,7 @@ describe('drawer', () => {
     store.savePhone('+963900000001');
     const { navigator } = await renderPage(bar(), origin);
     fireEvent.click(screen.getByRole('button', { name: 'القائمة' }));
-    fireEvent.click(screen.getByRole('button', { name: 'تسجيل الخروج' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'تسجيل الخروج' }));
     expect(store.getTokenAsString()).toBe('');
     expect(store.getPhoneAsString()).toBe('+963900000001');
     expect(navigator.routeNames).toEqual(['/', '/Login']);
@@ -112,7 +113,9 @@ describe('home screen', () => {
     );
     const now = vi.spyOn(Date, 'now').mockReturnValue(1_000_000);
     act(() => navigator.back.back());
-    expect(screen.getByRole('status').textContent).toBe('اضغط رجوع مرة أخرى للخروج من التطبيق');
+    await waitFor(() =>
+      expect(screen.getByRole('status').textContent).toBe('اضغط رجوع مرة أخرى للخروج من التطبيق'),
+    );
     expect(exit).not.toHaveBeenCalled();
     now.mockReturnValue(1_000_000 + exitHintMs - 1);
     act(() => navigator.back.back());

@@ -1,8 +1,10 @@
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { NotificationsDatabase } from '../../data/datasources/databases/notifications_database';
 import { useServices } from '../bloc/bloc_react';
 import { NotificationsBloc } from '../bloc/notifications/notifications_bloc';
 import { GetNotifications } from '../bloc/notifications/notifications_event';
 import { afterFirstScreen } from '../utils/after_first_screen';
+import { onHomeTabRequest } from '../utils/home_tab_requests';
 import { watchForeground } from '../utils/foreground_watcher';
 import { MdHome, MdOutlineFileCopy, MdSettings } from '../utils/icons';
 import { useLang } from '../utils/localiztion/applocal';
@@ -67,17 +69,26 @@ export function HomePage() {
       void startPushMessages(services);
       notificationsBloc.add(new GetNotifications());
     });
-    const stopWatching = watchForeground(() => notificationsBloc.add(new GetNotifications()));
+    const reload = () => notificationsBloc.add(new GetNotifications());
+    const stopWatching = watchForeground(reload);
+    // Another tab or window of the web build received, opened or deleted a message.
+    const stopWatchingTabs = NotificationsDatabase.watchOtherTabs(reload);
     return () => {
       cancel();
       stopWatching();
+      stopWatchingTabs();
     };
   }, [services]);
 
   const current = pushedWidgets.at(-1)!;
-  const handleNavigation = (index: number) => {
-    setPushedWidgets((pushed) => [...pushed, new Pair(index, componentsBuilders[index]!())]);
-  };
+  const handleNavigation = useCallback(
+    (index: number) => {
+      setPushedWidgets((pushed) => [...pushed, new Pair(index, componentsBuilders[index]!())]);
+    },
+    [componentsBuilders],
+  );
+  // Another screen's "see my orders" or "start shopping" chooses the tab.
+  useEffect(() => onHomeTabRequest(handleNavigation), [handleNavigation]);
 
   return (
     <AppScaffold

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -8,6 +10,13 @@ import { GetArticleUseCase } from '../../domain/usecases/get_article';
 import { CartInitial } from '../bloc/cart/cart_state';
 import { renderPage, signInAsApproved, startViewShop } from '../../../test_support/view_harness';
 import { ItemDetailsPage } from './item_details_page';
+
+const en = JSON.parse(
+  readFileSync(
+    join(__dirname, '../../../../public/lib/features/presentation/l10n/en.json'),
+    'utf8',
+  ),
+) as Record<string, string>;
 
 let shop: FastifyInstance;
 let origin: string;
@@ -75,12 +84,16 @@ describe('ItemDetailsPage', () => {
     expect(dots()).toEqual([]);
   });
 
-  it('keeps the progress indicator when the media cannot be loaded', async () => {
-    vi.spyOn(window.navigator, 'onLine', 'get').mockReturnValue(false);
+  it('says why the media could not be loaded and loads them on retry', async () => {
+    const offline = vi.spyOn(window.navigator, 'onLine', 'get').mockReturnValue(false);
     await renderPage(<ItemDetailsPage article={article(1)} />, origin, 'en');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    const failure = await screen.findByTestId('failure-view');
+    expect(failure.textContent).toContain('Cache Failure');
+    expect(failure.textContent).toContain(en['failure-note-offline']);
     expect(screen.queryByTestId('media-carousel')).toBeNull();
+    offline.mockReturnValue(true);
+    fireEvent.click(screen.getByRole('button', { name: en['failure-view-retry'] }));
+    await screen.findByTestId('media-carousel');
   });
 
   it('shows the name, the price with " .SP" as one left-to-right unit and the cart controls', async () => {

@@ -1,10 +1,10 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, type CSSProperties } from 'react';
 import type { Article } from '../../domain/entities/article';
 import { useBlocState, useScreenBloc, useServices } from '../bloc/bloc_react';
-import { cartLineOf, CartBloc } from '../bloc/cart/cart_bloc';
 import { ShopBloc } from '../bloc/shop/shop_bloc';
 import { GetArticleMediaEvent } from '../bloc/shop/shop_event';
-import { ArticleMediaLoaddedState, ShopInitial } from '../bloc/shop/shop_state';
+import { ArticleMediaLoaddedState, Error, ShopInitial } from '../bloc/shop/shop_state';
+import { FailureView } from '../utils/failure_view';
 import { LoadingWidget } from '../utils/loading_widget';
 import { useLang } from '../utils/localiztion/applocal';
 import { MarqueeText } from '../utils/marquee_text/marquee_text';
@@ -67,6 +67,14 @@ function MediaArea({ relatedId }: { relatedId: string }) {
         <div style={{ paddingTop: 75 }}>
           <CarouselWithIndicator media={state.media} />
         </div>
+      ) : state instanceof Error ? (
+        <div style={{ paddingTop: 75 }}>
+          <FailureView
+            compact
+            message={state.message}
+            onRetry={() => bloc.add(new GetArticleMediaEvent(relatedId))}
+          />
+        </div>
       ) : (
         <LoadingWidget />
       )}
@@ -96,8 +104,6 @@ function ArticleName({ article }: { article: Article }) {
 
 function PriceAndQuantity({ article }: { article: Article }) {
   const screen = useScreenSize();
-  const cart = useServices().get(CartBloc);
-  const [quantity] = useState(() => cartLineOf(cart.webOrder, article.id).quantity);
   // The controls stand on the price's line, below the name, which may take the whole width.
   return (
     <div
@@ -118,7 +124,6 @@ function PriceAndQuantity({ article }: { article: Article }) {
       </span>
       <CartStepper
         article={article}
-        quantity={quantity}
         iconSize={shared.getAdaptiveTextSize(screen, 20)}
         counterTop={10}
       />

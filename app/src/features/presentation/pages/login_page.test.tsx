@@ -33,7 +33,7 @@ const ar = strings('ar');
 
 async function signIn(digits: string, exitApp?: () => void) {
   const view = await renderPage(<LoginPage />, origin, 'ar', exitApp);
-  fireEvent.change(screen.getByRole('textbox', { name: 'رقم الموبايل' }), {
+  fireEvent.input(screen.getByRole('textbox', { name: 'رقم الموبايل' }), {
     target: { value: digits },
   });
   fireEvent.click(screen.getByRole('button', { name: 'دخول' }));
@@ -71,7 +71,7 @@ describe('sign-in screen', () => {
       const view = await renderPage(<div />, origin);
       act(() => view.navigator.pushNamed('/Login'));
       const field = await screen.findByRole('textbox', { name: 'رقم الموبايل' });
-      fireEvent.change(field, { target: { value: '900000001' } });
+      fireEvent.input(field, { target: { value: '900000001' } });
       fireEvent.click(screen.getByRole('button', { name: 'دخول' }));
       await waitFor(() => expect(view.navigator.routeNames).toEqual(['/Home']));
     } finally {
@@ -175,9 +175,9 @@ describe('country picker', () => {
       const texts = strings(language);
       const search = within(sheet).getByRole('searchbox', { name: texts['country-picker-search'] });
       expect(search.getAttribute('placeholder')).toBe(texts['country-picker-search-hint']);
-      fireEvent.change(search, { target: { value: missing } });
+      fireEvent.input(search, { target: { value: missing } });
       expect(within(sheet).queryAllByRole('button')).toEqual([]);
-      fireEvent.change(search, { target: { value: query } });
+      fireEvent.input(search, { target: { value: query } });
       fireEvent.click(within(sheet).getByRole('button', { name: entry }));
 
       expect(screen.queryByRole('dialog', { name: label })).toBeNull();

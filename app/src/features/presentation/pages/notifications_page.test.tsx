@@ -2,6 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
+import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { App as KonstaApp } from 'konsta/react';
@@ -12,6 +13,7 @@ import { Notification } from '../../data/models/notification';
 import { notifications, notificationsBloc } from '../../../shared_variables_and_methods';
 import { AppObjects, AppObjectsProvider } from '../bloc/bloc_react';
 import { NotificationsBloc } from '../bloc/notifications/notifications_bloc';
+import { NotificationReceived } from '../bloc/notifications/notifications_event';
 import { NavigatorController, NavigatorView, type PageRoute } from '../utils/app_navigator';
 import { AppLocale, AppLocaleProvider } from '../utils/localiztion/applocal';
 import { NotificationPage } from './notification_page';
@@ -119,6 +121,8 @@ describe('NotificationsPage', () => {
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
     expect(screen.getByRole('list').children).toHaveLength(0);
     expect(screen.getByText(en['notifications-page-title'] ?? '')).toBeTruthy();
+    expect(screen.getByText(en['notifications-page-empty'] ?? '')).toBeTruthy();
+    expect(screen.getByRole('button', { name: en['back-to-shopping'] })).toBeTruthy();
   });
 
   it.each(askToDelete)('keeps the record when %s is answered no', async (_way, ask) => {
@@ -162,6 +166,54 @@ describe('NotificationsPage', () => {
     );
     act(() => navigator.pop());
     await waitFor(() => expect(screen.getByText('Title a').style.color).toBe('rgb(97, 97, 97)'));
+  });
+
+  it('shows a new message above the rows it keeps, without a spinner in between', async () => {
+    await NotificationsDatabase.save(record('a'));
+    show();
+    await screen.findByText('Title a');
+    const before = row('Title a');
+    const spinners: number[] = [];
+    const observer = new MutationObserver(() =>
+      spinners.push(screen.queryAllByRole('progressbar').length),
+    );
+    observer.observe(document.body, { childList: true, subtree: true });
+    const later = new Notification('b', new Date(2023, 2, 6), 'Title b', '', undefined, false);
+    act(() => notificationsBloc().add(new NotificationReceived(later)));
+    await screen.findByText('Title b');
+    observer.disconnect();
+    expect(row('Title a')).toBe(before);
+    expect(screen.getAllByRole('listitem').map((li) => li.textContent?.slice(0, 7))).toEqual([
+      'Title b',
+      'Title a',
+    ]);
+    expect(spinners.filter((count) => count > 0)).toEqual([]);
+  });
+
+  it('builds only the rows near the viewport of a long list', async () => {
+    // Created by the store, then filled in one transaction: saved one by one, 400 take long.
+    await NotificationsDatabase.getAll();
+    const file = new Database(join(directory, 'notifications.db'));
+    const insert = file.prepare(
+      'INSERT INTO notifications (id, time, title, details, image_url, opened) VALUES (?, ?, ?, ?, NULL, 0)',
+    );
+    file.transaction(() => {
+      for (let i = 0; i < 400; i++)
+        insert.run(`n${i}`, new Date(2023, 0, 1, 0, i).getTime(), `Title n${i}`, '');
+    })();
+    file.close();
+    show();
+    await screen.findByText('Title n399');
+    const list = screen.getByTestId('notifications-list');
+    const built = screen.getAllByRole('listitem').length;
+    expect(built).toBeGreaterThan(0);
+    expect(built).toBeLessThan(30);
+    expect(parseFloat(screen.getByRole('list').style.paddingBottom)).toBeGreaterThan(300 * 82);
+    list.scrollTop = 200 * 92;
+    fireEvent.scroll(list);
+    await screen.findByText('Title n199');
+    expect(screen.queryByText('Title n399')).toBeNull();
+    expect(screen.getAllByRole('listitem').length).toBe(built + 4);
   });
 
   it('shows the fallback picture for a record without image address', async () => {

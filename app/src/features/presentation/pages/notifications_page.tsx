@@ -1,19 +1,32 @@
 import { Preloader } from 'konsta/react';
-import { useEffect, useRef, useState, type PointerEvent } from 'react';
-import { MdDelete } from '../utils/icons';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
+import { MdDelete, MdNotificationsNone } from '../utils/icons';
+import { EmptyState } from '../utils/failure_view';
 import type { Notification } from '../../data/models/notification';
-import { useServices } from '../bloc/bloc_react';
+import { useBlocListener, useBlocState, useServices } from '../bloc/bloc_react';
 import { NotificationsBloc, notifications } from '../bloc/notifications/notifications_bloc';
 import { dateFormatter } from '../utils/date_formatter';
-import { useBlocState } from '../bloc/bloc_react';
 import {
   DeleteNotification,
   GetNotifications,
   OpenNotification,
 } from '../bloc/notifications/notifications_event';
-import { NotificationsAreLoading } from '../bloc/notifications/notifications_state';
+import {
+  NotificationsAreLoading,
+  NotificationsAreReady,
+} from '../bloc/notifications/notifications_state';
 import { useNavigator } from '../utils/app_navigator';
 import { useLang } from '../utils/localiztion/applocal';
+import { useScreenSize } from '../utils/screen_size';
 import { BackAppBar } from '../widgets/back_app_bar';
 import { useDeleteNotificationDialog } from '../widgets/delete_notification_dialog';
 
@@ -24,37 +37,147 @@ const dismissThreshold = 0.4;
 /** Movement below this many pixels is still a tap. */
 const touchSlop = 8;
 
-/** The stored notifications, newest first; tap to open, delete by button or sideways swipe. */
+/** Height of a row's box; with the gap above it, one row of the list takes `rowPitch`. */
+const rowHeight = 82;
+const rowGap = 10;
+const rowPitch = rowHeight + rowGap;
+/** Rows built beyond each edge of the viewport, so that a quick scroll finds them there. */
+const overscanRows = 4;
+
+/** The list as the last finished reload left it; null until the first one finishes. */
+function useShownNotifications(bloc: NotificationsBloc): readonly Notification[] | null {
+  const [shown, setShown] = useState<readonly Notification[] | null>(() =>
+    bloc.state instanceof NotificationsAreReady ? [...notifications] : null,
+  );
+  useBlocListener(bloc, (state) => {
+    if (state instanceof NotificationsAreReady) setShown([...notifications]);
+  });
+  return shown;
+}
+
+/**
+ * The stored notifications, newest first; tap to open, delete by button or sideways swipe.
+ * A reload keeps the rows on screen until it has the new list, so a message that arrives, or
+ * one opened and closed again, leaves the list where it was scrolled to.
+ */
 export function NotificationsPage() {
   const bloc = useServices().get(NotificationsBloc);
   const state = useBlocState(bloc);
+  const shown = useShownNotifications(bloc);
   const t = useLang();
   const { dialog, showDeleteNotificationDialog } = useDeleteNotificationDialog();
+  const navigator = useNavigator();
 
   useEffect(() => {
     bloc.add(new GetNotifications());
   }, [bloc]);
 
   return (
-    <main className="flex h-full flex-col bg-white" data-screen="notifications">
+    <main className="relative flex h-full flex-col bg-white" data-screen="notifications">
       <BackAppBar title={t('notifications-page-title')} />
-      {state instanceof NotificationsAreLoading ? (
+      {shown === null ? (
         <div className="flex flex-1 items-center justify-center">
           <Preloader role="progressbar" />
         </div>
       ) : (
-        <ul className="flex-1 overflow-y-auto pb-[10px]">
-          {notifications.map((notification, index) => (
-            <NotificationTile
-              key={String(index)}
-              notification={notification}
-              confirmDelete={showDeleteNotificationDialog}
-            />
-          ))}
-        </ul>
+        <NotificationsList
+          records={shown}
+          busy={state instanceof NotificationsAreLoading}
+          confirmDelete={showDeleteNotificationDialog}
+        />
+      )}
+      {shown?.length === 0 && (
+        <div className="absolute inset-x-0 top-[50px]">
+          <EmptyState
+            picture={<MdNotificationsNone size={96} />}
+            text={t('notifications-page-empty')}
+            actionLabel={t('back-to-shopping')}
+            onAction={() => navigator.pop()}
+          />
+        </div>
       )}
       {dialog}
     </main>
+  );
+}
+
+/** A record's key: its id, the store's key; a record without one by its time and place. */
+function keyOf(notification: Notification, index: number): string {
+  return notification.id === undefined
+    ? `no-id:${notification.time.getTime()}:${index}`
+    : `id:${notification.id}`;
+}
+
+/**
+ * Fixed-height rows; only those near the viewport are built, and padding above and below
+ * stands in for the others, so the scroll height is that of the whole list.
+ */
+function NotificationsList({
+  records,
+  busy,
+  confirmDelete,
+}: {
+  records: readonly Notification[];
+  busy: boolean;
+  confirmDelete: () => Promise<boolean>;
+}) {
+  const screen = useScreenSize();
+  const ref = useRef<HTMLDivElement>(null);
+  const [band, setBand] = useState(() => ({ from: 0, to: Math.ceil(screen.height / rowPitch) }));
+
+  const measure = useCallback(
+    (element: HTMLElement) => {
+      const height = element.clientHeight > 0 ? element.clientHeight : screen.height;
+      const from = Math.floor(element.scrollTop / rowPitch);
+      const to = Math.ceil((element.scrollTop + height) / rowPitch);
+      setBand((last) => (last.from === from && last.to === to ? last : { from, to }));
+    },
+    [screen.height],
+  );
+
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    measure(element);
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(() => measure(element));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [measure]);
+
+  const first = Math.max(0, band.from - overscanRows);
+  const last = Math.min(records.length, band.to + overscanRows);
+  const rows: ReactNode[] = [];
+  for (let index = first; index < last; index++) {
+    const notification = records[index]!;
+    rows.push(
+      <NotificationTile
+        key={keyOf(notification, index)}
+        notification={notification}
+        opened={notification.opened}
+        confirmDelete={confirmDelete}
+      />,
+    );
+  }
+
+  return (
+    <div
+      ref={ref}
+      aria-busy={busy}
+      data-testid="notifications-list"
+      // The padding stands in for rows: the browser must not shift the view when it changes.
+      className="min-h-0 flex-1 overflow-y-auto [overflow-anchor:none]"
+      onScroll={(event) => measure(event.currentTarget)}
+    >
+      <ul
+        style={{
+          paddingTop: first * rowPitch,
+          paddingBottom: Math.max(0, records.length - last) * rowPitch + rowGap,
+        }}
+      >
+        {rows}
+      </ul>
+    </div>
   );
 }
 
@@ -65,11 +188,14 @@ interface Drag {
   horizontal: boolean | null;
 }
 
-function NotificationTile({
+// `opened` apart from the record: opening changes the very record in place.
+const NotificationTile = memo(function NotificationTile({
   notification,
+  opened,
   confirmDelete,
 }: {
   notification: Notification;
+  opened: boolean;
   confirmDelete: () => Promise<boolean>;
 }) {
   const navigator = useNavigator();
@@ -80,7 +206,7 @@ function NotificationTile({
   const [dismissed, setDismissed] = useState<Notification | null>(null);
   const drag = useRef<Drag | null>(null);
   const swiped = useRef(false);
-  const color = notification.opened ? darkGrey : 'black';
+  const color = opened ? darkGrey : 'black';
 
   const remove = () => bloc.add(new DeleteNotification(notification));
 
@@ -144,8 +270,9 @@ function NotificationTile({
 
   return (
     <li
-      className="mx-[10px] mt-[10px] flex touch-pan-y items-center gap-4 rounded-[20px] border-[3px] bg-white py-2 ps-4 pe-2 select-none"
+      className="mx-[10px] mt-[10px] box-border flex touch-pan-y items-center gap-4 overflow-hidden rounded-[20px] border-[3px] bg-white py-2 ps-4 pe-2 select-none"
       style={{
+        height: rowHeight,
         borderColor: darkGrey,
         transform: offset === 0 ? undefined : `translateX(${offset}px)`,
         transition: settling ? 'transform 200ms ease-out' : undefined,
@@ -162,10 +289,10 @@ function NotificationTile({
       >
         <RoundPicture imageUrl={notification.imageUrl} />
         <span className="min-w-0 flex-1">
-          <span dir="auto" className="block text-[25px] break-words" style={{ color }}>
+          <span dir="auto" className="block truncate text-[25px] leading-[1.4]" style={{ color }}>
             {notification.title}
           </span>
-          <span className="block text-[15px]" style={{ color }}>
+          <span className="block text-[15px] leading-[1.4]" style={{ color }}>
             {/* The pattern reads day, month, year and time left to right in both languages. */}
             <bdi dir="ltr">{dateFormatter.format(notification.time)}</bdi>
           </span>
@@ -183,7 +310,7 @@ function NotificationTile({
       </button>
     </li>
   );
-}
+});
 
 /** The message's picture in a circle, over the app's notification picture. */
 function RoundPicture({ imageUrl }: { imageUrl: string | undefined }) {

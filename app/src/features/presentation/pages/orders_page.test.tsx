@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sl } from '../../../injection_container';
 import { TokenCashDataSourceImpl } from '../../data/datasources/Cash/cash_auth_data_source';
 import { renderPage, signInAsApproved, startViewShop } from '../../../test_support/view_harness';
@@ -38,6 +38,7 @@ beforeAll(async () => {
   }
 });
 afterAll(() => shop.close());
+afterEach(() => vi.restoreAllMocks());
 
 describe('OrderPage', () => {
   it('shows the total with the number display and opens and closes one card per tap', async () => {
@@ -65,5 +66,19 @@ describe('OrderPage', () => {
     sl.get(TokenCashDataSourceImpl).deleteToken();
     await renderPage(<OrderPage />, origin);
     await waitFor(() => expect(screen.getByText('Unexpected error')).toBeTruthy());
+    expect(screen.getByRole('button', { name: 'حاول مرة أخرى' })).toBeTruthy();
+  });
+
+  it('retries a failed load, and says so when there is no order of the last ten days', async () => {
+    const offline = vi.spyOn(window.navigator, 'onLine', 'get').mockReturnValue(false);
+    await signInAsApproved(origin, '+963900000004');
+    await renderPage(<OrderPage />, origin);
+    await waitFor(() => expect(screen.getByText('Cache Failure')).toBeTruthy());
+    offline.mockReturnValue(true);
+    fireEvent.click(screen.getByRole('button', { name: 'حاول مرة أخرى' }));
+    await waitFor(() =>
+      expect(screen.getByText('ليس لديك طلبات خلال الأيام العشرة الماضية.')).toBeTruthy(),
+    );
+    expect(screen.getByRole('button', { name: 'ابدأ التسوق' })).toBeTruthy();
   });
 });

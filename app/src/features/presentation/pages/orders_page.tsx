@@ -2,10 +2,13 @@ import { useState } from 'react';
 import type { WebOrder } from '../../domain/entities/weborder';
 import { useBlocState, useScreenBloc, useServices } from '../bloc/bloc_react';
 import { OrderBloc, orderTotal, ordersOfLastTenDays } from '../bloc/order/order_bloc';
+import { OrderPageInitializedEvent } from '../bloc/order/order_event';
 import { GetOrdersError, OrderPageLoadedState } from '../bloc/order/order_state';
 import { LoadingWidget } from '../utils/loading_widget';
 import { useLang } from '../utils/localiztion/applocal';
-import { MessageDisplay } from '../utils/message_display';
+import { EmptyState, FailureView } from '../utils/failure_view';
+import { requestHomeTab } from '../utils/home_tab_requests';
+import { MdReceiptLong } from '../utils/icons';
 import { createDisplay } from '../utils/number_display';
 import { readableFrameColor } from '../utils/color_helper';
 import { useScreenSize } from '../utils/screen_size';
@@ -23,18 +26,38 @@ export function OrderPage() {
   const services = useServices();
   const bloc = useScreenBloc(() => services.get(OrderBloc));
   const state = useBlocState(bloc);
-  if (state instanceof OrderPageLoadedState)
-    return <OrderCards orders={ordersOfLastTenDays(state.orders)} />;
+  if (state instanceof OrderPageLoadedState) {
+    const orders = ordersOfLastTenDays(state.orders);
+    if (orders.length === 0) return <NoOrders />;
+    return <OrderCards orders={orders} />;
+  }
   if (state instanceof GetOrdersError) {
     return (
       <div style={{ paddingTop: 100 }}>
-        <MessageDisplay message={state.message} />
+        <FailureView
+          message={state.message}
+          onRetry={() => bloc.add(new OrderPageInitializedEvent())}
+        />
       </div>
     );
   }
   return (
     <div style={{ paddingTop: 100 }}>
       <LoadingWidget />
+    </div>
+  );
+}
+
+function NoOrders() {
+  const t = useLang();
+  return (
+    <div style={{ paddingTop: 100 }}>
+      <EmptyState
+        picture={<MdReceiptLong size={96} />}
+        text={t('orders-page-empty')}
+        actionLabel={t('orders-page-start-shopping')}
+        onAction={() => requestHomeTab(1)}
+      />
     </div>
   );
 }

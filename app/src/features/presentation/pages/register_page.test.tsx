@@ -15,10 +15,10 @@ afterAll(() => shop.close());
 
 async function register(name: string, digits: string) {
   const view = await renderPage(<RegisterPage />, origin);
-  fireEvent.change(screen.getByRole('textbox', { name: 'الاسم الكامل' }), {
+  fireEvent.input(screen.getByRole('textbox', { name: 'الاسم الكامل' }), {
     target: { value: name },
   });
-  fireEvent.change(screen.getByRole('textbox', { name: 'رقم الموبايل' }), {
+  fireEvent.input(screen.getByRole('textbox', { name: 'رقم الموبايل' }), {
     target: { value: digits },
   });
   fireEvent.click(screen.getByRole('button', { name: 'تسجيل' }));

@@ -87,7 +87,7 @@ describe('code step', () => {
     [
       'filled in by the keyboard',
       async (box: HTMLElement, code: string) => {
-        fireEvent.change(box, { target: { value: code } });
+        fireEvent.input(box, { target: { value: code } });
       },
     ],
   ])('takes a right code %s into the first box, signs in and goes home', async (_how, enter) => {

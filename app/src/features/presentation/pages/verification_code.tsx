@@ -263,6 +263,9 @@ function CodeBoxes({
   const [digits, setDigits] = useState<readonly string[]>(() => Array(boxCount).fill(''));
   const boxes = useRef<(HTMLInputElement | null)[]>([]);
   const focus = (index: number) => boxes.current[Math.min(index, boxCount - 1)]?.focus();
+  // Not the autofocus attribute: a browser honours it only for the first such element of a
+  // document, and Preact leaves it to the browser.
+  useEffect(() => boxes.current[0]?.focus(), []);
 
   const update = (next: string[]) => {
     setDigits(next);
@@ -314,7 +317,6 @@ function CodeBoxes({
           inputMode="numeric"
           pattern="[0-9]*"
           autoComplete={index === 0 ? 'one-time-code' : 'off'}
-          autoFocus={index === 0}
           aria-label={boxLabel(index)}
           readOnly={disabled}
           value={digit}

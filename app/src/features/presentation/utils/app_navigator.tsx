@@ -197,7 +197,8 @@ export function useBackLayer(kind: BackLayerKind, open: boolean, close: () => vo
   useLayoutEffect(() => {
     latest.current = close;
   });
-  useEffect(() => {
+  // In the commit that draws the layer: a back press right after it shows must close it.
+  useLayoutEffect(() => {
     if (!open || !onTop) return;
     return navigator.back.openLayer(kind, () => latest.current());
   }, [navigator, kind, open, onTop]);

@@ -1,6 +1,5 @@
 import { useServices, useBlocState } from '../bloc/bloc_react';
 import { CartBloc } from '../bloc/cart/cart_bloc';
-import { AllCartState, ItemAddedCartState, ItemDeletedCartState } from '../bloc/cart/cart_state';
 import {
   getUnopenedNotificationsCount,
   NotificationsBloc,
@@ -134,22 +133,18 @@ function NotificationsButton() {
   );
 }
 
-/** The number of lines in the cart (not of units); 0 while no line change has been published. */
+/** The number of lines the cart holds (not of units), redrawn on every cart state. */
 export function CartQuantityBadge() {
   const cart = useServices().get(CartBloc);
-  const state = useBlocState(cart);
+  useBlocState(cart);
   const screen = useScreenSize();
-  const counts =
-    state instanceof AllCartState ||
-    state instanceof ItemDeletedCartState ||
-    state instanceof ItemAddedCartState;
   return (
     <span
       data-testid="cart-badge"
       className="font-bahnschrift text-black"
       style={{ fontSize: shared.getAdaptiveTextSize(screen, 15) }}
     >
-      {counts ? cart.webOrder.webOrderDetails.length : 0}
+      {cart.webOrder.webOrderDetails.length}
     </span>
   );
 }

@@ -1,9 +1,11 @@
-import { Panel, Toast } from 'konsta/react';
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useRef, useState, type ReactNode } from 'react';
 import { useAfterFirstScreen } from '../utils/after_first_screen';
 import { useBackLayer } from '../utils/app_navigator';
-import { DrawerWidget } from './drawer_widget';
 import { ScaffoldContext, type ScaffoldControls } from './scaffold_context';
+
+// With the drawer's and the snack bar's code comes Konsta's class merging, which the first
+// screen has no use for.
+const ScaffoldOverlays = lazy(() => import('./scaffold_overlays'));
 
 /** The standard time a snack bar stays, as Material's short duration. */
 export const snackBarDurationMs = 4000;
@@ -69,19 +71,14 @@ export function AppScaffold({
           {bottomBar}
         </div>
         {overlays && (
-          <>
-            <Panel
-              side={rtl ? 'right' : 'left'}
-              opened={drawerOpen}
-              onBackdropClick={closeDrawer}
-              className="!w-[304px]"
-            >
-              {drawerOpen && <DrawerWidget />}
-            </Panel>
-            <Toast opened={snack !== null} position="center" className="!z-50">
-              <span role="status">{snack?.text}</span>
-            </Toast>
-          </>
+          <Suspense fallback={null}>
+            <ScaffoldOverlays
+              rtl={rtl}
+              drawerOpen={drawerOpen}
+              closeDrawer={closeDrawer}
+              snackText={snack?.text ?? null}
+            />
+          </Suspense>
         )}
       </div>
     </ScaffoldContext.Provider>

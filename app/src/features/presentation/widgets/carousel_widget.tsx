@@ -1,9 +1,11 @@
-import { useDeferredValue, useLayoutEffect, useState } from 'react';
+import { useDeferredValue, useLayoutEffect, useState, type ReactNode } from 'react';
 import { Promos } from '../../domain/entities/promos';
 import { useBlocListener, useBlocState, useScreenBloc, useServices } from '../bloc/bloc_react';
 import { CarouselBloc } from '../bloc/carousel/carousel_bloc';
 import { GetCarouselItem } from '../bloc/carousel/carousel_event';
-import { Empty, Loaded } from '../bloc/carousel/carousel_state';
+import { Empty, Error, Loaded } from '../bloc/carousel/carousel_state';
+import { FailureView } from '../utils/failure_view';
+import { useLang } from '../utils/localiztion/applocal';
 import { useScreenSize } from '../utils/screen_size';
 import { toShortYoutubeLink } from '../utils/youtube_links';
 import { CarouselVideoWidget } from './carousel_video_widget';
@@ -21,6 +23,7 @@ export function CarouselWidget() {
   const [promos, setPromos] = useState<readonly Promos[]>([]);
   const [position, setPosition] = useState(0);
   const [title, setTitle] = useState('');
+  const t = useLang();
 
   useBlocListener(bloc, (next) => {
     if (!(next instanceof Loaded)) return;
@@ -56,6 +59,17 @@ export function CarouselWidget() {
       promos={placeholderPromotions}
       onPage={() => undefined}
       still
+      overlay={
+        // The placeholder band stays; over it, what went wrong and a way to ask again.
+        state instanceof Error && (
+          <FailureView
+            compact
+            message={state.message}
+            note={t('promos-failed')}
+            onRetry={() => bloc.add(new GetCarouselItem())}
+          />
+        )
+      }
     />
   );
 }
@@ -66,6 +80,7 @@ function Band({
   promos,
   onPage,
   still = false,
+  overlay,
 }: {
   counter: string;
   title: string;
@@ -73,6 +88,7 @@ function Band({
   onPage: (index: number) => void;
   /** The placeholder's pages do not move. */
   still?: boolean;
+  overlay?: ReactNode;
 }) {
   const screen = useScreenSize();
   const height = screen.height / 5;
@@ -85,7 +101,7 @@ function Band({
         <span data-testid="promos-counter">{counter}</span>
         <span data-testid="promos-title">{title}</span>
       </div>
-      <div style={{ width: screen.width, height }}>
+      <div className="relative" style={{ width: screen.width, height }}>
         {promos.length > 0 && (
           <LoopCarousel
             // A new list starts a new carousel, at its first page.
@@ -103,6 +119,11 @@ function Band({
               </div>
             )}
           />
+        )}
+        {overlay && (
+          <div className="absolute inset-0 z-10 flex items-center justify-center bg-white/85">
+            {overlay}
+          </div>
         )}
       </div>
     </section>

@@ -131,14 +131,15 @@ export function LoopCarousel<T>({
       if (drag) return;
       row.style.scrollSnapType = '';
       const page = pageAt(positionOf(row));
+      // The end of a scroll may be told before the scroll itself (an instant one): the turn is
+      // counted here then.
+      show(page);
       if (page < pad || page >= pad + count) {
         // The page with the same item among the list's own pages: the move cannot be seen.
         const same = pad + itemOfPage(page, count);
         currentRef.current = same;
         setCurrent(same);
         place(row, offsetOf(same));
-      } else {
-        show(page);
       }
     };
     const onScroll = () => {

@@ -1,4 +1,3 @@
-import { Preloader } from 'konsta/react';
 import { useState } from 'react';
 import { appLocalDelegate } from '../utils/localiztion/applocal';
 
@@ -43,7 +42,13 @@ export function StringFileError({
           if (!trying) retry();
         }}
       >
-        {trying && <Preloader className="h-5 w-5 text-white" />}
+        {/* A plain spinner: Konsta's would bring its class merging into the start-up code. */}
+        {trying && (
+          <span
+            aria-hidden="true"
+            className="h-5 w-5 animate-spin rounded-full border-2 border-white border-t-transparent"
+          />
+        )}
         <span lang="ar" dir="rtl">
           أعد المحاولة
         </span>

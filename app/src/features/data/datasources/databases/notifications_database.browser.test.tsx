@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Notification } from '../../models/notification';
 import { NotificationsDatabase } from './notifications_database';
+import type { SqlConnection } from './sql_connection';
 import { openDatabase } from './wasm_sqlite_connection';
 
 const run = `${Date.now()}`;
@@ -67,5 +68,32 @@ describe('NotificationsDatabase in the browser', () => {
       names.push(name);
     expect(names).toContain('.opfs-sahpool');
     await NotificationsDatabase.delete(record('kept', 9));
+  });
+});
+
+describe('a damaged database file', () => {
+  it('is moved aside and started afresh instead of failing every later operation', async () => {
+    const name = `damaged-${run}.db`;
+    const createTable = async (db: SqlConnection) => db.execute('CREATE TABLE t(v TEXT)');
+    const first = await openDatabase(name, 1, createTable);
+    await first.execute('INSERT INTO t(v) VALUES (?)', ['kept before']);
+    // Damage as a crash in mid-write leaves it: a schema SQLite cannot read.
+    await first.execute('PRAGMA writable_schema=ON');
+    await first.execute("UPDATE sqlite_master SET sql = 'CREATE TABLE t(' WHERE name = 't'");
+    await first.execute('PRAGMA writable_schema=RESET');
+    await expect(first.query('SELECT v FROM t')).rejects.toThrow(/malformed/);
+    await first.close();
+
+    const second = await openDatabase(name, 1, createTable);
+    await second.execute('INSERT INTO t(v) VALUES (?)', ['after']);
+    expect(await second.query('SELECT v FROM t')).toEqual([{ v: 'after' }]);
+    await second.close();
+
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle('damaged');
+    const names: string[] = [];
+    for await (const copy of (folder as unknown as { keys(): AsyncIterable<string> }).keys())
+      names.push(copy);
+    expect(names.some((copy) => copy.startsWith(`${name}.`))).toBe(true);
   });
 });

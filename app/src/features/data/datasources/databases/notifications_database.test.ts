@@ -129,6 +129,53 @@ describe('NotificationsDatabase', () => {
     await expect(NotificationsDatabase.getAll()).resolves.toEqual([]);
   });
 
+  it('keeps the newest records up to its limit, also those without id', async () => {
+    NotificationsDatabase.limit = 2;
+    try {
+      await NotificationsDatabase.save(record('nine', 9));
+      await NotificationsDatabase.save(record(undefined, 11));
+      await NotificationsDatabase.save(record('ten', 10));
+      expect((await NotificationsDatabase.getAll()).map((n) => n.id)).toEqual([undefined, 'ten']);
+      // An old message that arrives late is the oldest one, and goes at once.
+      await NotificationsDatabase.save(record('eight', 8));
+      expect((await NotificationsDatabase.getAll()).map((n) => n.id)).toEqual([undefined, 'ten']);
+    } finally {
+      NotificationsDatabase.limit = 1000;
+    }
+  });
+
+  it('keeps a thousand by default', () => {
+    expect(NotificationsDatabase.limit).toBe(1000);
+  });
+
+  it('tells the other tabs of every change, and not of a failed one', async () => {
+    const heard: string[] = [];
+    let told = () => undefined as void;
+    const stop = NotificationsDatabase.watchOtherTabs(() => {
+      heard.push('changed');
+      told();
+    });
+    const next = () => new Promise<void>((resolve) => (told = resolve));
+    try {
+      let change = next();
+      await NotificationsDatabase.save(record('m', 10));
+      await change;
+      change = next();
+      await NotificationsDatabase.update(record('m', 10, true));
+      await change;
+      change = next();
+      await NotificationsDatabase.delete(record('m', 10));
+      await change;
+      expect(heard).toEqual(['changed', 'changed', 'changed']);
+      NotificationsDatabase.opener = betterSqliteOpener(join(directory, 'missing'));
+      await NotificationsDatabase.save(record('n', 10));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(heard).toHaveLength(3);
+    } finally {
+      stop();
+    }
+  });
+
   it('completes operations that overlap, each on its own opening', async () => {
     const [, , listed] = await Promise.all([
       NotificationsDatabase.save(record('a', 10)),

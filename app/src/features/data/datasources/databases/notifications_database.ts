@@ -1,3 +1,4 @@
+import { appConfig } from '../../../../core/util/app_config';
 import { Notification } from '../../models/notification';
 import { openPlatformDatabase } from './platform_database';
 import type { DatabaseOpener, SqlConnection, SqlValue } from './sql_connection';
@@ -12,10 +13,22 @@ const selectAll = 'SELECT * FROM notifications ORDER BY time DESC';
 const updateRow =
   'UPDATE notifications SET id = ?, time = ?, title = ?, details = ?, image_url = ?, opened = ? WHERE id=?';
 const deleteRow = 'DELETE FROM notifications WHERE id=?';
+// By rowid: it also reaches records without an id. Among equal times the later insert stays.
+const dropOldest =
+  'DELETE FROM notifications WHERE rowid NOT IN (SELECT rowid FROM notifications ORDER BY time DESC, rowid DESC LIMIT ?)';
+
+/** The other tabs and windows of the app, told when one of them changes the store. */
+const changesChannel = 'zafra-notifications';
 
 function rowValues(notification: Notification): SqlValue[] {
   const row = notification.toMap();
   return [row.id, row.time, row.title, row.details, row.image_url, row.opened];
+}
+
+/** Node's channels keep its process alive; a page's have no such notion. */
+function unref(channel: BroadcastChannel): BroadcastChannel {
+  (channel as { unref?: () => void }).unref?.();
+  return channel;
 }
 
 /**
@@ -32,6 +45,20 @@ export class NotificationsDatabase {
   // One operation at a time, each with its close, so that one operation's close never
   // cuts off another that still uses the shared handle.
   private static queue: Promise<void> = Promise.resolve();
+  /** How many records are kept; a save beyond it drops the oldest. */
+  static limit: number = appConfig.notificationsKept;
+  private static channel: BroadcastChannel | null | undefined;
+
+  /**
+   * Calls `listener` whenever another tab or window of the app has saved, updated or deleted a
+   * record. Answers how to stop.
+   */
+  static watchOtherTabs(listener: () => void): () => void {
+    if (typeof BroadcastChannel !== 'function') return () => undefined;
+    const channel = unref(new BroadcastChannel(changesChannel));
+    channel.addEventListener('message', () => listener());
+    return () => channel.close();
+  }
 
   /**
    * The first step of every operation. A caller of its own finds the connection in
@@ -42,10 +69,11 @@ export class NotificationsDatabase {
   }
 
   static save(notification: Notification): Promise<void> {
-    return NotificationsDatabase.run(
-      (db) => db.execute(insertRow, rowValues(notification)),
-      undefined,
-    );
+    return NotificationsDatabase.run(async (db) => {
+      await db.execute(insertRow, rowValues(notification));
+      await db.execute(dropOldest, [NotificationsDatabase.limit]);
+      NotificationsDatabase.announceChange();
+    }, undefined);
   }
 
   static getAll(): Promise<Notification[]> {
@@ -56,17 +84,24 @@ export class NotificationsDatabase {
   }
 
   static update(notification: Notification): Promise<void> {
-    return NotificationsDatabase.run(
-      (db) => db.execute(updateRow, [...rowValues(notification), notification.id ?? null]),
-      undefined,
-    );
+    return NotificationsDatabase.run(async (db) => {
+      await db.execute(updateRow, [...rowValues(notification), notification.id ?? null]);
+      NotificationsDatabase.announceChange();
+    }, undefined);
   }
 
   static delete(notification: Notification): Promise<void> {
-    return NotificationsDatabase.run(
-      (db) => db.execute(deleteRow, [notification.id ?? null]),
-      undefined,
-    );
+    return NotificationsDatabase.run(async (db) => {
+      await db.execute(deleteRow, [notification.id ?? null]);
+      NotificationsDatabase.announceChange();
+    }, undefined);
+  }
+
+  private static announceChange(): void {
+    if (NotificationsDatabase.channel === undefined)
+      NotificationsDatabase.channel =
+        typeof BroadcastChannel === 'function' ? unref(new BroadcastChannel(changesChannel)) : null;
+    NotificationsDatabase.channel?.postMessage('changed');
   }
 
   /** Opens the file, creating its table when the file is new; undefined when that fails. */

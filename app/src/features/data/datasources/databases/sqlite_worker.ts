@@ -101,33 +101,115 @@ function rowsOf(
   return { columns, values };
 }
 
+// SQLITE_CORRUPT and SQLITE_NOTADB: the file itself is bad, and every later statement would fail.
+const damagedCodes = new Set([11, 26]);
+interface SyncAccessFile {
+  createSyncAccessHandle(): Promise<{
+    truncate(size: number): void;
+    write(data: Uint8Array, options: { at: number }): number;
+    flush(): void;
+    close(): void;
+  }>;
+}
+
+/** Where damaged files are kept, outside the pool, for a look later. */
+const damagedFolder = 'damaged';
+
+function isDamage(error: unknown): boolean {
+  const code = (error as { resultCode?: unknown } | null)?.resultCode;
+  return typeof code === 'number' && damagedCodes.has(code & 0xff);
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Opens a file of the pool, checking it once: a damaged one is moved aside and started afresh. */
+async function openChecked(name: string): Promise<OpfsSAHPoolDatabase> {
+  const pool = await getPool();
+  // Names in the pool are absolute paths.
+  const db = new pool.OpfsSAHPoolDb(`/${name}`);
+  let problem: unknown;
+  try {
+    const [result] = db.selectValues('PRAGMA quick_check(1)');
+    if (result !== 'ok') problem = new Error(String(result));
+  } catch (error) {
+    problem = error;
+  }
+  if (problem === undefined) return db;
+  db.close();
+  await moveAside(pool, name, problem);
+  return new pool.OpfsSAHPoolDb(`/${name}`);
+}
+
+/** Runs a statement; when it finds the file damaged, the file goes aside before the error is told. */
+async function guarded<T>(db: OpfsSAHPoolDatabase, statement: () => T): Promise<T> {
+  try {
+    return statement();
+  } catch (error) {
+    const name = [...files].find(([, open]) => open === db)?.[0];
+    if (name === undefined || !isDamage(error)) throw error;
+    files.delete(name);
+    for (const [id, open] of connections) if (open === db) connections.delete(id);
+    db.close();
+    await moveAside(await getPool(), name, error);
+    throw error;
+  }
+}
+
+/**
+ * Keeps a copy of a damaged file in the origin's private file system and removes it from the
+ * pool, so that the next opening creates it anew instead of failing for ever.
+ */
+async function moveAside(pool: SAHPoolUtil, name: string, problem: unknown): Promise<void> {
+  const path = `/${name}`;
+  const copy = `${name}.${Date.now()}`;
+  try {
+    const bytes = pool.exportFile(path);
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle(damagedFolder, { create: true });
+    const file = await folder.getFileHandle(copy, { create: true });
+    // Workers only, hence missing from the page's typings.
+    const access = await (file as unknown as SyncAccessFile).createSyncAccessHandle();
+    try {
+      access.truncate(0);
+      access.write(bytes, { at: 0 });
+      access.flush();
+    } finally {
+      access.close();
+    }
+  } catch (error) {
+    console.warn(`SQLite: no copy kept of the damaged ${name}: ${describe(error)}`);
+  }
+  pool.unlink(path);
+  console.warn(
+    `SQLite: ${name} was damaged (${describe(problem)}); kept as ${damagedFolder}/${copy} and started afresh`,
+  );
+}
+
 async function answer(request: WorkerRequest): Promise<WorkerResponse> {
   switch (request.type) {
     case 'open': {
-      const { OpfsSAHPoolDb } = await getPool();
       const id = nextConnection++;
       // The file stays open in the worker between the page's connections, which each
       // operation opens and closes: SQLite keeps what it has read, and the pool is this
       // worker's alone, so nothing else changes the file meanwhile.
       let db = files.get(request.name);
       if (!db) {
-        // Names in the pool are absolute paths.
-        db = new OpfsSAHPoolDb(`/${request.name}`);
+        db = await openChecked(request.name);
         files.set(request.name, db);
       }
       connections.set(id, db);
       return { id: request.id, ok: true, connection: id };
     }
     case 'execute': {
-      connection(request.connection).exec({ sql: request.sql, ...bound(request.params) });
+      const db = connection(request.connection);
+      await guarded(db, () => db.exec({ sql: request.sql, ...bound(request.params) }));
       return { id: request.id, ok: true };
     }
     case 'query': {
-      const { columns, values } = rowsOf(
-        connection(request.connection),
-        request.sql,
-        request.params,
-      );
+      const db = connection(request.connection);
+      const { columns, values } = await guarded(db, () => rowsOf(db, request.sql, request.params));
       return { id: request.id, ok: true, columns, values };
     }
     case 'close': {

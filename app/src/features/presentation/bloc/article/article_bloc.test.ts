@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { InputConverter } from '../../../../core/util/input_converter';
 import { RecordingServer } from '../../../../test_support/recording_server';
 import { expectStates } from '../../../../test_support/bloc_states';
-import { shopStack } from '../../../../test_support/shop_stack';
+import { shopStack, statesOf, until } from '../../../../test_support/shop_stack';
 import { ArticleBloc } from './article_bloc';
 import { ArticleSearchEvent } from './article_event';
 import {
@@ -55,6 +55,27 @@ describe('ArticleBloc', () => {
       expect: [new Loading(), outcome],
     });
     expect(server.requests[0]?.body.toString()).toBe('name=');
+  });
+
+  it('replaces a search that hangs by the next one', async () => {
+    server.answerWith((request) =>
+      request.body.toString() === 'name=first'
+        ? 'hang'
+        : { status: 200, contentType: 'application/json', body: JSON.stringify([tea]) },
+    );
+    const stack = await shopStack(server.baseAddress);
+    stack.signIn('t');
+    const bloc = new ArticleBloc(stack.getArticle, new InputConverter());
+    const states = statesOf<ArticleState>(bloc);
+    bloc.add(new ArticleSearchEvent('first'));
+    await until(() => server.requests.length === 1);
+    bloc.add(new ArticleSearchEvent('second'));
+    await until(() => states.at(-1) instanceof ArticleSearchResultsState);
+    expect(states.map((state) => state.constructor.name)).toEqual([
+      'Loading',
+      'ArticleSearchResultsState',
+    ]);
+    expect(server.requests.map((r) => r.body.toString())).toEqual(['name=first', 'name=second']);
   });
 
   it('writes the number of matches in the text form', () => {

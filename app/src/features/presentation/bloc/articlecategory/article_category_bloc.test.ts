@@ -61,6 +61,14 @@ describe('ArticleCategoryBloc', () => {
     ],
     ['no stored token', () => undefined, new Error('Auth Failure')],
     [
+      'a reply that never comes',
+      (s) => {
+        s.signIn('t');
+        server.answerWith('hang');
+      },
+      new Error('Unexpected error'),
+    ],
+    [
       'a refused token',
       (s) => {
         s.signIn('old');
@@ -71,7 +79,8 @@ describe('ArticleCategoryBloc', () => {
   ])('publishes Loading, then the outcome for %s', async (_name, setUp, outcome) => {
     await expectStates({
       build: async () => {
-        const stack = await shopStack(server.baseAddress);
+        // The category list's time limit, shortened so that a reply that never comes ends soon.
+        const stack = await shopStack(server.baseAddress, { categoryTimeoutMs: 2_000 });
         setUp(stack);
         return new ArticleCategoryBloc(stack.getArticleCategory);
       },

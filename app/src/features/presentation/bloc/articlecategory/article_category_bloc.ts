@@ -1,4 +1,5 @@
 import { mapFailureToMessageWithAuth } from '../../../../core/error/failures';
+import { settledResult } from '../../../../core/usecases/result';
 import { NoParams } from '../../../../core/usecases/usecase';
 import type { GetArticleCategoryUseCase } from '../../../domain/usecases/get_article_category';
 import { Bloc } from '../bloc_base';
@@ -10,7 +11,10 @@ export class ArticleCategoryBloc extends Bloc<ArticleCategoryEvent, ArticleCateg
     super(new Empty());
     this.on(GetArticleCategory, async (_event, emit) => {
       emit(new Loading());
-      const result = await this.getArticleCategory.call(new NoParams());
+      // The load of a screen that was left is called off; its time-out ends in an error state.
+      const result = await settledResult(
+        this.getArticleCategory.call(new NoParams(), this.closedSignal),
+      );
       emit(
         result.fold<ArticleCategoryState>(
           (failure) => new Error(mapFailureToMessageWithAuth(failure)),

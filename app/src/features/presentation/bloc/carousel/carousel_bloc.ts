@@ -1,4 +1,5 @@
 import { mapFailureToMessage } from '../../../../core/error/failures';
+import { settledResult } from '../../../../core/usecases/result';
 import { NoParams } from '../../../../core/usecases/usecase';
 import type { GetPromosUseCase } from '../../../domain/usecases/get_promos';
 import { Bloc } from '../bloc_base';
@@ -10,7 +11,7 @@ export class CarouselBloc extends Bloc<CarouselEvent, CarouselState> {
     super(new Empty());
     this.on(GetCarouselItem, async (_event, emit) => {
       emit(new Loading());
-      const result = await this.getPromos.call(new NoParams());
+      const result = await settledResult(this.getPromos.call(new NoParams(), this.closedSignal));
       emit(
         result.fold<CarouselState>(
           (failure) => new Error(mapFailureToMessage(failure)),

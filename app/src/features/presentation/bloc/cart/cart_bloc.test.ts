@@ -18,10 +18,12 @@ import {
   ItemAddedCartState,
   ItemDeletedCartState,
   RemovedCartState,
+  SendingOrderState,
   StoreError,
   StoreOrderState,
   type CartState,
 } from './cart_state';
+import { CartCashDataSourceImpl } from '../../../data/datasources/Cash/cache_cart_data_source';
 
 let server: RecordingServer;
 beforeAll(async () => {
@@ -114,7 +116,13 @@ describe('CartBloc', () => {
     expect(body['webOrderDetails']).toBe(
       '[{"quantity":2,"article_id":15,"price":3.0,"unitname":"Tea"}]',
     );
-    expect(bloc.webOrder.webOrderDetails).toHaveLength(1);
+    expect(states.slice(-2).map((s) => s.constructor.name)).toEqual([
+      'SendingOrderState',
+      'StoreOrderState',
+    ]);
+    // Emptied before the accepted state is published, so that what it redraws reads 0.
+    expect(bloc.webOrder.webOrderDetails).toEqual([]);
+    expect(bloc.lastSent?.webOrderDetails).toHaveLength(1);
   });
 
   it.each<[string, string, (stack: Awaited<ReturnType<typeof shopStack>>) => void]>([
@@ -155,4 +163,173 @@ describe('CartBloc sending twice', () => {
     await until(() => states.at(-1) instanceof AllCartState);
     expect(server.requests.filter((r) => r.url === '/api/webOrder')).toHaveLength(1);
   });
+});
+
+describe('CartBloc while an order is on its way', () => {
+  async function sendingCart(options: { requestTimeoutMs?: number } = {}) {
+    const stack = await shopStack(server.baseAddress, options);
+    stack.signIn('t');
+    const bloc = new CartBloc(stack.order);
+    const states = statesOf<CartState>(bloc);
+    return { bloc, states, stack };
+  }
+  const posts = () => server.requests.filter((r) => r.method === 'POST');
+
+  it('drops changes and repeated sends instead of queuing them, and ends at the time limit', async () => {
+    server.answerWith((request) => (request.method === 'POST' ? 'hang' : { status: 500 }));
+    const { bloc, states } = await sendingCart({ requestTimeoutMs: 1_000 });
+    bloc.add(add(15));
+    await settle();
+    bloc.add(new StoreOrderEvent(bloc.webOrder));
+    await until(() => bloc.state instanceof SendingOrderState);
+    expect(bloc.isSending).toBe(true);
+    bloc.add(add(15));
+    bloc.add(remove(15));
+    bloc.add(new RemoveCartEvent());
+    bloc.add(new StoreOrderEvent(bloc.webOrder));
+    await until(() => bloc.state instanceof StoreError);
+    await settle();
+    expect(bloc.isSending).toBe(false);
+    expect(bloc.notSent).toBe(true);
+    expect(posts()).toHaveLength(1);
+    expect(cartLineOf(bloc.webOrder, 15).quantity).toBe(1);
+    expect(states.map((s) => s.constructor.name)).toEqual([
+      'ItemAddedCartState',
+      'SendingOrderState',
+      'StoreError',
+    ]);
+
+    // The cart works again, and a new send reaches the service.
+    server.answerJson({ id: 9 });
+    bloc.add(add(15));
+    bloc.add(new StoreOrderEvent(bloc.webOrder));
+    await until(() => bloc.state instanceof StoreOrderState);
+    expect(posts()).toHaveLength(2);
+    expect(bloc.notSent).toBe(false);
+  });
+
+  it.each<[string, 'hang' | 'drop', boolean]>([
+    ['timed out', 'hang', true],
+    ['was cut', 'drop', true],
+    ['timed out', 'hang', false],
+    ['was cut', 'drop', false],
+  ])(
+    'looks in the order history when the reply %s (stored: %s), and never sends again',
+    async (_name, fault, stored) => {
+      const { bloc } = await sendingCart({ requestTimeoutMs: 1_000 });
+      bloc.add(add(15, 1500, 'Tea'));
+      bloc.add(add(15, 1500, 'Tea'));
+      bloc.add(add(16, 250, 'Cup'));
+      await settle();
+      const line = (quantity: string, id: string, price: string) => ({
+        quantity,
+        article_id: id,
+        price,
+        unitname: '',
+      });
+      const now = new Date().toISOString().replace('Z', '000Z');
+      const older = new Date(Date.now() - 3_600_000).toISOString();
+      server.answerWith((request) => {
+        if (request.method === 'POST') return fault;
+        const history = [
+          // The same lines an hour ago: an earlier order, not this one.
+          { id: 1, created_at: older, web_order_details: [line('1.000', '16', '250.00')] },
+          ...(stored
+            ? [
+                {
+                  id: 2,
+                  created_at: now,
+                  web_order_details: [
+                    line('1.000', '16', '250.00'),
+                    line('2.000', '15', '1500.00'),
+                  ],
+                },
+              ]
+            : [{ id: 3, created_at: now, web_order_details: [line('1.000', '16', '250.00')] }]),
+        ];
+        return {
+          status: 200,
+          contentType: 'application/json',
+          body: JSON.stringify({ data: history }),
+        };
+      });
+      bloc.add(new StoreOrderEvent(bloc.webOrder));
+      await until(() => bloc.state instanceof StoreOrderState || bloc.state instanceof StoreError);
+      expect(bloc.state).toBeInstanceOf(stored ? StoreOrderState : StoreError);
+      expect(posts()).toHaveLength(1);
+      expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+        'POST /api/webOrder',
+        'GET /api/webOrder/orders?page=1',
+      ]);
+      expect(bloc.webOrder.webOrderDetails).toHaveLength(stored ? 0 : 2);
+    },
+  );
+
+  it('does not look in the history after a refusal, which is known not to be stored', async () => {
+    server.answerWith({ status: 500 });
+    const { bloc } = await sendingCart();
+    bloc.add(add(15));
+    bloc.add(new StoreOrderEvent(bloc.webOrder));
+    await until(() => bloc.state instanceof StoreError);
+    expect(server.requests.map((r) => r.method)).toEqual(['POST']);
+  });
+
+  it('keeps the not-sent notice through later changes until the cart is emptied', async () => {
+    server.answerWith({ status: 500 });
+    const { bloc } = await sendingCart();
+    bloc.add(add(15));
+    bloc.add(new StoreOrderEvent(bloc.webOrder));
+    await until(() => bloc.state instanceof StoreError);
+    bloc.add(add(15));
+    bloc.add(new AllCartEvent());
+    await settle();
+    expect(bloc.notSent).toBe(true);
+    bloc.add(new RemoveCartEvent());
+    await settle();
+    expect(bloc.notSent).toBe(false);
+  });
+});
+
+describe('CartBloc on the device', () => {
+  it('brings the cart back after a restart until it is sent or emptied', async () => {
+    const stack = await shopStack(server.baseAddress);
+    stack.signIn('t');
+    const store = new CartCashDataSourceImpl(stack.preferences);
+    const first = new CartBloc(stack.order, store);
+    first.add(add(15, 1500, 'شاي'));
+    first.add(add(15, 1500, 'شاي'));
+    first.add(add(16, 2.5, 'Cup'));
+    await settle();
+    await first.close();
+
+    const second = new CartBloc(stack.order, store);
+    await until(() => second.state instanceof AllCartState);
+    expect(
+      second.webOrder.webOrderDetails.map((l) => [l.articleId, l.quantity, l.price, l.unitname]),
+    ).toEqual([
+      [15, 2, 1500, 'شاي'],
+      [16, 1, 2.5, 'Cup'],
+    ]);
+
+    server.answerJson({ id: 3 });
+    second.add(new StoreOrderEvent(second.webOrder));
+    await until(() => second.state instanceof StoreOrderState);
+    const third = new CartBloc(stack.order, store);
+    await settle();
+    expect(third.state).toBeInstanceOf(CartInitial);
+    expect(third.webOrder.webOrderDetails).toEqual([]);
+    expect(stack.preferences.getString('cart')).toBeUndefined();
+  });
+
+  it.each(['not json', '{"remark":"","lines":[{"quantity":0,"articleId":1}]}', '[]'])(
+    'starts empty when what is kept cannot be read: %s',
+    async (kept) => {
+      const stack = await shopStack(server.baseAddress);
+      stack.preferences.setString('cart', kept);
+      const bloc = new CartBloc(stack.order, new CartCashDataSourceImpl(stack.preferences));
+      await settle();
+      expect(bloc.state).toBeInstanceOf(CartInitial);
+      expect(bloc.webOrder.webOrderDetails).toEqual([]);
+    },
+  );
 });

@@ -45,5 +45,5 @@ export class StoreOrderEvent extends CartEvent {
   }
 }
 
-/** Queued once at construction; the cart is never kept on the device, so it changes nothing. */
+/** Queued once at construction: brings back the cart kept on the device. */
 export class CartPageInitializedEvent extends CartEvent {}

@@ -56,6 +56,9 @@ export class RemovedCartState extends CartState {
   }
 }
 
+/** The order is on its way to the service; the cart cannot change meanwhile. */
+export class SendingOrderState extends CartState {}
+
 export class StoreOrderState extends CartState {}
 
 export const storeOrderErrorMessage = 'Error in store order';

@@ -5,6 +5,7 @@ import { RecordingServer } from '../../../../test_support/recording_server';
 import { shopStack, statesOf, until } from '../../../../test_support/shop_stack';
 import { WebOrder } from '../../../domain/entities/weborder';
 import { createdDay, OrderBloc, orderTotal, ordersOfLastTenDays } from './order_bloc';
+import { OrderPageInitializedEvent } from './order_event';
 import {
   GetOrdersError,
   OrderPageInitial,
@@ -56,13 +57,58 @@ function daysAgo(days: number): string {
 }
 
 describe('OrderBloc', () => {
-  it('loads page 1 once, at construction, and then counts on to page 2', async () => {
-    server.answerJson({ data: [order(31, daysAgo(1)), order(32, daysAgo(2))] });
+  it('loads page after page at construction until it reaches past the ten days', async () => {
+    const pages: Record<string, object[]> = {
+      '1': Array.from({ length: 10 }, (_, i) => order(100 - i, daysAgo(1))),
+      '2': [order(90, daysAgo(8)), order(89, daysAgo(9)), order(88, daysAgo(12))],
+      '3': [order(87, daysAgo(13))],
+    };
+    server.answerWith((request) => ({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({
+        data: pages[new URL(request.url, server.origin).searchParams.get('page') ?? ''] ?? [],
+      }),
+    }));
     const { bloc, state } = await loaded();
-    expect(server.requests.map((r) => r.url)).toEqual(['/api/webOrder/orders?page=1']);
+    expect(server.requests.map((r) => r.url)).toEqual([
+      '/api/webOrder/orders?page=1',
+      '/api/webOrder/orders?page=2',
+    ]);
     expect(state).toBeInstanceOf(OrderPageLoadedState);
-    expect((state as OrderPageLoadedState).orders.map((o) => o.id)).toEqual([31, 32]);
-    expect(bloc.page).toBe(2);
+    expect(ordersOfLastTenDays((state as OrderPageLoadedState).orders).map((o) => o.id)).toEqual([
+      100, 99, 98, 97, 96, 95, 94, 93, 92, 91, 90, 89,
+    ]);
+    expect(bloc.page).toBe(3);
+  });
+
+  it.each<[string, object[][]]>([
+    ['an empty page', [[order(31, daysAgo(1))], []]],
+    ['a page that brings nothing new', [[order(31, daysAgo(1))], [order(31, daysAgo(1))]]],
+  ])('stops at %s', async (_name, replies) => {
+    server.answerWith((request) => ({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({ data: replies[Number(request.url.split('=')[1]) - 1] ?? [] }),
+    }));
+    const { state } = await loaded();
+    expect(server.requests).toHaveLength(2);
+    expect((state as OrderPageLoadedState).orders.map((o) => o.id)).toEqual([31]);
+  });
+
+  it('loads again from page 1 when it is asked again after a failure', async () => {
+    server.answerWith({ status: 500 });
+    const { bloc } = await loaded();
+    server.answerJson({ data: [] });
+    const states = statesOf<OrderState>(bloc);
+    bloc.add(new OrderPageInitializedEvent());
+    await until(() => states.length === 2);
+    expect(states[0]).toBeInstanceOf(OrderPageInitial);
+    expect(states[1]).toBeInstanceOf(OrderPageLoadedState);
+    expect(server.requests.map((r) => r.url)).toEqual([
+      '/api/webOrder/orders?page=1',
+      '/api/webOrder/orders?page=1',
+    ]);
   });
 
   it.each<[string, (stack: Stack) => void, string]>([
@@ -94,7 +140,7 @@ describe('OrderBloc', () => {
   ])('ends a failed load in GetOrdersError when %s', async (_name, setUp, message) => {
     const { bloc, state } = await loaded(setUp);
     expect(state?.equals(new GetOrdersError(message))).toBe(true);
-    expect(bloc.page).toBe(2);
+    expect(bloc.page).toBe(1);
   });
 
   it('ends in GetOrdersError when the service cannot be reached', async () => {

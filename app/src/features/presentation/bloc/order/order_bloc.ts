@@ -1,4 +1,5 @@
-import { mapFailureToMessage, UNEXPECTED_FAILURE_MESSAGE } from '../../../../core/error/failures';
+import { mapFailureToMessage } from '../../../../core/error/failures';
+import { Result, settledResult } from '../../../../core/usecases/result';
 import type { WebOrder } from '../../../domain/entities/weborder';
 import type { OrderUseCase } from '../../../domain/usecases/order';
 import { SharedController } from '../../utils/shared_controller';
@@ -47,6 +48,20 @@ export function createdDay(createdAt: string): Date | undefined {
   return local;
 }
 
+/**
+ * The moment an order's created_at names, in milliseconds since the epoch; a text without
+ * a zone is read as local time. Undefined for a text that is no date and time.
+ */
+export function createdMoment(createdAt: string): number | undefined {
+  const parts = dateTimeForm.exec(createdAt);
+  if (!parts || createdDay(createdAt) === undefined) return undefined;
+  const field = (group: number): number => Number(parts[group] ?? 0);
+  const fields = [field(1), field(2) - 1, field(3), field(4), field(5), field(6)] as const;
+  if (parts[7] === undefined) return new Date(...fields).getTime();
+  const offset = (parts[8] === '-' ? -1 : 1) * (field(9) * 60 + field(10));
+  return Date.UTC(...fields) - offset * 60_000;
+}
+
 const shared = new SharedController();
 
 /**
@@ -69,26 +84,60 @@ export function orderTotal(order: WebOrder): number {
   return order.webOrderDetails.reduce((sum, line) => sum + line.price * line.quantity, 0);
 }
 
-/** The customer's orders for the order history, loaded once, one page per load. */
+/** At most this many pages are read, so a service that ignores the page number cannot loop. */
+const maxPages = 50;
+
+/** Whether the order is dated ten or more days before `today`. */
+function olderThanTenDays(order: WebOrder, today: Date): boolean {
+  const day = createdDay(order.created_at);
+  return day !== undefined && shared.daysBetween(day, today) >= 10;
+}
+
+/**
+ * The customer's orders for the order history: page after page until every order of the
+ * last ten days is in. The service lists the newest first, so the pages end at an empty
+ * one, at one that reaches past the ten days, or at one that brings nothing new.
+ */
 export class OrderBloc extends Bloc<OrderEvent, OrderState> {
   page = 1;
 
   constructor(private readonly orderUseCase: OrderUseCase) {
     super(new OrderPageInitial());
     this.on(OrderPageInitializedEvent, async (_event, emit) => {
-      // A load that ends in an error instead of a result (no token, no route to the service,
-      // an unreadable reply) has failed just the same; the screen must not wait for ever.
-      const state = await this.orderUseCase.getAllOrders(this.page).then(
-        (result) =>
-          result.fold<OrderState>(
-            (failure) => new GetOrdersError(mapFailureToMessage(failure)),
-            (orders) => new OrderPageLoadedState(orders),
-          ),
-        () => new GetOrdersError(UNEXPECTED_FAILURE_MESSAGE),
+      // A retry after a failure shows the loading view again while the pages come in.
+      if (this.state instanceof GetOrdersError) emit(new OrderPageInitial());
+      const result = await this.recentOrders();
+      emit(
+        result.fold<OrderState>(
+          (failure) => new GetOrdersError(mapFailureToMessage(failure)),
+          (orders) => new OrderPageLoadedState(orders),
+        ),
       );
-      emit(state);
-      this.page += 1;
     });
     this.add(new OrderPageInitializedEvent());
+  }
+
+  private async recentOrders(): Promise<Result<WebOrder[]>> {
+    const today = new Date();
+    const orders: WebOrder[] = [];
+    const seen = new Set<number>();
+    for (this.page = 1; this.page <= maxPages;) {
+      // A load that ends in an error instead of a result (no token, no route to the service,
+      // a time-out, an unreadable reply) has failed just the same.
+      const result = await settledResult(
+        this.orderUseCase.getAllOrders(this.page, this.closedSignal),
+      );
+      const batch = result.fold<WebOrder[] | null>(
+        () => null,
+        (value) => value,
+      );
+      if (batch === null) return result;
+      this.page += 1;
+      const fresh = batch.filter((order) => !seen.has(order.id));
+      for (const order of fresh) seen.add(order.id);
+      orders.push(...fresh);
+      if (fresh.length === 0 || batch.some((order) => olderThanTenDays(order, today))) break;
+    }
+    return Result.value(orders);
   }
 }

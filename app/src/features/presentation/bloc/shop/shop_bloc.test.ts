@@ -3,8 +3,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { expectStates } from '../../../../test_support/bloc_states';
 import { RecordingServer } from '../../../../test_support/recording_server';
 import { shopStack, statesOf, until } from '../../../../test_support/shop_stack';
-import { AuthException } from '../../../../core/error/exceptions';
-import { Bloc } from '../bloc_base';
 import { ShopBloc } from './shop_bloc';
 import { ArticleFetchEvent, GetArticleMediaEvent, ShopPageInitializedEvent } from './shop_event';
 import {
@@ -51,34 +49,61 @@ async function signedInBloc() {
 }
 
 describe('ShopBloc', () => {
-  it('asks pages 1, 2, 3 and never again for a failed page', async () => {
+  it('asks a failed page again when it is retried, then goes on', async () => {
+    let failures = 1;
     server.answerWith((request) => {
       const page = new URL(request.url, server.origin).searchParams.get('page');
-      if (page === '2') return { status: 500 };
+      if (page === '2' && failures-- > 0) return { status: 500 };
       return {
         status: 200,
         contentType: 'application/json',
         body: JSON.stringify({ data: [article(Number(page) * 10)] }),
       };
     });
-    const bloc = await expectStates({
-      build: async () => (await signedInBloc()).bloc,
-      act: [new ShopPageInitializedEvent(4), new ArticleFetchEvent(4), new ArticleFetchEvent(4)],
-      // The articles are of the data layer's own kind; their fields are what count.
-      expect: [
-        new ShopPageLoadedState([expect.objectContaining({ id: 10 })]),
-        new LoadingState(),
-        new Error('Server Failure'),
-        new LoadingState(),
-        new FetchingSuccessState([expect.objectContaining({ id: 30 })]),
-      ],
-    });
+    const { bloc, states } = await signedInBloc();
+    bloc.add(new ShopPageInitializedEvent(4));
+    bloc.add(new ArticleFetchEvent(4));
+    bloc.add(new ArticleFetchEvent(4));
+    bloc.add(new ArticleFetchEvent(4));
+    await until(() => states.length === 7);
     expect(server.requests.map((r) => r.url)).toEqual([
       '/api/articles/category/4?page=1',
       '/api/articles/category/4?page=2',
+      '/api/articles/category/4?page=2',
       '/api/articles/category/4?page=3',
     ]);
+    expect(states.map(describeState)).toEqual([
+      'page loaded 10',
+      'LoadingState',
+      'error Server Failure',
+      'LoadingState',
+      'fetched 20',
+      'LoadingState',
+      'fetched 30',
+    ]);
     expect(bloc.page).toBe(4);
+  });
+
+  it('shows the loading view again when a failed first page is retried', async () => {
+    let failures = 1;
+    server.answerWith(() =>
+      failures-- > 0
+        ? { status: 500 }
+        : { status: 200, contentType: 'application/json', body: '{"data":[]}' },
+    );
+    const { bloc, states } = await signedInBloc();
+    bloc.add(new ShopPageInitializedEvent(4));
+    bloc.add(new ShopPageInitializedEvent(4));
+    await until(() => states.length === 3);
+    expect(states.map(describeState)).toEqual([
+      'error Server Failure',
+      'ShopInitial',
+      'page loaded ',
+    ]);
+    expect(server.requests.map((r) => r.url)).toEqual([
+      '/api/articles/category/4?page=1',
+      '/api/articles/category/4?page=1',
+    ]);
   });
 
   it('delivers an empty further page as an empty success', async () => {
@@ -109,19 +134,29 @@ describe('ShopBloc', () => {
     expect(bloc.page).toBe(1);
   });
 
-  it('keeps the page and publishes nothing more when the request ends in an error', async () => {
-    const errors: unknown[] = [];
-    Bloc.errorHook = (_bloc, error) => errors.push(error);
-    const stack = await shopStack(server.baseAddress);
+  it.each<[string, (stack: Awaited<ReturnType<typeof shopStack>>) => void]>([
+    ['no token is stored', () => undefined],
+    ['the reply never comes within the time limit', (stack) => stack.signIn('t')],
+  ])('keeps the page and ends in an error state when %s', async (_name, setUp) => {
+    server.answerWith('hang');
+    const stack = await shopStack(server.baseAddress, { requestTimeoutMs: 100 });
+    setUp(stack);
     const bloc = new ShopBloc(stack.getArticle);
     const states = statesOf<ShopState>(bloc);
     bloc.add(new ArticleFetchEvent(4));
-    await until(() => errors.length === 1);
-    Bloc.errorHook = () => undefined;
-    expect(errors[0]).toBeInstanceOf(AuthException);
-    expect(states.map(describeState)).toEqual(['LoadingState']);
-    expect(server.requests).toEqual([]);
+    await until(() => states.length === 2);
+    expect(states.map(describeState)).toEqual(['LoadingState', 'error Unexpected error']);
     expect(bloc.page).toBe(1);
+  });
+
+  it('calls its request off when it is closed', async () => {
+    server.answerWith('hang');
+    const { bloc, states } = await signedInBloc();
+    bloc.add(new GetArticleMediaEvent('rel-9'));
+    await until(() => server.requests.length === 1);
+    const closed = bloc.close();
+    await closed;
+    expect(states.map(describeState)).toEqual(['LoadingState']);
   });
 
   it('counts two states of one kind as equal, whatever they carry', () => {

@@ -1,4 +1,5 @@
 import { mapFailureToMessage } from '../../../../core/error/failures';
+import { settledResult } from '../../../../core/usecases/result';
 import { MediaParams, Params } from '../../../../core/usecases/usecase';
 import type { GetArticleUseCase } from '../../../domain/usecases/get_article';
 import { Bloc } from '../bloc_base';
@@ -20,8 +21,8 @@ import {
 
 /**
  * The articles of one category page by page, and the media of one article. The page
- * number advances after every request, successful or not, so a failed page is never
- * asked for again.
+ * number advances with every page received, so a failed page is asked for again when the
+ * customer retries it; every load ends in a state, also one that timed out.
  */
 export class ShopBloc extends Bloc<ShopEvent, ShopState> {
   page = 1;
@@ -31,33 +32,32 @@ export class ShopBloc extends Bloc<ShopEvent, ShopState> {
   constructor(private readonly getArticleUseCase: GetArticleUseCase) {
     super(new ShopInitial());
     this.on(ShopPageInitializedEvent, async (event, emit) => {
-      const result = await this.getArticleUseCase.getArticles(
-        new Params(event.categoryId, this.page),
-      );
+      // A retry of a failed first page shows the loading view again; without it the same
+      // error twice would be dropped as equal.
+      if (this.state instanceof Error) emit(new ShopInitial());
+      const result = await this.articles(event.categoryId);
       emit(
         result.fold<ShopState>(
           (failure) => new Error(mapFailureToMessage(failure)),
           (articles) => new ShopPageLoadedState(articles),
         ),
       );
-      this.page += 1;
     });
     this.on(ArticleFetchEvent, async (event, emit) => {
       emit(new LoadingState());
-      const result = await this.getArticleUseCase.getArticles(
-        new Params(event.categoryId, this.page),
-      );
+      const result = await this.articles(event.categoryId);
       emit(
         result.fold<ShopState>(
           (failure) => new Error(mapFailureToMessage(failure)),
           (articles) => new FetchingSuccessState(articles),
         ),
       );
-      this.page += 1;
     });
     this.on(GetArticleMediaEvent, async (event, emit) => {
       emit(new LoadingState());
-      const result = await this.getArticleUseCase.getArticleMedia(new MediaParams(event.articleId));
+      const result = await settledResult(
+        this.getArticleUseCase.getArticleMedia(new MediaParams(event.articleId), this.closedSignal),
+      );
       emit(
         result.fold<ShopState>(
           (failure) => new Error(mapFailureToMessage(failure)),
@@ -65,5 +65,13 @@ export class ShopBloc extends Bloc<ShopEvent, ShopState> {
         ),
       );
     });
+  }
+
+  private async articles(categoryId: number) {
+    const result = await settledResult(
+      this.getArticleUseCase.getArticles(new Params(categoryId, this.page), this.closedSignal),
+    );
+    if (!result.isFailure) this.page += 1;
+    return result;
   }
 }

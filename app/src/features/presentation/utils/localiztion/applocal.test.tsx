@@ -22,6 +22,23 @@ const readStrings = (code: string) =>
 
 /** Every key the app asks for. */
 const appKeys = [
+  'failure-view-retry',
+  'failure-note-offline',
+  'failure-note-server',
+  'failure-note-unexpected',
+  'failure-note-auth',
+  'articles-page-next-page-failed',
+  'promos-failed',
+  'back-to-shopping',
+  'cart-page-empty-cart-msg',
+  'cart-page-sending',
+  'cart-page-order-sent-title',
+  'cart-page-order-sent-shipping',
+  'cart-page-order-sent-pick-up',
+  'cart-page-to-orders',
+  'orders-page-empty',
+  'orders-page-start-shopping',
+  'notifications-page-empty',
   'app-bar-cart',
   'app-bar-menu',
   'app-bar-notifications',

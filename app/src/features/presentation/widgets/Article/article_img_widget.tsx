@@ -1,8 +1,8 @@
-import { useState, type MouseEvent, type ReactNode } from 'react';
+import { type MouseEvent, type ReactNode } from 'react';
 import { appConfig } from '../../../../core/util/app_config';
 import type { Article } from '../../../domain/entities/article';
-import { useServices } from '../../bloc/bloc_react';
-import { cartLineOf, CartBloc } from '../../bloc/cart/cart_bloc';
+import { useBlocState, useServices } from '../../bloc/bloc_react';
+import { CartBloc } from '../../bloc/cart/cart_bloc';
 import { ItemAddingCartEvent, ItemDeleteCartEvent } from '../../bloc/cart/cart_event';
 import { MdAdd, MdRemove } from '../../utils/icons';
 import { languageCodeOf, useAppLocale, useLang } from '../../utils/localiztion/applocal';
@@ -25,9 +25,6 @@ const textColor = '#354449';
 export function ArticleImgWidget({ article }: { article: Article }) {
   const screen = useScreenSize();
   const scale = ResponsiveScale.of(screen);
-  const cart = useServices().get(CartBloc);
-  // The counter shows the quantity of the moment the tile is built until the cart changes.
-  const [quantity] = useState(() => cartLineOf(cart.webOrder, article.id).quantity);
   const textBox = { width: screen.width / 2 - 66 };
   const hasThumbnail = article.thumbnail !== '';
   const side = screen.width / (hasThumbnail ? 3.1 : 2.8);
@@ -76,7 +73,6 @@ export function ArticleImgWidget({ article }: { article: Article }) {
       </div>
       <CartStepper
         article={article}
-        quantity={quantity}
         iconSize={iconSize}
         counterTop={shared.scaledHeight(screen, 10)}
       />
@@ -90,13 +86,10 @@ export function ArticleImgWidget({ article }: { article: Article }) {
  */
 export function CartStepper({
   article,
-  quantity,
   iconSize,
   counterTop,
 }: {
   article: Article;
-  /** The article's quantity in the cart when the view was built. */
-  quantity: number;
   iconSize: number;
   counterTop: number;
 }) {
@@ -133,7 +126,7 @@ export function CartStepper({
   );
   const counter = (
     <span key="counter" style={{ paddingTop: counterTop }}>
-      <ArticleQuantityCart quantity={quantity} articleId={article.id} color={textColor} />
+      <ArticleQuantityCart articleId={article.id} color={textColor} />
     </span>
   );
   // Arabic lays the row out from the right.
@@ -160,13 +153,22 @@ export function CartStepButton({
   onClick: (event: MouseEvent) => void;
   children: ReactNode;
 }) {
+  const cart = useServices().get(CartBloc);
+  useBlocState(cart);
+  // While an order is on its way the cart cannot change: the control shows it is off, and a
+  // press neither changes the cart later nor reaches the tile below it.
+  const off = cart.isSending;
   return (
     <button
       type="button"
       aria-label={label}
-      className="zafra-touch relative flex shrink-0 items-end justify-center rounded-full active:bg-black/10"
+      aria-disabled={off || undefined}
+      className={`zafra-touch relative flex shrink-0 items-end justify-center rounded-full ${off ? 'opacity-40' : 'active:bg-black/10'}`}
       style={{ width: size + 16, height: size + 16, paddingBottom: 8 }}
-      onClick={onClick}
+      onClick={(event) => {
+        if (!off) return onClick(event);
+        event.stopPropagation();
+      }}
     >
       {children}
     </button>

@@ -1,47 +1,18 @@
 import { useServices, useBlocState } from '../../bloc/bloc_react';
 import { cartLineOf, CartBloc } from '../../bloc/cart/cart_bloc';
-import {
-  AllCartState,
-  ItemAddedCartState,
-  ItemDeletedCartState,
-  type CartState,
-} from '../../bloc/cart/cart_state';
 import { useScreenSize } from '../../utils/screen_size';
 import { SharedController } from '../../utils/shared_controller';
 
-/** The number the counter shows for a cart state. */
-export function quantityShown(
-  state: CartState,
-  webOrderQuantity: () => number,
-  articleId: number,
-  createdWith: number,
-): number {
-  if (state instanceof ItemAddedCartState || state instanceof ItemDeletedCartState) {
-    return state.articleId === articleId ? state.quantity : webOrderQuantity();
-  }
-  if (state instanceof AllCartState) return webOrderQuantity();
-  return createdWith;
-}
-
-/** How many units of one article the cart holds, following every cart state. */
-export function ArticleQuantityCart({
-  quantity,
-  articleId,
-  color,
-}: {
-  quantity: number;
-  articleId: number;
-  color: string;
-}) {
+/**
+ * How many units of one article the cart holds: looked up in the cart each time it is drawn,
+ * and drawn again on every cart state, so that it never shows a count the cart no longer
+ * holds (after an emptied or sent cart, or a failed send).
+ */
+export function ArticleQuantityCart({ articleId, color }: { articleId: number; color: string }) {
   const cart = useServices().get(CartBloc);
-  const state = useBlocState(cart);
+  useBlocState(cart);
   const screen = useScreenSize();
-  const shown = quantityShown(
-    state,
-    () => cartLineOf(cart.webOrder, articleId).quantity,
-    articleId,
-    quantity,
-  );
+  const shown = cartLineOf(cart.webOrder, articleId).quantity;
   return (
     <span
       className="font-bahnschrift font-medium"

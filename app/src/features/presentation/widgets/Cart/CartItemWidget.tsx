@@ -1,5 +1,5 @@
 import type { WebOrderDetail } from '../../../domain/entities/weborderdetail';
-import { useServices } from '../../bloc/bloc_react';
+import { useBlocState, useServices } from '../../bloc/bloc_react';
 import { CartBloc } from '../../bloc/cart/cart_bloc';
 import { ItemAddingCartEvent, ItemDeleteCartEvent } from '../../bloc/cart/cart_event';
 import { MdAdd, MdRemove } from '../../utils/icons';
@@ -17,6 +17,9 @@ const shared = new SharedController();
 /** One cart line: the article's name, price and line total, with "+" and "−" beside them. */
 export function CartItemWidget({ line }: { line: WebOrderDetail }) {
   const cart = useServices().get(CartBloc);
+  useBlocState(cart);
+  // No change while the order is on its way: the buttons show they are off.
+  const off = cart.isSending;
   const screen = useScreenSize();
   const t = useLang();
   const size = (value: number) => shared.getAdaptiveTextSize(screen, value);
@@ -57,7 +60,8 @@ export function CartItemWidget({ line }: { line: WebOrderDetail }) {
         <button
           type="button"
           aria-label={t('cart-item-widget-add-unit')}
-          className="zafra-touch relative flex h-12 w-12 items-center justify-center rounded-full active:bg-black/10"
+          disabled={off}
+          className="zafra-touch relative flex h-12 w-12 items-center justify-center rounded-full active:bg-black/10 disabled:opacity-40"
           style={{ color: brand }}
           onClick={() =>
             cart.add(new ItemAddingCartEvent(line.articleId, line.unitname, line.price))
@@ -65,11 +69,12 @@ export function CartItemWidget({ line }: { line: WebOrderDetail }) {
         >
           <MdAdd size={iconSize} />
         </button>
-        <ArticleQuantityCart quantity={line.quantity} articleId={line.articleId} color={brand} />
+        <ArticleQuantityCart articleId={line.articleId} color={brand} />
         <button
           type="button"
           aria-label={t('cart-item-widget-remove-unit')}
-          className="zafra-touch relative flex h-12 w-12 items-center justify-center rounded-full active:bg-black/10"
+          disabled={off}
+          className="zafra-touch relative flex h-12 w-12 items-center justify-center rounded-full active:bg-black/10 disabled:opacity-40"
           style={{ color: brand }}
           onClick={() => cart.add(new ItemDeleteCartEvent(line.articleId))}
         >

@@ -82,15 +82,20 @@ describe('ArticleSearch', () => {
     expect(icon?.getAttribute('src')).toMatch(/images\/appicon\.png$/);
   });
 
-  it('clears the result area when a search fails', async () => {
+  it('replaces the results by what went wrong when a search fails, and retries it', async () => {
     const { bloc, user } = await searchScreen();
     await user.type(field(), 'أرز{Enter}');
     await waitFor(() => expect(results()).toHaveLength(3));
-    vi.spyOn(window.navigator, 'onLine', 'get').mockReturnValue(false);
+    const offline = vi.spyOn(window.navigator, 'onLine', 'get').mockReturnValue(false);
     await user.type(field(), '{Enter}');
     await waitFor(() => expect(bloc.state).toEqual(new Error('Cache Failure')));
     expect(results()).toEqual([]);
-    expect(screen.getByRole('main').textContent).toBe('');
+    expect(screen.getByTestId('failure-view').textContent).toBe(
+      'Cache Failureلا يوجد اتصال: تحقق منه وحاول مرة أخرى.حاول مرة أخرى',
+    );
+    offline.mockReturnValue(true);
+    await user.click(screen.getByRole('button', { name: 'حاول مرة أخرى' }));
+    await waitFor(() => expect(results()).toHaveLength(3));
   });
 
   it('opens a result in the item details and comes back to the same results', async () => {

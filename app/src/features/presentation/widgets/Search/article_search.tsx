@@ -3,12 +3,15 @@ import type { ArticleBloc } from '../../bloc/article/article_bloc';
 import {
   ArticleSearchNoResultState,
   ArticleSearchResultsState,
+  Error,
   Loading,
   type ArticleState,
 } from '../../bloc/article/article_state';
+import { ArticleSearchEvent } from '../../bloc/article/article_event';
 import { useBlocState } from '../../bloc/bloc_react';
 import { ItemDetailsPage } from '../../pages/item_details_page';
 import { useNavigator } from '../../utils/app_navigator';
+import { FailureView } from '../../utils/failure_view';
 import { LoadingWidget } from '../../utils/loading_widget';
 import { useLang } from '../../utils/localiztion/applocal';
 import { MarqueeText } from '../../utils/marquee_text/marquee_text';
@@ -36,13 +39,16 @@ export function ArticleSearch({ bloc }: { bloc: ArticleBloc }) {
       }
     >
       <main className="h-full overflow-y-auto bg-white" data-screen="search">
-        <SearchResults state={state} />
+        <SearchResults
+          state={state}
+          onRetry={() => bloc.add(new ArticleSearchEvent(bloc.lastSearchText))}
+        />
       </main>
     </AppScaffold>
   );
 }
 
-function SearchResults({ state }: { state: ArticleState }) {
+function SearchResults({ state, onRetry }: { state: ArticleState; onRetry: () => void }) {
   const screen = useScreenSize();
   const t = useLang();
   const box = { height: screen.height - 130 };
@@ -85,7 +91,7 @@ function SearchResults({ state }: { state: ArticleState }) {
       </div>
     );
   }
-  // Nothing searched yet, or a failed search: the customer may search again.
+  if (state instanceof Error) return <FailureView message={state.message} onRetry={onRetry} />;
   return null;
 }
 

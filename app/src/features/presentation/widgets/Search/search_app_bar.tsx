@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { ArticleBloc } from '../../bloc/article/article_bloc';
 import { ArticleSearchEvent } from '../../bloc/article/article_event';
 import { useNavigator } from '../../utils/app_navigator';
@@ -45,6 +45,10 @@ export function SearchAppBar({ bloc }: { bloc: ArticleBloc }) {
   const screen = useScreenSize();
   const t = useLang();
 
+  // Focused from here rather than by the autofocus attribute, which a browser honours only for
+  // the first such element of a document, and which Preact leaves to the browser.
+  useEffect(() => field.current?.focus(), []);
+
   return (
     <form
       role="search"
@@ -62,7 +66,6 @@ export function SearchAppBar({ bloc }: { bloc: ArticleBloc }) {
           ref={field}
           type="search"
           enterKeyHint="search"
-          autoFocus
           value={text}
           onChange={(event) => setText(event.target.value)}
           placeholder={t('app-bar-search-hint')}

@@ -1,0 +1,72 @@
+// @vitest-environment node
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { sendEarlyRequest, takeEarlyRequest } from './early_requests';
+import { FetchHttpClient } from './http_client';
+
+let server: Server;
+let origin: string;
+let seen: IncomingMessage[];
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    seen.push(request);
+    response.writeHead(200, { 'content-type': 'application/json' });
+    response.end(JSON.stringify({ n: seen.length }));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  seen = [];
+});
+
+const headers = { 'Content-Type': 'application/json', authorization: 'Bearer t' };
+const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
+
+describe('a request sent before the app started', () => {
+  it('is taken by the first identical GET instead of a second request', async () => {
+    sendEarlyRequest(`${origin}/c`, headers);
+    const client = new FetchHttpClient();
+    const first = await client.send({ method: 'GET', url: `${origin}/c`, headers: { ...headers } });
+    expect(text(first.bytes)).toBe('{"n":1}');
+    expect(first.status).toBe(200);
+    expect(seen.map((request) => request.headers.authorization)).toEqual(['Bearer t']);
+    // Taken once: a later ask is the app's own.
+    const second = await client.send({ method: 'GET', url: `${origin}/c`, headers });
+    expect(text(second.bytes)).toBe('{"n":2}');
+  });
+
+  it.each([
+    [
+      'another token',
+      { method: 'GET' as const, url: '/c', headers: { ...headers, authorization: 'Bearer u' } },
+    ],
+    ['another address', { method: 'GET' as const, url: '/d', headers }],
+    ['a POST', { method: 'POST' as const, url: '/c', headers, body: '' }],
+  ])('is left alone by %s', async (_case, request) => {
+    sendEarlyRequest(`${origin}/c`, headers);
+    await new FetchHttpClient().send({ ...request, url: `${origin}${request.url}` });
+    expect(seen.map((r) => r.url)).toContain(request.url);
+    expect(takeEarlyRequest(`${origin}/c`, headers)).toBeDefined();
+    await expect.poll(() => seen.length).toBe(2);
+  });
+
+  it('that failed is asked again', async () => {
+    sendEarlyRequest('http://127.0.0.1:1/c', headers);
+    let asked = 0;
+    const client = new FetchHttpClient((input, init) => {
+      asked++;
+      return fetch(`${origin}/c`, init);
+    });
+    const reply = await client.send({ method: 'GET', url: 'http://127.0.0.1:1/c', headers });
+    expect(asked).toBe(1);
+    expect(text(reply.bytes)).toBe('{"n":1}');
+  });
+});

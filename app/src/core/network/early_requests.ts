@@ -1,0 +1,83 @@
+/**
+ * Replies asked for by the page's first, small script, before the app's code has loaded and
+ * started: on a returning start the category list is on its way while the app is still being
+ * evaluated. The app's HTTP client takes such a reply instead of sending the same request again.
+ */
+
+/** A reply read to its end: taken, it reaches the app without another wait on the network. */
+export interface EarlyReply {
+  status: number;
+  contentType: string | null;
+  bytes: Uint8Array;
+}
+
+export interface EarlyRequest {
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly reply: Promise<EarlyReply>;
+  readonly abort: AbortController;
+}
+
+const registry = '__zafraEarlyRequests';
+
+type Scope = { [registry]?: EarlyRequest[] };
+
+function pending(): EarlyRequest[] {
+  const scope = globalThis as Scope;
+  scope[registry] ??= [];
+  return scope[registry];
+}
+
+function sameHeaders(a: Readonly<Record<string, string>>, b: Readonly<Record<string, string>>) {
+  const entries = (headers: Readonly<Record<string, string>>) =>
+    JSON.stringify(
+      Object.entries(headers)
+        .map(([name, value]) => [name.toLowerCase(), value])
+        .sort(),
+    );
+  return entries(a) === entries(b);
+}
+
+/** Sends a GET now, for the app to take later with `takeEarlyRequest`. */
+export function sendEarlyRequest(url: string, headers: Readonly<Record<string, string>>): void {
+  const abort = new AbortController();
+  const reply = fetch(url, { headers, signal: abort.signal }).then(async (response) => ({
+    status: response.status,
+    contentType: response.headers.get('content-type'),
+    bytes: new Uint8Array(await response.arrayBuffer()),
+  }));
+  // Nobody may ever take it (the app found itself offline, or signed out): not an error then.
+  reply.catch(() => undefined);
+  pending().push({ url, headers, reply, abort });
+}
+
+/**
+ * Settles when every early request has its reply or has failed, or after `limitMs`: the first
+ * screen, drawn with its data at hand, skips its placeholders.
+ */
+export function earlyRepliesOrTimeout(limitMs: number): Promise<void> {
+  return Promise.race([
+    Promise.allSettled(pending().map((request) => request.reply)).then(() => undefined),
+    new Promise<void>((resolve) => setTimeout(resolve, limitMs)),
+  ]);
+}
+
+/** The early GET of `url` with exactly these headers, once: a later ask sends its own. */
+export function takeEarlyRequest(
+  url: string,
+  headers: Readonly<Record<string, string>>,
+): EarlyRequest | undefined {
+  const list = pending();
+  const index = list.findIndex(
+    (request) => request.url === url && sameHeaders(request.headers, headers),
+  );
+  if (index < 0) return undefined;
+  return list.splice(index, 1)[0];
+}
+
+/** The category list's request: the one a returning start needs first. */
+export const categoriesPath = '/clients/1/articleCategories';
+
+export function jsonRequestHeaders(token: string): Record<string, string> {
+  return { 'Content-Type': 'application/json', authorization: `Bearer ${token}` };
+}

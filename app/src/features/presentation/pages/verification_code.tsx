@@ -57,7 +57,9 @@ function useSecondsLeft(since: number | null): number {
     return () => clearInterval(timer);
   }, [since]);
   if (since === null) return 0;
-  return Math.max(0, resendWaitSeconds - Math.floor((now - since) / 1000));
+  // The clock of the last tick may stand before the code's answer: no time has passed yet.
+  const elapsed = Math.max(0, now - since);
+  return Math.max(0, resendWaitSeconds - Math.floor(elapsed / 1000));
 }
 
 function clock(seconds: number): string {

@@ -325,7 +325,7 @@ describe.each(['ar', 'en'] as const)('every screen in %s', (lang) => {
     await button(page, 'cart-page-receipt-from-the-hall').waitFor();
     await inspect(page, findings, `delivery-dialog-${lang}`);
     await button(page, 'cart-page-receipt-from-the-hall').click();
-    await page.getByText(t('cart-widget-empty-cart')).waitFor();
+    await page.getByTestId('order-received').waitFor();
     await inspect(page, findings, `order-sent-${lang}`);
     await button(page, 'back').first().click();
     await screenOf(page, 'cart').waitFor({ state: 'detached' });

@@ -49,6 +49,16 @@ async function codeStep(exitApp?: () => void) {
 
 /** The resend button once its wait is over, the clock moved past it. */
 async function resendOnceAllowed(): Promise<HTMLButtonElement> {
+  // Every code request of the opening answered first: a later answer starts the wait anew.
+  let answered = -1;
+  await waitFor(
+    () => {
+      const settled = answered === sms.length;
+      answered = sms.length;
+      expect(settled).toBe(true);
+    },
+    { timeout: 3000, interval: 400 },
+  );
   const now = Date.now();
   vi.spyOn(Date, 'now').mockReturnValue(now + 61_000);
   const button = await screen.findByRole(

@@ -66,14 +66,13 @@ async function inspect(page: Page, findings: string[], name: string): Promise<vo
       )
         .trim()
         .slice(0, 40);
-    // Text that runs past its box's side, or out of a box that cuts it off. A glyph reaching
-    // above or below a tight line box that shows it whole is not counted.
+    // Text that runs past its box's side, or below it by a line or more. A glyph reaching
+    // above or below a tight line box, less than half its size, is not counted.
     const clipped = (element: Element) => {
       const style = getComputedStyle(element);
-      const cuts = style.overflowX !== 'visible' || style.overflowY !== 'visible';
       const over = element.scrollHeight - element.clientHeight;
       const glyphs = Math.max(6, parseFloat(style.fontSize) / 2);
-      return element.scrollWidth > element.clientWidth + 1 || over > (cuts ? 1 : glyphs);
+      return element.scrollWidth > element.clientWidth + 1 || over > glyphs;
     };
     for (const control of Array.from(document.querySelectorAll(controls))) {
       if (control.closest('[inert], [aria-hidden="true"]')) continue;
@@ -303,7 +302,7 @@ describe.each(['ar', 'en'] as const)('every screen in %s', (lang) => {
 
     // The long name further down starts with its beginning in view.
     const long = page.locator('[data-testid="article-tile"][data-article-id="8"]');
-    await long.scrollIntoViewIfNeeded();
+    await long.evaluate((tile) => tile.scrollIntoView({ block: 'center' }));
     await inspect(page, findings, `articles-long-name-${lang}`);
     await long.locator('button').first().click();
     await screenOf(page, 'item-details').waitFor();

@@ -34,5 +34,8 @@ export default defineConfig({
         replacement: '@testing-library/react/dist/@testing-library/react.esm.js',
       },
     ],
+    // A hang guard, not a speed check: the view tests render in jsdom against the demo service,
+    // and a machine busy with other work runs them several times slower than an idle one.
+    testTimeout: 20_000,
   },
 });

@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, placeOrder, seedPreferences, serviceToken } from './app_session';
-import { animationsAtRest, launchBrowser, phoneContext, ShopService } from './harness';
+import { animationsAtRest, launchBrowser, phoneContext, pressBack, ShopService } from './harness';
 
 let browser: Browser;
 let shop: ShopService;
@@ -83,6 +83,21 @@ async function audit(page: Page, lang: Lang, screen: string): Promise<string[]> 
   return findings;
 }
 
+const untilDelivered = { timeout: 15_000, interval: 500 };
+
+/**
+ * Publishes a push message; answers how many devices it reached. Polled until it reaches one, as
+ * a device's push stream opens some time after its first screen.
+ */
+async function publish(title: string, body: string): Promise<number> {
+  const reply = await fetch(`${shop.origin}/dev/push`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ title, body }),
+  });
+  return ((await reply.json()) as { delivered: number }).delivered;
+}
+
 async function app(lang: Lang, values: Record<string, string>) {
   const context = await phoneContext(browser);
   await seedPreferences(context, { lang, ...values });
@@ -119,11 +134,12 @@ function journeys(lang: Lang): void {
     await page.getByRole('button', { name: t.countryCode }).click();
     findings.push(...(await audit(page, lang, 'country picker')));
     await page.keyboard.press('Escape');
-    await page.goBack();
+    await pressBack(page);
     await page.getByRole('button', { name: t.menu, exact: true }).click();
     findings.push(...(await audit(page, lang, 'drawer')));
     await page.getByRole('button', { name: t.signUp, exact: true }).click();
-    await page.locator('input').first().waitFor();
+    // The sign-in screen's field stays in the page under the registration screen, hidden.
+    await page.locator('[data-screen="register"] input').first().waitFor();
     findings.push(...(await audit(page, lang, 'registration')));
     expect(findings).toEqual([]);
     await context.close();
@@ -142,17 +158,7 @@ function journeys(lang: Lang): void {
     await signedIn.page.getByTestId('category-tile').first().waitFor();
     // Published once the device's push stream is open, so that it reaches this app.
     await expect
-      .poll(
-        async () => {
-          const reply = await fetch(`${shop.origin}/dev/push`, {
-            method: 'POST',
-            headers: { 'content-type': 'application/json' },
-            body: JSON.stringify({ title: 'Detail', body: 'A longer text of the message' }),
-          });
-          return ((await reply.json()) as { delivered: number }).delivered;
-        },
-        { timeout: 15_000, interval: 500 },
-      )
+      .poll(() => publish('Detail', 'A longer text of the message'), untilDelivered)
       .toBeGreaterThan(0);
     await signedIn.page.getByRole('button', { name: t.bell, exact: true }).click();
     await signedIn.page
@@ -192,7 +198,7 @@ function journeys(lang: Lang): void {
     await page.getByRole('button', { name: t.add, exact: true }).last().waitFor();
     findings.push(...(await audit(page, lang, 'details')));
 
-    await page.goBack();
+    await pressBack(page);
     await page.getByRole('button', { name: t.cart, exact: true }).click();
     await page.getByRole('button', { name: t.send, exact: true }).waitFor();
     findings.push(...(await audit(page, lang, 'cart')));
@@ -205,21 +211,16 @@ function journeys(lang: Lang): void {
     await page.keyboard.press('Enter');
     await page.getByRole('listitem').first().waitFor();
     findings.push(...(await audit(page, lang, 'search')));
-    await page.goBack();
-    await page.goBack();
+    await pressBack(page);
+    await pressBack(page);
 
-    await fetch(`${shop.origin}/dev/push`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ title: 'Sale', body: 'Today only' }),
-    });
+    await expect.poll(() => publish('Sale', 'Today only'), untilDelivered).toBeGreaterThan(0);
     await page.getByRole('button', { name: t.bell, exact: true }).click();
-    findings.push(...(await audit(page, lang, 'notifications')));
     const remove = page.getByRole('button', { name: t.delete, exact: true });
-    if ((await remove.count()) > 0) {
-      await remove.first().click();
-      findings.push(...(await audit(page, lang, 'delete dialog')));
-    }
+    await remove.first().waitFor();
+    findings.push(...(await audit(page, lang, 'notifications')));
+    await remove.first().click();
+    findings.push(...(await audit(page, lang, 'delete dialog')));
     expect(findings).toEqual([]);
     await context.close();
   });

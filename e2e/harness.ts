@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { expect } from 'vitest';
 // @ts-expect-error plain JavaScript module shared with the test runner script
 import { findChromium } from '../scripts/find_chromium.mjs';
 
@@ -216,6 +217,39 @@ export async function animationsAtRest(page: Page, timeout = 10_000): Promise<vo
     undefined,
     { timeout },
   );
+}
+
+/**
+ * The browser's back button, pressed as a person would: once the app has put back the history
+ * entry it keeps in front of its page, and done when the app has put it back after this press.
+ * Pressed sooner, the press finds no entry to go back to in the browser and is lost: the app has
+ * a moment between the browser's step back and its own step forward again, and Playwright's
+ * `goBack` reads the browser's history in that moment and then does nothing.
+ */
+export async function pressBack(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const current = async () => {
+      const { currentIndex, entries } = await cdp.send('Page.getNavigationHistory');
+      return { index: currentIndex, id: entries[currentIndex]!.id };
+    };
+    await expect
+      .poll(async () => (await current()).index, { interval: 20, timeout: 10_000 })
+      .toBeGreaterThan(0);
+    const before = await current();
+    await page.goBack();
+    await expect
+      .poll(
+        async () => {
+          const now = await current();
+          return now.index > 0 && now.id !== before.id;
+        },
+        { interval: 20, timeout: 10_000 },
+      )
+      .toBe(true);
+  } finally {
+    await cdp.detach();
+  }
 }
 
 /** Saves what a person would see, under the test output folder. */

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, placeOrder, seedPreferences, serviceToken, signedInSession } from './app_session';
-import { launchBrowser, phoneContext, screenshot, ShopService } from './harness';
+import { launchBrowser, phoneContext, pressBack, screenshot, ShopService } from './harness';
 
 let browser: Browser;
 let shop: ShopService;
@@ -174,8 +174,8 @@ describe('the back button on the home screen', () => {
 
   it('shows no exit hint where the tab opened on the app, and keeps the app open', async () => {
     const { context, page } = await homeAfter();
-    await back(page);
-    await back(page);
+    await pressBack(page);
+    await pressBack(page);
     // Long enough for a hint to have been drawn, were one shown.
     await page.waitForTimeout(500);
     expect(await page.getByText(hint).count()).toBe(0);

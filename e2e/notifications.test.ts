@@ -1,7 +1,14 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, seedPreferences, serviceToken, signedInSession } from './app_session';
-import { launchBrowser, pageErrors, phoneContext, screenshot, ShopService } from './harness';
+import {
+  launchBrowser,
+  pageErrors,
+  phoneContext,
+  pressBack,
+  screenshot,
+  ShopService,
+} from './harness';
 
 let browser: Browser;
 let shop: ShopService;
@@ -64,8 +71,8 @@ describe('push messages', () => {
       // The detail page stands after the list in the page, which it covers.
       await page.getByText(title).last().waitFor();
       await screenshot(page, `notification-${lang}`);
-      await page.goBack();
-      await page.goBack();
+      await pressBack(page);
+      await pressBack(page);
       await page.getByTestId('category-tile').first().waitFor();
       expect(await badge.count()).toBe(0);
       await page.getByRole('button', { name: bell }).click();
@@ -105,8 +112,8 @@ describe('push messages', () => {
     await expect
       .poll(() => publish('After the first', 'body'), { timeout: 15_000, interval: 500 })
       .toBe(1);
-    await second.goBack();
-    await second.goBack();
+    await pressBack(second);
+    await pressBack(second);
     await expect.poll(() => badge(second).textContent(), settled).toBe('1');
     await second.reload();
     await second.getByTestId('category-tile').first().waitFor();
@@ -136,15 +143,16 @@ describe('push messages', () => {
     await list.evaluate((element) => element.scrollTo(0, 20 * 92));
     // The rows of the new place are built: a row from lower down is there.
     await page.getByRole('button', { name: /^Message 10\b/ }).waitFor();
-    await page.getByRole('button', { name: /^Message 20\b/ }).click();
-    await page.getByText('Message 20').last().waitFor();
+    // A row well inside the view: a row at its edge may be scrolled into view by the tap.
+    await page.getByRole('button', { name: /^Message 17\b/ }).click();
+    await page.getByText('Message 17').last().waitFor();
     // Where the list stood when the message opened (the tap itself may scroll it a little).
     const place = await list.evaluate((element) => element.scrollTop);
     expect(place).toBeGreaterThan(15 * 92);
-    await page.goBack();
+    await pressBack(page);
     await expect.poll(() => list.getAttribute('aria-busy'), settled).toBe('false');
     expect(await list.evaluate((element) => element.scrollTop)).toBe(place);
-    await page.getByRole('button', { name: /^Message 20\b/ }).waitFor();
+    await page.getByRole('button', { name: /^Message 17\b/ }).waitFor();
     const height = await list.evaluate((element) => element.scrollHeight);
     await publish('Message 41', 'body');
     // Above the rows in view: the list grows by one row and stays where it was.

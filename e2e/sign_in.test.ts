@@ -2,7 +2,14 @@ import { randomInt } from 'node:crypto';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, seedPreferences } from './app_session';
-import { launchBrowser, pageErrors, phoneContext, screenshot, ShopService } from './harness';
+import {
+  launchBrowser,
+  pageErrors,
+  phoneContext,
+  pressBack,
+  screenshot,
+  ShopService,
+} from './harness';
 
 let browser: Browser;
 let shop: ShopService;
@@ -105,7 +112,7 @@ describe('sign-in', () => {
     await page.locator('[data-screen="register"]').waitFor();
     await page.getByRole('textbox', { name: 'الاسم الكامل' }).waitFor();
     await screenshot(page, 'register-ar');
-    await page.goBack();
+    await pressBack(page);
     await page.locator('[data-screen="register"]').waitFor({ state: 'detached' });
     await alert.waitFor();
     await context.close();
@@ -131,13 +138,13 @@ describe('sign-in', () => {
     await page.keyboard.type(wrong);
     const alert = page.getByRole('alertdialog', { name: 'رمز التحقق غير صحيح' });
     await alert.waitFor();
-    await page.goBack();
+    await pressBack(page);
     await alert.waitFor({ state: 'hidden' });
 
     await page.keyboard.press('Backspace');
     await page.keyboard.type(wrong === '1111' ? '3' : '4');
     await alert.waitFor();
-    await page.goBack();
+    await pressBack(page);
     await alert.waitFor({ state: 'hidden' });
     for (let i = 0; i < 4; i++) await page.keyboard.press('Backspace');
     await page.keyboard.type(code);

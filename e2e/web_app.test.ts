@@ -10,6 +10,7 @@ import {
   launchPersistentPhone,
   pageErrors,
   phoneContext,
+  pressBack,
   screenshot,
   ShopService,
 } from './harness';
@@ -118,8 +119,8 @@ describe('installable web build', () => {
       await page.getByRole('button', { name: bell }).click();
       await page.getByRole('button', { name: /CSP/ }).first().click();
       await picturesShown(page, '[data-screen="notification"]', 1);
-      await page.goBack();
-      await page.goBack();
+      await pressBack(page);
+      await pressBack(page);
       await page.getByRole('button', { name: orders }).click();
       await page.getByRole('button', { name: settings }).click();
       await screenshot(page, `csp-settings-${lang}`);

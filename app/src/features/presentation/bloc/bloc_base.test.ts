@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Equatable } from '../../../core/util/value_equality';
 import { Bloc } from './bloc_base';
 
@@ -18,6 +18,10 @@ class Set_ {
   ) {}
 }
 class Fail {}
+/** Handled after every event added before it: its handling says the ones before are done. */
+class Mark {
+  constructor(readonly reached: () => void) {}
+}
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -36,6 +40,7 @@ class Counter extends Bloc<object, Count> {
     this.on(Fail, () => {
       throw new Error('boom');
     });
+    this.on(Mark, (event) => event.reached());
   }
 }
 
@@ -45,7 +50,8 @@ function record(bloc: Counter) {
   return seen;
 }
 
-const settle = () => sleep(30);
+/** Resolves once the events added so far are handled; on a loaded machine no fixed wait is enough. */
+const settle = (bloc: Counter) => new Promise<void>((resolve) => bloc.add(new Mark(resolve)));
 
 afterEach(() => {
   Bloc.errorHook = () => undefined;
@@ -57,7 +63,7 @@ describe('Bloc', () => {
     const seen = record(bloc);
     bloc.add(new Set_(1, 20));
     bloc.add(new Set_(2, 0));
-    await settle();
+    await settle(bloc);
     expect(seen).toEqual([1, 2]);
   });
 
@@ -68,7 +74,7 @@ describe('Bloc', () => {
     bloc.add(new Set_(0));
     bloc.add(new Set_(3));
     bloc.add(new Set_(3));
-    await settle();
+    await settle(bloc);
     expect(seen).toEqual([0, 3]);
   });
 
@@ -79,7 +85,7 @@ describe('Bloc', () => {
     const seen = record(bloc);
     bloc.add(new Fail());
     bloc.add(new Set_(5));
-    await settle();
+    await settle(bloc);
     expect(errors).toHaveLength(1);
     expect(seen).toEqual([5]);
   });
@@ -88,7 +94,7 @@ describe('Bloc', () => {
     const bloc = new Counter();
     const seen = record(bloc);
     bloc.add(new Date());
-    await settle();
+    await settle(bloc);
     expect(seen).toEqual([]);
   });
 
@@ -99,7 +105,8 @@ describe('Bloc', () => {
     const closed = bloc.close();
     bloc.add(new Set_(2));
     await closed;
-    await settle();
+    // Long enough for a state that slipped past the close to have been published.
+    await sleep(30);
     expect(seen).toEqual([]);
     expect(bloc.state.value).toBe(0);
     expect(bloc.isClosed).toBe(true);
@@ -113,7 +120,8 @@ describe('Bloc', () => {
     bloc.add(new Set_(3));
     await sleep(5);
     await bloc.close();
-    await settle();
+    // Long enough for a queued event that slipped past the close to have been handled.
+    await sleep(30);
     expect(bloc.handled).toEqual([1]);
     expect(bloc.abortedAtEnd).toEqual([true]);
     expect(seen).toEqual([]);
@@ -124,7 +132,7 @@ describe('Bloc', () => {
     const seen = record(bloc);
     bloc.add(new Set_(4));
     bloc.add(new Set_(4));
-    await settle();
+    await settle(bloc);
     expect(seen).toEqual([4, 4]);
   });
 
@@ -134,7 +142,7 @@ describe('Bloc', () => {
     bloc.add(new Set_(1, 20));
     bloc.add(new Set_(2, 0));
     bloc.add(new Set_(2, 5));
-    await settle();
+    await vi.waitFor(() => expect(seen).toHaveLength(3));
     expect(seen).toEqual([2, 2, 1]);
   });
 });

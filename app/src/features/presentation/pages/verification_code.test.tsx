@@ -225,7 +225,8 @@ describe('code step', () => {
   it('opens the side drawer from its menu button; a back press closes it', async () => {
     const { navigator } = await codeStep();
     fireEvent.click(screen.getByRole('button', { name: 'القائمة' }));
-    const drawer = screen.getByRole('navigation', { name: 'القائمة' });
+    // The drawer's code is loaded on demand.
+    const drawer = await screen.findByRole('navigation', { name: 'القائمة' });
     expect(drawer.textContent).toContain('zafra.example');
     act(() => navigator.back.back());
     expect(screen.queryByRole('navigation', { name: 'القائمة' })).toBeNull();

@@ -81,9 +81,25 @@ async function inspect(page: Page, findings: string[], name: string): Promise<vo
       const x = box.left + box.width / 2;
       const y = box.top + box.height / 2;
       if (x < 0 || y < 0 || x >= width || y >= height) continue;
-      // A field answers a tap anywhere on the label around it.
+      // A field answers a tap anywhere on the label around it. A control counts where it is in
+      // view as a whole and nothing covers it.
       const area = (control.tagName === 'INPUT' && control.closest('label')) || control;
-      if (!inside(document.elementFromPoint(x, y), area)) continue;
+      // Scrolled partly under a bar or out of the screen, it is not in view as a whole.
+      const inView = [
+        [x, y],
+        [x, box.top + 1],
+        [x, box.bottom - 1],
+        [box.left + 1, y],
+        [box.right - 1, y],
+      ].every(
+        ([px, py]) =>
+          px! >= 0 &&
+          py! >= 0 &&
+          px! < width &&
+          py! < height &&
+          inside(document.elementFromPoint(px!, py!), area),
+      );
+      if (!inView) continue;
       // Half a fingertip, less half a pixel for where layout lands between device pixels.
       const reach = 23;
       const missed = [
@@ -298,6 +314,8 @@ describe.each(['ar', 'en'] as const)('every screen in %s', (lang) => {
       .nth(1)
       .getByRole('button', { name: t('article-add-to-cart') })
       .click();
+    // The grid from its top: a tap may have scrolled a tile into full view.
+    await tiles.nth(0).evaluate((tile) => tile.scrollIntoView({ block: 'center' }));
     await inspect(page, findings, `articles-${lang}`);
 
     // The long name further down starts with its beginning in view.

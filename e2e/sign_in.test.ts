@@ -82,7 +82,7 @@ describe('sign-in', () => {
     await screenshot(page, 'sign-in-ar');
 
     await signIn(page, '900000001');
-    await page.getByText('963900000001').waitFor();
+    await page.getByText('+963900000001').waitFor();
     const first = page.getByRole('textbox', { name: 'خانة الرمز 1' });
     expect(await first.getAttribute('autocomplete')).toBe('one-time-code');
     expect(await first.getAttribute('inputmode')).toBe('numeric');
@@ -100,7 +100,7 @@ describe('sign-in', () => {
     const { context, page } = await freshApp();
     await page.getByRole('button', { name: 'رمز الدولة +963' }).click();
     const picker = page.getByRole('dialog', { name: 'رمز الدولة' });
-    await picker.getByRole('searchbox', { name: 'Search' }).fill('سور');
+    await picker.getByRole('searchbox', { name: 'بحث' }).fill('سور');
     await screenshot(page, 'country-picker-ar');
     await picker.getByRole('button', { name: '+963 سوريا' }).click();
     await picker.waitFor({ state: 'hidden' });

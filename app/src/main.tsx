@@ -11,7 +11,6 @@ import { CartCashDataSource } from './features/data/datasources/Cash/cache_cart_
 import { OrderUseCase } from './features/domain/usecases/order';
 import { CartBloc } from './features/presentation/bloc/cart/cart_bloc';
 import { NotificationsBloc } from './features/presentation/bloc/notifications/notifications_bloc';
-import { OrderBloc } from './features/presentation/bloc/order/order_bloc';
 import { AppObjects, AppObjectsProvider } from './features/presentation/bloc/bloc_react';
 import { ChangeLang } from './features/presentation/utils/localiztion/change_lang';
 import { NavigatorKey } from './features/presentation/utils/navigator/navigator_key';
@@ -43,7 +42,6 @@ function runApp(): void {
   // Built directly rather than through the registry's factory: one cart for the whole run.
   const objects = new AppObjects(sl)
     .provide(CartBloc, () => new CartBloc(sl.get(OrderUseCase), sl.get(CartCashDataSource)))
-    .provide(OrderBloc, () => new OrderBloc(sl.get(OrderUseCase)))
     .provide(ChangeLang, () => new ChangeLang())
     .provide(NotificationsBloc, notificationsBloc)
     .provide(NavigatorKey, () => navigator)

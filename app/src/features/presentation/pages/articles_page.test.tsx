@@ -118,6 +118,8 @@ describe('ArticlesWidget', () => {
     await waitFor(() => expect(tileOf(6)).toBeTruthy());
     const price = within(tileOf(1)!).getByTestId('article-price');
     expect(price.textContent).toBe('1,500  SP');
+    // One left-to-right unit, its currency right of the number, also in Arabic.
+    expect(price.querySelector('span')!.dir).toBe('ltr');
     const box = (id: number) => within(tileOf(id)!).getByTestId('article-image');
     expect(box(1).style.width).toBe(`${window.innerWidth / 3.1}px`);
     expect(box(1).querySelector('img')!.src).toBe(`${origin}/storage/articles/1/1.png`);
@@ -130,11 +132,17 @@ describe('ArticlesWidget', () => {
     ['en', 'Add to cart', 'Remove from cart'],
     ['ar', 'أضف إلى السلة', 'أزل من السلة'],
   ] as const)(
-    'in %s, "−" on an article not in the cart changes nothing and "+" makes a line of one',
+    'in %s, the counter reads "− N +" from the left, "−" on an article not in the cart changes nothing and "+" makes a line of one',
     async (language, add, remove) => {
       const { cart, navigator } = await openCategory(1, language);
       await waitFor(() => expect(tileOf(7)).toBeTruthy());
       const tile = within(tileOf(7)!);
+      const controls = tile
+        .getAllByRole('button')
+        .slice(1)
+        .map((button) => button.getAttribute('aria-label'));
+      // Arabic lays the row out from the right.
+      expect(controls).toEqual(language === 'en' ? [remove, add] : [add, remove]);
       fireEvent.click(tile.getByRole('button', { name: remove }));
       await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
       expect(cart.state).toBeInstanceOf(CartInitial);

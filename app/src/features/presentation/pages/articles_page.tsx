@@ -266,7 +266,7 @@ const ArticleCell = memo(function ArticleCell({
       <div
         data-testid="article-tile"
         data-article-id={article.id}
-        className="box-border overflow-hidden"
+        className="box-border"
         style={{
           margin: `${marginBlock}px ${marginInline}px`,
           padding: `${shared.scaledHeight(screen, 1)}px ${shared.scaledWidth(screen, 1)}px`,

@@ -53,17 +53,23 @@ describe('app bar', () => {
     expect(screen.queryByTestId('notifications-badge')?.textContent ?? null).toBe(badge);
   });
 
-  it('reduces the bar to the menu button without the search field', async () => {
-    await renderPage(
-      <AppScaffold appBar={<CustomAppBar withCart withSearch={false} withBack />}>
-        <div />
-      </AppScaffold>,
-      origin,
-    );
-    expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual([
-      'القائمة',
-    ]);
-  });
+  it.each([
+    [false, ['القائمة']],
+    [true, ['القائمة', 'رجوع']],
+  ])(
+    'reduces the bar to the menu button without the search field, back %s',
+    async (withBack, buttons) => {
+      await renderPage(
+        <AppScaffold appBar={<CustomAppBar withCart withSearch={false} withBack={withBack} />}>
+          <div />
+        </AppScaffold>,
+        origin,
+      );
+      expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(
+        buttons,
+      );
+    },
+  );
 });
 
 describe('drawer', () => {

@@ -110,27 +110,33 @@ export function HomePage() {
   );
 }
 
+/** The round indicator's diameter: behind the active icon only, so its label stays readable. */
+const indicatorSide = 52;
+const labelHeight = 16;
+
 function BottomBar({ active, onTap }: { active: number; onTap: (index: number) => void }) {
   const screen = useScreenSize();
   const t = useLang();
-  const radius = shared.scaledHeight(screen, 33);
+  const barHeight = shared.scaledHeight(screen, 70);
   const rtl = document.documentElement.dir === 'rtl';
   const third = screen.width / 3;
   // The indicator rolls under the active item; in Arabic the items run right to left.
-  const offset = (rtl ? 2 - active : active) * third + third / 2 - radius;
+  const offset = (rtl ? 2 - active : active) * third + third / 2 - indicatorSide / 2;
+  const top = Math.max(0, (barHeight - indicatorSide - labelHeight) / 2);
   return (
     <nav
       className="relative flex w-full shrink-0 border-t border-gray-300 bg-white"
-      style={{ height: shared.scaledHeight(screen, 70) }}
+      style={{ height: barHeight }}
     >
       <span
         aria-hidden="true"
-        className="absolute top-1/2 rounded-full bg-zafra-frame transition-transform duration-500 ease-out"
+        className="absolute rounded-full bg-[#989cb8] transition-transform duration-500 ease-out"
         style={{
           left: 0,
-          width: radius * 2,
-          height: radius * 2,
-          transform: `translate(${offset}px, -50%) rotate(${active * 360}deg)`,
+          top,
+          width: indicatorSide,
+          height: indicatorSide,
+          transform: `translateX(${offset}px) rotate(${active * 360}deg)`,
         }}
       />
       {barIcons.map((Icon, index) => (
@@ -138,12 +144,20 @@ function BottomBar({ active, onTap }: { active: number; onTap: (index: number) =
           key={index}
           type="button"
           aria-current={index === active ? 'page' : undefined}
-          className="relative flex flex-1 flex-col items-center justify-center"
+          className="relative flex flex-1 flex-col items-center"
+          style={{ paddingTop: top }}
           onClick={() => onTap(index)}
         >
-          <Icon size={36} className={index === active ? 'text-white' : 'text-black'} />
-          {/* Grey on the indicator's lavender would be unreadable: the active label is black. */}
-          <span className={`text-[12px] ${index === active ? 'text-black' : 'text-gray-600'}`}>
+          <span
+            className="flex items-center justify-center"
+            style={{ width: indicatorSide, height: indicatorSide }}
+          >
+            <Icon size={36} className={index === active ? 'text-white' : 'text-black'} />
+          </span>
+          <span
+            className={`text-[12px] ${index === active ? 'text-black' : 'text-gray-600'}`}
+            style={{ lineHeight: `${labelHeight}px` }}
+          >
             {t(barLabels[index]!)}
           </span>
         </button>

@@ -96,13 +96,12 @@ describe('ItemDetailsPage', () => {
     await screen.findByTestId('media-carousel');
   });
 
-  it('shows the name, the price with " .SP", the labelled details and the cart controls', async () => {
+  it('shows the name, the price with " .SP" as one left-to-right unit and the cart controls', async () => {
     const { cart } = await renderPage(<ItemDetailsPage article={article(1)} />, origin, 'ar');
-    expect(screen.getByTestId('item-detail-price').textContent).toBe('1,500 .SP');
+    const price = screen.getByTestId('item-detail-price');
+    expect(price.textContent).toBe('1,500 .SP');
+    expect(price.dir).toBe('ltr');
     expect(screen.getByText(article(1).name)).toBeTruthy();
-    const details = screen.getByTestId('item-detail-details').textContent;
-    for (const label of ['تفاصيل المنتج', 'الوصف', 'الأبعاد', 'التعبئة'])
-      expect(details).toContain(label);
 
     const counter = () => document.querySelector('[aria-live]')!.textContent;
     fireEvent.click(screen.getByRole('button', { name: 'أزل من السلة' }));
@@ -120,5 +119,26 @@ describe('ItemDetailsPage', () => {
       1500,
       article(1).name,
     ]);
+  });
+
+  it.each([
+    [
+      'all three',
+      { model: 'ZX-101', size: 'L', color: 'أحمر' },
+      ['الوصف', 'ZX-101', 'الأبعاد', 'L', 'التعبئة', 'أحمر'],
+    ],
+    ['only a packing', { model: '', size: '', color: 'Navy' }, ['التعبئة', 'Navy']],
+    ['none', { model: '', size: ' ', color: '' }, []],
+  ])('labels only the details it has: %s', async (_case, values, shown) => {
+    const withValues = Object.assign(
+      Object.create(Object.getPrototypeOf(article(1))),
+      article(1),
+      values,
+    );
+    await renderPage(<ItemDetailsPage article={withValues} />, origin, 'ar');
+    const details = screen.getByTestId('item-detail-details');
+    const texts = [...details.querySelectorAll('h2 ~ div span')].map((span) => span.textContent);
+    expect(details.querySelector('h2')?.textContent).toBe('تفاصيل المنتج');
+    expect(texts).toEqual(shown);
   });
 });

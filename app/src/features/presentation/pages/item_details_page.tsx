@@ -1,13 +1,10 @@
 import { useEffect, type CSSProperties } from 'react';
 import type { Article } from '../../domain/entities/article';
 import { useBlocState, useScreenBloc, useServices } from '../bloc/bloc_react';
-import { CartBloc } from '../bloc/cart/cart_bloc';
-import { ItemAddingCartEvent, ItemDeleteCartEvent } from '../bloc/cart/cart_event';
 import { ShopBloc } from '../bloc/shop/shop_bloc';
 import { GetArticleMediaEvent } from '../bloc/shop/shop_event';
 import { ArticleMediaLoaddedState, Error as ShopError, ShopInitial } from '../bloc/shop/shop_state';
 import { FailureView } from '../utils/failure_view';
-import { MdAdd, MdRemove } from '../utils/icons';
 import { LoadingWidget } from '../utils/loading_widget';
 import { useLang } from '../utils/localiztion/applocal';
 import { MarqueeText } from '../utils/marquee_text/marquee_text';
@@ -16,8 +13,7 @@ import { useScreenSize, type ScreenSize } from '../utils/screen_size';
 import { SharedController } from '../utils/shared_controller';
 import { CustomAppBar } from '../widgets/app_bar_widget';
 import { AppScaffold } from '../widgets/app_scaffold';
-import { CartStepButton } from '../widgets/Article/article_img_widget';
-import { ArticleQuantityCart } from '../widgets/Article/article_quantity_cart';
+import { CartStepper } from '../widgets/Article/article_img_widget';
 import { CarouselWithIndicator } from '../widgets/carousel_with_indicator';
 import { ItemDetailDescription } from '../widgets/item-detail-name-description';
 
@@ -108,16 +104,15 @@ function ArticleName({ article }: { article: Article }) {
 
 function PriceAndQuantity({ article }: { article: Article }) {
   const screen = useScreenSize();
-  const cart = useServices().get(CartBloc);
-  const t = useLang();
-  const iconSize = shared.getAdaptiveTextSize(screen, 20);
+  // The controls stand on the price's line, below the name, which may take the whole width.
   return (
     <div
-      className="flex items-center justify-between"
+      className="flex items-end justify-between"
       style={{ ...layer, paddingInline: 50, paddingTop: 8 }}
     >
       <span
         data-testid="item-detail-price"
+        dir="ltr"
         className="font-bahnschrift font-medium"
         style={{
           marginTop: shared.scaledHeight(screen, 50),
@@ -127,27 +122,11 @@ function PriceAndQuantity({ article }: { article: Article }) {
       >
         {`${display(article.unit1price)} .SP`}
       </span>
-      <div className="flex items-center">
-        <CartStepButton
-          label={t('article-add-to-cart')}
-          size={iconSize}
-          onClick={() =>
-            cart.add(new ItemAddingCartEvent(article.id, article.name, article.unit1price))
-          }
-        >
-          <MdAdd size={iconSize} color={textColor} />
-        </CartStepButton>
-        <span style={{ paddingTop: 10 }}>
-          <ArticleQuantityCart articleId={article.id} color={textColor} />
-        </span>
-        <CartStepButton
-          label={t('article-remove-from-cart')}
-          size={iconSize}
-          onClick={() => cart.add(new ItemDeleteCartEvent(article.id))}
-        >
-          <MdRemove size={iconSize} color={textColor} />
-        </CartStepButton>
-      </div>
+      <CartStepper
+        article={article}
+        iconSize={shared.getAdaptiveTextSize(screen, 20)}
+        counterTop={10}
+      />
     </div>
   );
 }
@@ -161,11 +140,37 @@ function textStyle(screen: ScreenSize, font: 'gess' | 'bahnschrift', size: numbe
   };
 }
 
+/** A label and its value; nothing at all where the article has no value for it. */
+function Detail({
+  label,
+  value,
+  labelSize,
+  valueSize,
+}: {
+  label: string;
+  value: string;
+  labelSize: number;
+  valueSize: number;
+}) {
+  const screen = useScreenSize();
+  if (value.trim() === '') return null;
+  return (
+    <>
+      <span style={textStyle(screen, 'gess', labelSize)}>{label}</span>
+      <span style={{ ...textStyle(screen, 'bahnschrift', valueSize), paddingInline: 8 }}>
+        {value}
+      </span>
+    </>
+  );
+}
+
 function ArticleDetails({ article }: { article: Article }) {
   const screen = useScreenSize();
   const t = useLang();
   const panelHeight = screen.height - 430;
   const contentTop = shared.scaledHeight(screen, 50);
+  const hasSizeOrColor = article.size.trim() !== '' || article.color.trim() !== '';
+  // Every heading of the panel starts where the screen's reading direction starts.
   return (
     <section
       className="grid"
@@ -174,19 +179,17 @@ function ArticleDetails({ article }: { article: Article }) {
     >
       <div style={{ ...layer, height: panelHeight, background: '#eeeeee', borderRadius: 16 }} />
       <h2
-        dir="rtl"
-        className="m-0"
+        className="m-0 text-start"
         style={{
           ...layer,
           ...textStyle(screen, 'gess', 22),
-          textAlign: 'right',
           padding: `${shared.scaledHeight(screen, 10)}px 20px 35px`,
         }}
       >
         {t('item-detail-page-article-details-lable')}
       </h2>
       <div
-        className="flex flex-col items-center overflow-y-auto"
+        className="flex flex-col items-start overflow-y-auto"
         style={{
           ...layer,
           paddingInline: 20,
@@ -194,35 +197,34 @@ function ArticleDetails({ article }: { article: Article }) {
           maxHeight: Math.max(0, panelHeight - contentTop),
         }}
       >
-        <span style={textStyle(screen, 'gess', 20)}>
-          {t('item-detail-page-article-description-lable')}
-        </span>
-        <div
-          className="text-center"
-          style={{
-            ...textStyle(screen, 'bahnschrift', 17),
-            width: screen.width * 0.7,
-            paddingInline: 8,
-          }}
-        >
-          {article.model}
-        </div>
-        <div style={{ height: 25 }} />
-        <div className="flex w-full flex-col items-start" style={{ paddingBottom: 10 }}>
-          <span style={textStyle(screen, 'gess', 14)}>
-            {t('item-detail-page-article-dimensions-lable')}
-          </span>
-          <span style={{ ...textStyle(screen, 'bahnschrift', 12), paddingInline: 8 }}>
-            {article.size}
-          </span>
-          <div style={{ height: 25 }} />
-          <span style={textStyle(screen, 'gess', 14)}>
-            {t('item-detail-page-article-packing-lable')}
-          </span>
-          <span style={{ ...textStyle(screen, 'bahnschrift', 12), paddingInline: 8 }}>
-            {article.color}
-          </span>
-        </div>
+        <Detail
+          label={t('item-detail-page-article-description-lable')}
+          value={article.model}
+          labelSize={20}
+          valueSize={17}
+        />
+        {hasSizeOrColor && (
+          <div
+            className="flex w-full flex-col items-start"
+            style={{ paddingTop: 25, paddingBottom: 10 }}
+          >
+            <Detail
+              label={t('item-detail-page-article-dimensions-lable')}
+              value={article.size}
+              labelSize={14}
+              valueSize={12}
+            />
+            {article.size.trim() !== '' && article.color.trim() !== '' && (
+              <div style={{ height: 25 }} />
+            )}
+            <Detail
+              label={t('item-detail-page-article-packing-lable')}
+              value={article.color}
+              labelSize={14}
+              valueSize={12}
+            />
+          </div>
+        )}
       </div>
     </section>
   );

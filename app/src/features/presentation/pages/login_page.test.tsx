@@ -62,7 +62,7 @@ describe('sign-in screen', () => {
   it('replaces itself by the code step for an approved account, passing the full number', async () => {
     const { navigator } = await signIn('900000001');
     await waitFor(() => expect(navigator.routeNames).toEqual(['/VerificationCode']));
-    await screen.findByText('963900000001');
+    await screen.findByText('+963900000001');
   });
 
   it('goes home at once for a number that needs no code, with nothing left below', async () => {
@@ -161,7 +161,7 @@ describe('country picker', () => {
     ['ar', 'لبنان', '+961 لبنان', 'إسرائيل'],
     ['en', 'leb', '+961 Lebanon', 'Israel'],
   ] as const)(
-    'in %s finds a country by its name and leaves one out',
+    'in %s lists its own country first, finds one by its name and leaves one out',
     async (language, query, entry, missing) => {
       const { navigator } = await renderPage(<LoginPage />, origin, language);
       const label = strings(language)['login-widget-country-code'];
@@ -170,9 +170,11 @@ describe('country picker', () => {
       const countries = within(sheet).getAllByRole('button');
       expect(countries.length).toBeGreaterThan(200);
       expect(countries.some((c) => c.textContent?.includes('+972'))).toBe(false);
+      expect(countries[0]?.textContent?.startsWith('+963')).toBe(true);
 
-      const search = within(sheet).getByRole('searchbox', { name: /Search/ });
-      expect(search.getAttribute('placeholder')).toBe('Start typing to search');
+      const texts = strings(language);
+      const search = within(sheet).getByRole('searchbox', { name: texts['country-picker-search'] });
+      expect(search.getAttribute('placeholder')).toBe(texts['country-picker-search-hint']);
       fireEvent.input(search, { target: { value: missing } });
       expect(within(sheet).queryAllByRole('button')).toEqual([]);
       fireEvent.input(search, { target: { value: query } });

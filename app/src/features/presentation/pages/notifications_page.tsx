@@ -289,11 +289,12 @@ const NotificationTile = memo(function NotificationTile({
       >
         <RoundPicture imageUrl={notification.imageUrl} />
         <span className="min-w-0 flex-1">
-          <span className="block truncate text-[25px] leading-[1.4]" style={{ color }}>
+          <span dir="auto" className="block truncate text-[25px] leading-[1.4]" style={{ color }}>
             {notification.title}
           </span>
           <span className="block text-[15px] leading-[1.4]" style={{ color }}>
-            {dateFormatter.format(notification.time)}
+            {/* The pattern reads day, month, year and time left to right in both languages. */}
+            <bdi dir="ltr">{dateFormatter.format(notification.time)}</bdi>
           </span>
         </span>
       </button>

@@ -29,13 +29,17 @@ describe('OrderPage', () => {
     fireEvent.click(first!);
     expect(first!.getAttribute('aria-expanded')).toBe('true');
     expect(second!.getAttribute('aria-expanded')).toBe('false');
-    expect(screen.getByText('2× شاي')).toBeTruthy();
+    expect(
+      screen.getByText((_, node) => node?.textContent === '2× شاي' && node.tagName === 'SPAN'),
+    ).toBeTruthy();
     expect(
       screen.getByText('1,500 SP', { normalizer: (t) => t.replace(/\s+/g, ' ') }),
     ).toBeTruthy();
     fireEvent.click(first!);
     expect(first!.getAttribute('aria-expanded')).toBe('false');
-    expect(screen.queryByText('2× شاي')).toBeNull();
+    expect(
+      screen.queryByText((_, node) => node?.textContent === '2× شاي' && node.tagName === 'SPAN'),
+    ).toBeNull();
   });
 
   it('shows the failure message instead of a progress indicator that never ends', async () => {

@@ -103,9 +103,10 @@ function OrderCards({ orders }: { orders: WebOrder[] }) {
               >
                 {order.webOrderDetails.map((line, i) => (
                   <div key={i} className="flex justify-between py-1">
-                    <span
-                      style={{ fontSize: size(18) }}
-                    >{`${line.quantity}× ${line.unitname}`}</span>
+                    <span style={{ fontSize: size(18) }}>
+                      {`${line.quantity}× `}
+                      <bdi>{line.unitname}</bdi>
+                    </span>
                     <span className="font-bahnschrift" style={{ fontSize: size(16) }} dir="ltr">
                       {`${display(line.price)}  SP`}
                     </span>

@@ -35,7 +35,7 @@ describe('registration screen', () => {
   ])('moves on to the code step for %s', async (_name, digits) => {
     const { navigator } = await register('سامي الحلبي', digits);
     await waitFor(() => expect(navigator.routeNames).toEqual(['/VerificationCode']));
-    await screen.findByText(`963${digits}`);
+    await screen.findByText(`+963${digits}`);
   });
 
   it('answers a blocked account with its alert and stays', async () => {

@@ -74,7 +74,7 @@ export function RegisterPage({ alertKey }: { alertKey?: string }) {
     <AppScaffold
       appBar={
         <div style={{ height: 120 }} className="bg-white">
-          <CustomAppBar withCart={false} withSearch={false} withBack={false} />
+          <CustomAppBar withCart={false} withSearch={false} withBack />
         </div>
       }
     >

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import type { FastifyInstance } from 'fastify';
 import type { SmsMessage } from '../../../../../shop-service/src/build_server';
 import type { ShopClient } from '../../../../../shop-service/src/shop_client';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sl } from '../../../injection_container';
 import { renderPage, startViewShop } from '../../../test_support/view_harness';
 import { TokenCashDataSourceImpl } from '../../data/datasources/Cash/cash_auth_data_source';
@@ -17,6 +17,9 @@ beforeAll(async () => {
   ({ shop, origin, sms, client } = await startViewShop());
 });
 afterAll(() => shop.close());
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 const number = '+963900000001';
 const wrongAlert = { name: 'رمز التحقق غير صحيح' };
@@ -41,13 +44,36 @@ async function codeStep(exitApp?: () => void) {
   return { ...view, boxes, code: String(sms[0]!.code), user: userEvent.setup() };
 }
 
+/** The resend button once its wait is over, the clock moved past it. */
+async function resendOnceAllowed(): Promise<HTMLButtonElement> {
+  // Every code request of the opening answered first: a later answer starts the wait anew.
+  let answered = -1;
+  await waitFor(
+    () => {
+      const settled = answered === sms.length;
+      answered = sms.length;
+      expect(settled).toBe(true);
+    },
+    { timeout: 3000, interval: 400 },
+  );
+  const now = Date.now();
+  vi.spyOn(Date, 'now').mockReturnValue(now + 61_000);
+  const button = await screen.findByRole(
+    'button',
+    { name: 'إعادة إرسال الرمز' },
+    { timeout: 3000 },
+  );
+  expect((button as HTMLButtonElement).disabled).toBe(false);
+  return button as HTMLButtonElement;
+}
+
 const valuesOf = (boxes: HTMLElement[]) => boxes.map((box) => (box as HTMLInputElement).value);
 
 describe('code step', () => {
-  it('requests a code for the number on opening and shows the number without its "+"', async () => {
+  it('requests a code for the number on opening and shows the number with its "+"', async () => {
     const { boxes } = await codeStep();
     expect(sms[0]!.to).toBe(number);
-    expect(screen.getByText('963900000001')).toBeTruthy();
+    expect(screen.getByText('+963900000001')).toBeTruthy();
     expect(boxes.map((box) => box.getAttribute('aria-label'))).toEqual([
       'خانة الرمز 1',
       'خانة الرمز 2',
@@ -113,7 +139,7 @@ describe('code step', () => {
   it('says that a code was sent after each resend', async () => {
     await codeStep();
     await screen.findByText(codeSent);
-    fireEvent.click(screen.getByRole('button', { name: 'إعادة إرسال الرمز' }));
+    fireEvent.click(await resendOnceAllowed());
     expect(screen.queryByText(codeSent)).toBeNull();
     expect(screen.getByText('جارٍ إرسال الرمز…')).toBeTruthy();
     await waitFor(() => expect(sms).toHaveLength(2));
@@ -168,11 +194,29 @@ describe('code step', () => {
     expect(sl.get(TokenCashDataSourceImpl).getTokenAsString()).toBe('');
   });
 
-  it('goes back to the sign-in screen to correct the number', async () => {
-    const { navigator } = await codeStep();
-    fireEvent.click(screen.getByRole('button', { name: 'تعديل رقم الموبايل' }));
-    expect(navigator.routeNames).toEqual(['/Login']);
-    await waitFor(() => expect(document.querySelector('[data-screen="login"]')).not.toBeNull());
+  it.each(['تعديل رقم الموبايل', 'رجوع'])(
+    'goes back to the sign-in screen with "%s"',
+    async (name) => {
+      const { navigator } = await codeStep();
+      fireEvent.click(screen.getByRole('button', { name }));
+      expect(navigator.routeNames).toEqual(['/Login']);
+      await waitFor(() => expect(document.querySelector('[data-screen="login"]')).not.toBeNull());
+    },
+  );
+
+  it('says when the code can be asked for again, and waits again after each code sent', async () => {
+    await codeStep();
+    const waiting = await screen.findByRole('button', { name: /^إعادة إرسال الرمز بعد/ });
+    // A minute from the code's answer, less what a slow run has taken since.
+    expect(waiting.textContent).toMatch(/^إعادة إرسال الرمز بعد (1:00|0:5\d)$/);
+    expect((waiting as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(waiting);
+    expect(sms).toHaveLength(1);
+
+    fireEvent.click(await resendOnceAllowed());
+    await waitFor(() => expect(sms).toHaveLength(2));
+    const again = await screen.findByRole('button', { name: /^إعادة إرسال الرمز بعد/ });
+    expect((again as HTMLButtonElement).disabled).toBe(true);
   });
 
   it('opens the side drawer from its menu button; a back press closes it', async () => {

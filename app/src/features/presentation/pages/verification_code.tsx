@@ -24,8 +24,8 @@ import {
   WrongVCodeState,
 } from '../bloc/verificationcode/vcode_state';
 import { useNavigator } from '../utils/navigator/app_navigator';
+import { MdArrowBackIos, MdMenu } from '../utils/icons';
 import { useLang } from '../utils/localiztion/applocal';
-import { MdMenu } from '../utils/icons';
 import { useScreenSize } from '../utils/screen_size';
 import { SharedController } from '../utils/shared_controller';
 import { useAlertDialog } from '../widgets/alert_dialog';
@@ -36,6 +36,35 @@ import { assetImage } from '../widgets/network_image';
 
 const shared = new SharedController();
 const boxCount = 4;
+
+/** How long after a code request the next one may be asked for: an SMS takes its time. */
+export const resendWaitSeconds = 60;
+
+/**
+ * The seconds left until `since` is `resendWaitSeconds` old, counted down once a second; 0
+ * while no code has been sent.
+ */
+function useSecondsLeft(since: number | null): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    if (since === null) return;
+    setNow(Date.now());
+    const timer = setInterval(() => {
+      const at = Date.now();
+      setNow(at);
+      if (at - since >= resendWaitSeconds * 1000) clearInterval(timer);
+    }, 1000);
+    return () => clearInterval(timer);
+  }, [since]);
+  if (since === null) return 0;
+  // The clock of the last tick may stand before the code's answer: no time has passed yet.
+  const elapsed = Math.max(0, now - since);
+  return Math.max(0, resendWaitSeconds - Math.floor(elapsed / 1000));
+}
+
+function clock(seconds: number): string {
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+}
 
 /** The route argument of the code step after a registration; a sign-in passes the number alone. */
 export interface RegistrationCodeStep {
@@ -82,6 +111,10 @@ export function VerificationCodePage({
     setNotice(null);
     bloc.add(new CheckVerificationCodeEvent(code, registration));
   };
+  // A sent code may be asked for again once its SMS has had time to come; a failed request
+  // at once.
+  const [sentAt, setSentAt] = useState<number | null>(null);
+  const secondsLeft = useSecondsLeft(sentAt);
 
   useEffect(() => {
     if (requested.current) return;
@@ -91,8 +124,10 @@ export function VerificationCodePage({
 
   useBlocListener(bloc, (state) => {
     setWait(null);
-    if (state instanceof GettingVCodeState) setSent(true);
-    else if (state instanceof WrongVCodeState) show(t('rev-code-page-wrong'));
+    if (state instanceof GettingVCodeState) {
+      setSent(true);
+      setSentAt(Date.now());
+    } else if (state instanceof WrongVCodeState) show(t('rev-code-page-wrong'));
     else if (state instanceof BlockedAccountVCodeState)
       show(t('registration-widget-blocked-user-alert'));
     else if (state instanceof VCodeError) {
@@ -126,11 +161,20 @@ export function VerificationCodePage({
       >
         <ExitGuard />
         <DrawerButton label={t('app-bar-menu')} />
+        {/* The way back to the number, where a customer looks for it first. */}
+        <button
+          type="button"
+          aria-label={t('back')}
+          className="zafra-touch absolute end-1 top-1 flex h-12 w-12 items-center justify-center rounded-full text-black active:bg-black/10"
+          onClick={() => navigator.pushReplacementNamed('/Login')}
+        >
+          <MdArrowBackIos size={20} className="rtl:-scale-x-100" />
+        </button>
         <div className="flex flex-col items-center gap-4 px-6 pb-8 text-center">
           <img src={assetImage('images/appicon.png')} alt="" className="h-[300px] object-contain" />
           <p className="text-title-small m-0 text-zafra-text">
             {t('rev-code-page-phone')}
-            <bdi dir="ltr">{phoneNumber.replace('+', '')}</bdi>
+            <bdi dir="ltr">{phoneNumber}</bdi>
           </p>
           <p className="m-0 text-[20px]" style={{ width: shared.scaledWidth(screen, 300) }}>
             {t('rev-code-page-enter-code')}
@@ -161,11 +205,17 @@ export function VerificationCodePage({
           )}
           <button
             type="button"
-            className="text-title-medium min-h-[48px] px-3 py-2 text-zafra-text disabled:opacity-50"
-            disabled={wait !== null}
+            className="text-title-medium min-h-[48px] px-3 py-2 text-[#354449] disabled:text-[#5c6a6e]"
+            disabled={wait !== null || secondsLeft > 0}
             onClick={sendCode}
           >
-            {t('rev-code-page-resend-code')}
+            {secondsLeft > 0 ? (
+              <>
+                {t('rev-code-page-resend-code-in')} <bdi dir="ltr">{clock(secondsLeft)}</bdi>
+              </>
+            ) : (
+              t('rev-code-page-resend-code')
+            )}
           </button>
           <button
             type="button"
@@ -188,7 +238,7 @@ function DrawerButton({ label }: { label: string }) {
     <button
       type="button"
       aria-label={label}
-      className="absolute start-1 top-1 flex h-12 w-12 items-center justify-center rounded-full text-black active:bg-black/10"
+      className="zafra-touch absolute start-1 top-1 flex h-12 w-12 items-center justify-center rounded-full text-black active:bg-black/10"
       onClick={scaffold.openDrawer}
     >
       <MdMenu size={28} />

@@ -14,6 +14,14 @@ import { NotificationsQuantityBadgeContent } from './notifications_quantity_badg
 
 const shared = new SharedController();
 
+/**
+ * A counter on an icon's top end corner, the icon moved aside to make room for it, with a
+ * dark edge that sets it off from the white bar.
+ */
+const badge =
+  'pointer-events-none absolute end-0 top-0 flex h-5 min-w-5 items-center justify-center rounded-full px-1 leading-none ring-1 ring-[#354449]';
+const badgeRoom = 'translate-y-1 -translate-x-1 rtl:translate-x-1';
+
 function IconButton({
   label,
   onClick,
@@ -27,7 +35,7 @@ function IconButton({
     <button
       type="button"
       aria-label={label}
-      className="relative flex h-11 w-11 shrink-0 items-center justify-center rounded-full text-black active:bg-black/10"
+      className="zafra-touch relative flex h-12 w-12 shrink-0 items-center justify-center rounded-full text-black active:bg-black/10"
       onClick={onClick}
     >
       {children}
@@ -54,8 +62,19 @@ export function CustomAppBar({
       <MdMenu size={28} />
     </IconButton>
   );
+  const back = withBack && (
+    <IconButton label={t('back')} onClick={() => navigator.pop()}>
+      <MdArrowBackIos size={20} className="rtl:-scale-x-100" />
+    </IconButton>
+  );
   if (!withSearch) {
-    return <header className="flex h-[56px] items-center bg-white px-1">{menu}</header>;
+    // A screen opened over another, such as the registration, offers its way back here too.
+    return (
+      <header className="flex h-[56px] items-center justify-between bg-white px-1">
+        {menu}
+        {back}
+      </header>
+    );
   }
   return (
     <header
@@ -66,7 +85,7 @@ export function CustomAppBar({
         {menu}
         <button
           type="button"
-          className="font-bahnschrift truncate py-2 text-start text-[16px] font-bold text-zafra-hint"
+          className="font-bahnschrift min-h-12 truncate text-start text-[16px] font-bold text-[#616161]"
           style={{ width: shared.scaledWidth(screen, 150) }}
           onClick={() => navigator.pushNamed('/ArticleSearch')}
         >
@@ -78,18 +97,14 @@ export function CustomAppBar({
         <>
           <span style={{ width: 10 }} />
           <IconButton label={t('app-bar-cart')} onClick={() => navigator.pushNamed('/Cart')}>
-            <MdOutlineShoppingCart size={28} />
-            <span className="absolute end-0 top-0 flex min-w-5 items-center justify-center rounded-full bg-white px-1 shadow">
+            <MdOutlineShoppingCart size={28} className={badgeRoom} />
+            <span className={`${badge} bg-white`}>
               <CartQuantityBadge />
             </span>
           </IconButton>
         </>
       )}
-      {withBack && (
-        <IconButton label={t('back')} onClick={() => navigator.pop()}>
-          <MdArrowBackIos size={20} className="rtl:-scale-x-100" />
-        </IconButton>
-      )}
+      {back}
     </header>
   );
 }
@@ -105,11 +120,11 @@ function NotificationsButton() {
       label={t('app-bar-notifications')}
       onClick={() => navigator.pushNamed('/NotificationsPage')}
     >
-      <MdNotifications size={28} />
+      <MdNotifications size={28} className={count >= 1 ? badgeRoom : undefined} />
       {count >= 1 && (
         <span
           data-testid="notifications-badge"
-          className="absolute end-0 top-0 flex min-w-5 items-center justify-center rounded-full bg-red-600 px-1 [&_span]:!text-white"
+          className={`${badge} bg-red-600 [&_span]:!text-white`}
         >
           <NotificationsQuantityBadgeContent count={count} />
         </span>

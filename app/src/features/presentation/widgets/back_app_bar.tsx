@@ -12,7 +12,7 @@ export function BackAppBar({ title }: { title: string }) {
       <button
         type="button"
         aria-label={t('back')}
-        className="flex h-10 w-10 items-center justify-center text-black"
+        className="zafra-touch relative flex h-12 w-12 shrink-0 items-center justify-center rounded-full text-black active:bg-black/10"
         onClick={() => navigator.pop()}
       >
         <MdArrowBackIos size={20} className="rtl:-scale-x-100" />

@@ -54,10 +54,18 @@ export function CarouselWithIndicator({ media }: { media: readonly ArticleMedia[
             data-testid="media-dot"
             aria-label={`${t('item-detail-page-media-dot')} ${i + 1}`}
             aria-current={i === current ? 'true' : undefined}
-            className="shrink-0 rounded-full bg-black"
-            style={{ width: 12, height: 12, margin: '8px 4px', opacity: i === current ? 0.9 : 0.4 }}
+            className="flex shrink-0 items-center justify-center"
+            // A fingertip's room around each dot; the row keeps the height the dots draw.
+            style={{
+              width: 48,
+              height: 48,
+              margin: '-10px 0',
+              opacity: i === current ? 0.9 : 0.4,
+            }}
             onClick={() => carousel.current?.goTo(i)}
-          />
+          >
+            <span className="rounded-full bg-black" style={{ width: 12, height: 12 }} />
+          </button>
         ))}
       </div>
     </div>

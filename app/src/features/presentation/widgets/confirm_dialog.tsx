@@ -39,6 +39,7 @@ export function useConfirmDialog<T>(dismissed: T) {
 
   const dialog = (
     <Dialog
+      className={open && open.buttons.length > 2 ? 'zafra-dialog-stacked' : undefined}
       opened={open !== null}
       onBackdropClick={() => finish(dismissed)}
       title={open?.title}

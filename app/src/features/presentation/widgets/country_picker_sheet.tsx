@@ -19,12 +19,18 @@ interface NamedCountry {
   name: string;
 }
 
+/** Every country but the one left out, by name in `language`, the device's own country first. */
 function pickableCountries(codes: CountryCodes, language: string): NamedCountry[] {
   const collator = new Intl.Collator(language);
+  const own = codes.deviceCountry.code;
   return codes.all
     .filter((country) => country.code !== leftOut)
     .map((country) => ({ country, name: CountryCodes.nameOf(country, language) }))
-    .sort((a, b) => collator.compare(a.name, b.name));
+    .sort(
+      (a, b) =>
+        Number(b.country.code === own) - Number(a.country.code === own) ||
+        collator.compare(a.name, b.name),
+    );
 }
 
 function matches({ country, name }: NamedCountry, query: string, language: string): boolean {
@@ -65,6 +71,7 @@ export function CountryPickerSheet({
 }
 
 function CountryList({ onChoose }: { onChoose: (country: Country) => void }) {
+  const t = useLang();
   const language = languageCodeOf(useAppLocale().locale);
   const codes = useServices().get(CountryCodes);
   const countries = useMemo(() => pickableCountries(codes, language), [codes, language]);
@@ -72,15 +79,15 @@ function CountryList({ onChoose }: { onChoose: (country: Country) => void }) {
   const shown = countries.filter((c) => matches(c, query, language));
   return (
     <>
-      <label className="mx-6 mt-6 mb-2 flex shrink-0 flex-col rounded-md border border-zafra-frame px-3 py-1">
-        <span className="text-[12px] text-zafra-text">Search</span>
+      <label className="mx-6 mt-6 mb-2 flex shrink-0 flex-col rounded-md border border-[#989cb8] px-3 py-2">
+        <span className="text-[12px] text-[#354449]">{t('country-picker-search')}</span>
         <span className="flex items-center gap-2">
           <MdSearch aria-hidden="true" size={24} className="shrink-0 text-zafra-text" />
           <input
             type="search"
             value={query}
-            placeholder="Start typing to search"
-            className="min-w-0 flex-1 bg-transparent py-1 text-[16px] outline-none"
+            placeholder={t('country-picker-search-hint')}
+            className="h-10 min-w-0 flex-1 bg-transparent text-[16px] outline-none"
             onChange={(event) => setQuery(event.target.value)}
           />
         </span>
@@ -90,7 +97,7 @@ function CountryList({ onChoose }: { onChoose: (country: Country) => void }) {
           <li key={country.code}>
             <button
               type="button"
-              className="flex w-full items-center gap-4 px-6 py-3 text-start text-[16px] active:bg-black/5"
+              className="flex min-h-12 w-full items-center gap-4 px-6 py-3 text-start text-[16px] active:bg-black/5"
               onClick={() => onChoose(country)}
             >
               <bdi dir="ltr" className="font-bahnschrift w-14 shrink-0 text-zafra-text">

@@ -65,7 +65,7 @@ export function DrawerWidget() {
         <span>{t('drawer-widget-owner-info')}</span>
         <button
           type="button"
-          className="font-bold underline"
+          className="min-h-12 px-3 font-bold underline"
           style={footer}
           onClick={() => void Browser.open({ url: `https://${site}` })}
         >

@@ -80,14 +80,19 @@ describe('MarqueeText in a real browser', () => {
     ['one pixel narrower than the text, runs', 1, true],
   ])('in a room %s', async (_case, narrower, runs) => {
     const width = laidOutWidth(name) - narrower;
+    const frames = manualFrames();
     render(
       <div data-testid="room" style={{ width }}>
         <MarqueeText text={name} style={style} />
       </div>,
     );
-    await nextFrames(2);
+    // Laid out and measured: a line that runs asks for its first frame.
+    await new Promise((done) => setTimeout(done, 200));
+    expect(frames.pendingCount).toBe(runs ? 1 : 0);
     const before = screen.getByText(name).getBoundingClientRect().left;
-    await nextFrames(5);
+    // Past the rest with the beginning in view.
+    frames.at(0);
+    frames.at(3000);
     expect(screen.getByText(name).getBoundingClientRect().left !== before).toBe(runs);
   });
 
@@ -105,7 +110,7 @@ describe('MarqueeText in a real browser', () => {
     expect(screen.getByText(long).getBoundingClientRect().left).toBe(before);
   });
 
-  it('runs a 258-pixel text across a 200-pixel room in 10000 ms, again and again', async () => {
+  it('shows the beginning of a 258-pixel text in a 200-pixel room, then runs it in 10000 ms, again and again', async () => {
     const text = 'مكنسة كهربائية بخارية';
     const fontSize = fontSizeForWidth(text, 258);
     const frames = manualFrames();
@@ -122,11 +127,14 @@ describe('MarqueeText in a real browser', () => {
       return offsetInRoom(screen.getByText(text), room);
     };
 
-    expect(offsetAt(1000)).toBeCloseTo(-258, 3);
-    expect(offsetAt(1000 + 2500)).toBeCloseTo(-258 + 458 / 4, 3);
-    expect(offsetAt(1000 + 5000)).toBeCloseTo(-258 + 458 / 2, 3);
-    expect(offsetAt(1000 + 10000)).toBeCloseTo(-258, 3);
-    expect(offsetAt(1000 + 12500)).toBeCloseTo(-258 + 458 / 4, 3);
+    // The Arabic text's beginning, its right end, at the room's right edge; then to the right.
+    expect(offsetAt(1000)).toBeCloseTo(-58, 3);
+    expect(offsetAt(1000 + 1500)).toBeCloseTo(-58, 3);
+    expect(offsetAt(1000 + 1500 + 2500)).toBeCloseTo(-58 + 458 / 4, 3);
+    expect(offsetAt(1000 + 1500 + 5000)).toBeCloseTo(-58 + 458 / 2, 3);
+    expect(offsetAt(1000 + 1500 + 6000)).toBeCloseTo(-58 + 458 * 0.6 - 458, 3);
+    expect(offsetAt(1000 + 11500)).toBeCloseTo(-58, 3);
+    expect(offsetAt(1000 + 11500 + 1500 + 2500)).toBeCloseTo(-58 + 458 / 4, 3);
 
     expect(frames.pendingCount).toBe(1);
     unmount();
@@ -146,9 +154,10 @@ describe('MarqueeText in a real browser', () => {
     const text = screen.getByText(name);
     const textWidth = laidOutWidth(name);
     await vi.waitFor(() => expect(frames.pendingCount).toBe(1));
-    // Half way through a run the text reaches past both edges of the room.
+    // Half way round the text reaches past both edges of the room.
     frames.at(0);
-    frames.at(Math.trunc((textWidth / 25.8) * 1000) / 2);
+    const run = Math.trunc((textWidth / 25.8) * 1000);
+    frames.at(1500 + (0.5 - 120 / (textWidth + 120)) * run);
     const line = text.getBoundingClientRect();
     const bounds = room.getBoundingClientRect();
     expect(line.left).toBeLessThan(bounds.left - 10);
@@ -159,5 +168,38 @@ describe('MarqueeText in a real browser', () => {
     expect(hit(bounds.left + bounds.width / 2)).toBe(true);
     expect(hit(bounds.left - 5)).toBe(false);
     expect(hit(bounds.right + 5)).toBe(false);
+  });
+
+  it.each([
+    [
+      'an English name runs to the left from its left end',
+      'Basmati rice of the finest grain',
+      'ltr',
+      'left',
+    ],
+    ['an Arabic name runs to the right from its right end', name, 'rtl', 'right'],
+  ] as const)('%s, in either screen direction', async (_case, text, dir, edge) => {
+    for (const page of ['rtl', 'ltr']) {
+      document.documentElement.dir = page;
+      const frames = manualFrames();
+      const { unmount } = render(
+        <div data-testid="room" style={{ width: 120 }}>
+          <MarqueeText text={text} style={style} />
+        </div>,
+      );
+      const line = screen.getByText(text);
+      expect(line.dir).toBe(dir);
+      await vi.waitFor(() => expect(frames.pendingCount).toBe(1));
+      frames.at(0);
+      const room = screen.getByTestId('room').getBoundingClientRect();
+      const start = line.getBoundingClientRect();
+      expect(start[edge]).toBeCloseTo(room[edge], 3);
+      frames.at(3000);
+      const moved = line.getBoundingClientRect().left - start.left;
+      expect(edge === 'left' ? moved < 0 : moved > 0).toBe(true);
+      unmount();
+      vi.unstubAllGlobals();
+    }
+    document.documentElement.dir = '';
   });
 });

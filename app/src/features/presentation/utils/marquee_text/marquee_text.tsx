@@ -14,9 +14,35 @@ export function isScrolling(textWidth: number, roomWidth: number): boolean {
   return textWidth > roomWidth;
 }
 
+/** How long a running text rests with its beginning in view before each run. */
+export const marqueeRestMs = 1500;
+
 /**
- * The text's horizontal offset from the room's left edge `elapsedMs` after the run began:
- * from just outside one edge to just outside the other, linear, starting again without end.
+ * The reading direction of a text's own script: that of its first letter of a strong
+ * direction, left to right when it has none. An Arabic name in an English screen stays
+ * right to left, and an English one in an Arabic screen left to right.
+ */
+export function scriptDirection(text: string): 'rtl' | 'ltr' {
+  const first =
+    /[A-Za-z\u00c0-\u024f\u0370-\u03ff\u0400-\u04ff]|[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc]/u.exec(
+      text,
+    );
+  return first !== null && /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc]/u.test(first[0])
+    ? 'rtl'
+    : 'ltr';
+}
+
+/** A text moves against its reading direction, so that what follows comes into view. */
+export function marqueeDirectionOf(textDirection: 'rtl' | 'ltr'): MarqueeDirection {
+  return textDirection === 'rtl' ? MarqueeDirection.ltr : MarqueeDirection.rtl;
+}
+
+/**
+ * The text's horizontal offset from the room's left edge `elapsedMs` after it was first shown.
+ * Each round begins with the beginning of the text at its start edge of the room (the right
+ * edge for a text moving left to right), rests there for `marqueeRestMs`, then runs out of
+ * the far edge, comes back in from the other one and ends where it began. The moving part of
+ * a round is one run of `marqueeDuration` over the text's and the room's widths together.
  */
 export function marqueeOffset(
   elapsedMs: number,
@@ -25,8 +51,11 @@ export function marqueeOffset(
   direction: MarqueeDirection = MarqueeDirection.ltr,
 ): number {
   const duration = marqueeDuration(textWidth);
-  const progress = duration > 0 ? (elapsedMs % duration) / duration : 0;
   const distance = textWidth + roomWidth;
+  const start = roomWidth / distance;
+  const inRound = elapsedMs % (marqueeRestMs + duration);
+  const moved = duration > 0 ? Math.max(0, inRound - marqueeRestMs) / duration : 0;
+  const progress = (start + moved) % 1;
   return direction === MarqueeDirection.ltr
     ? -textWidth + distance * progress
     : roomWidth - distance * progress;
@@ -38,7 +67,9 @@ export interface MarqueeTextProps {
   style?: CSSProperties;
   /** Where a text that fits stands in its room. */
   textAlign?: CSSProperties['textAlign'];
+  /** The text's own direction; by default that of its script. */
   textDirection?: 'rtl' | 'ltr';
+  /** By default against the text's direction. */
   marqueeDirection?: MarqueeDirection;
 }
 
@@ -55,8 +86,8 @@ export function MarqueeText({
   text,
   style,
   textAlign = 'start',
-  textDirection = 'rtl',
-  marqueeDirection = MarqueeDirection.ltr,
+  textDirection = scriptDirection(text),
+  marqueeDirection = marqueeDirectionOf(textDirection),
 }: MarqueeTextProps) {
   const roomRef = useRef<HTMLDivElement>(null);
   const textRef = useRef<HTMLSpanElement>(null);
@@ -104,10 +135,15 @@ export function MarqueeText({
   }, [scrolling, widths, marqueeDirection]);
 
   return (
-    <div ref={roomRef} style={{ position: 'relative', overflow: 'hidden', minWidth: 0 }}>
-      {/* A running line is laid out from the room's left edge, whatever the text direction. */}
+    <div
+      ref={roomRef}
+      data-marquee=""
+      style={{ position: 'relative', overflow: 'hidden', minWidth: 0 }}
+    >
+      {/* A running line is laid out from the room's left edge, whatever the text direction; a
+          still one stands where the screen's own direction puts its start. */}
       <div
-        dir={scrolling ? 'ltr' : textDirection}
+        dir={scrolling ? 'ltr' : undefined}
         style={{ ...style, whiteSpace: 'nowrap', textAlign: scrolling ? 'left' : textAlign }}
       >
         <span

@@ -5,7 +5,7 @@ import { useBlocState, useServices } from '../../bloc/bloc_react';
 import { CartBloc } from '../../bloc/cart/cart_bloc';
 import { ItemAddingCartEvent, ItemDeleteCartEvent } from '../../bloc/cart/cart_event';
 import { MdAdd, MdRemove } from '../../utils/icons';
-import { useLang } from '../../utils/localiztion/applocal';
+import { languageCodeOf, useAppLocale, useLang } from '../../utils/localiztion/applocal';
 import { MarqueeText } from '../../utils/marquee_text/marquee_text';
 import { createDisplay } from '../../utils/number_display';
 import { ResponsiveScale } from '../../utils/scaling_query';
@@ -25,18 +25,10 @@ const textColor = '#354449';
 export function ArticleImgWidget({ article }: { article: Article }) {
   const screen = useScreenSize();
   const scale = ResponsiveScale.of(screen);
-  const cart = useServices().get(CartBloc);
-  const t = useLang();
   const textBox = { width: screen.width / 2 - 66 };
   const hasThumbnail = article.thumbnail !== '';
   const side = screen.width / (hasThumbnail ? 3.1 : 2.8);
   const iconSize = scale.scaledFontSize(2.1);
-
-  // The cart controls sit inside the tile's tap target and must not open the article.
-  const onCart = (event: MouseEvent, send: () => void) => {
-    event.stopPropagation();
-    send();
-  };
 
   return (
     <div className="flex h-full flex-col items-center justify-around">
@@ -62,7 +54,8 @@ export function ArticleImgWidget({ article }: { article: Article }) {
       </div>
       <button
         type="button"
-        className="block"
+        // Over the price below: a tap on either opens the article.
+        className="zafra-touch relative z-10 block"
         style={{ ...textBox, paddingBlock: shared.scaledHeight(screen, 6) }}
       >
         <MarqueeText
@@ -78,34 +71,77 @@ export function ArticleImgWidget({ article }: { article: Article }) {
           style={{ color: textColor, fontWeight: 700, fontSize: scale.scaledFontSize(2) }}
         />
       </div>
-      <div className="flex items-center justify-center">
-        <CartStepButton
-          label={t('article-add-to-cart')}
-          size={iconSize}
-          onClick={(event) =>
-            onCart(event, () =>
-              cart.add(new ItemAddingCartEvent(article.id, article.name, article.unit1price)),
-            )
-          }
-        >
-          <MdAdd size={iconSize} color={textColor} />
-        </CartStepButton>
-        <span style={{ paddingTop: shared.scaledHeight(screen, 10) }}>
-          <ArticleQuantityCart articleId={article.id} color={textColor} />
-        </span>
-        <CartStepButton
-          label={t('article-remove-from-cart')}
-          size={iconSize}
-          onClick={(event) => onCart(event, () => cart.add(new ItemDeleteCartEvent(article.id)))}
-        >
-          <MdRemove size={iconSize} color={textColor} />
-        </CartStepButton>
-      </div>
+      <CartStepper
+        article={article}
+        iconSize={iconSize}
+        counterTop={shared.scaledHeight(screen, 10)}
+      />
     </div>
   );
 }
 
-/** A round icon button with its icon at the bottom centre, as the cart's "+" and "−". */
+/**
+ * The "+", the counter and the "−" of an article. Read left to right they are "− N +" in
+ * both languages, as on a number line: in Arabic the "+" comes first, on the right.
+ */
+export function CartStepper({
+  article,
+  iconSize,
+  counterTop,
+}: {
+  article: Article;
+  iconSize: number;
+  counterTop: number;
+}) {
+  const cart = useServices().get(CartBloc);
+  const t = useLang();
+  // The controls may sit inside a tile's tap target and must not open the article.
+  const onCart = (event: MouseEvent, send: () => void) => {
+    event.stopPropagation();
+    send();
+  };
+  const add = (
+    <CartStepButton
+      key="add"
+      label={t('article-add-to-cart')}
+      size={iconSize}
+      onClick={(event) =>
+        onCart(event, () =>
+          cart.add(new ItemAddingCartEvent(article.id, article.name, article.unit1price)),
+        )
+      }
+    >
+      <MdAdd size={iconSize} color={textColor} />
+    </CartStepButton>
+  );
+  const remove = (
+    <CartStepButton
+      key="remove"
+      label={t('article-remove-from-cart')}
+      size={iconSize}
+      onClick={(event) => onCart(event, () => cart.add(new ItemDeleteCartEvent(article.id)))}
+    >
+      <MdRemove size={iconSize} color={textColor} />
+    </CartStepButton>
+  );
+  const counter = (
+    <span key="counter" style={{ paddingTop: counterTop }}>
+      <ArticleQuantityCart articleId={article.id} color={textColor} />
+    </span>
+  );
+  // Arabic lays the row out from the right.
+  const ltr = languageCodeOf(useAppLocale().locale) !== 'ar';
+  return (
+    <div className="flex items-center justify-center gap-2">
+      {ltr ? [remove, counter, add] : [add, counter, remove]}
+    </div>
+  );
+}
+
+/**
+ * A round icon button with its icon at the bottom centre, as the cart's "+" and "−": drawn at
+ * the icon's size, answering a fingertip around it.
+ */
 export function CartStepButton({
   label,
   size,
@@ -127,7 +163,7 @@ export function CartStepButton({
       type="button"
       aria-label={label}
       aria-disabled={off || undefined}
-      className={`flex shrink-0 items-end justify-center rounded-full ${off ? 'opacity-40' : 'active:bg-black/10'}`}
+      className={`zafra-touch relative flex shrink-0 items-end justify-center rounded-full ${off ? 'opacity-40' : 'active:bg-black/10'}`}
       style={{ width: size + 16, height: size + 16, paddingBottom: 8 }}
       onClick={(event) => {
         if (!off) return onClick(event);

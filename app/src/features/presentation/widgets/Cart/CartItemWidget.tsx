@@ -39,7 +39,7 @@ export function CartItemWidget({ line }: { line: WebOrderDetail }) {
       role="group"
       aria-label={line.unitname}
       data-testid="cart-line"
-      className="font-bahnschrift my-1 flex items-center overflow-hidden bg-white font-medium"
+      className="font-bahnschrift my-1 flex items-center bg-white font-medium"
       style={{ borderRadius: 30, border: `0.3px solid ${brand}`, color: brand }}
     >
       <div className="flex min-w-0 flex-1 flex-col items-start ps-5">
@@ -47,8 +47,6 @@ export function CartItemWidget({ line }: { line: WebOrderDetail }) {
           <MarqueeText
             text={line.unitname}
             textAlign="start"
-            // In the page's direction, so the name starts where the rows below it start.
-            textDirection={document.documentElement.dir === 'ltr' ? 'ltr' : 'rtl'}
             style={{ color: brand, fontSize: size(22), fontWeight: 500 }}
           />
         </div>
@@ -63,7 +61,7 @@ export function CartItemWidget({ line }: { line: WebOrderDetail }) {
           type="button"
           aria-label={t('cart-item-widget-add-unit')}
           disabled={off}
-          className="flex h-10 w-10 items-center justify-center rounded-full active:bg-black/10 disabled:opacity-40"
+          className="zafra-touch relative flex h-12 w-12 items-center justify-center rounded-full active:bg-black/10 disabled:opacity-40"
           style={{ color: brand }}
           onClick={() =>
             cart.add(new ItemAddingCartEvent(line.articleId, line.unitname, line.price))
@@ -76,7 +74,7 @@ export function CartItemWidget({ line }: { line: WebOrderDetail }) {
           type="button"
           aria-label={t('cart-item-widget-remove-unit')}
           disabled={off}
-          className="flex h-10 w-10 items-center justify-center rounded-full active:bg-black/10 disabled:opacity-40"
+          className="zafra-touch relative flex h-12 w-12 items-center justify-center rounded-full active:bg-black/10 disabled:opacity-40"
           style={{ color: brand }}
           onClick={() => cart.add(new ItemDeleteCartEvent(line.articleId))}
         >

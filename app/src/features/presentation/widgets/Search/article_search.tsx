@@ -108,12 +108,7 @@ function ResultCard({ article }: { article: Article }) {
       onClick={() => navigator.push(<ItemDetailsPage article={article} />)}
     >
       <div className="text-body-large" style={{ width: screen.width - 54, maxWidth: '100%' }}>
-        {/* In the page's direction, so the name starts where the price below it starts. */}
-        <MarqueeText
-          text={article.name}
-          textAlign="start"
-          textDirection={document.documentElement.dir === 'ltr' ? 'ltr' : 'rtl'}
-        />
+        <MarqueeText text={article.name} textAlign="start" />
       </div>
       <span>
         <span className="text-title-medium">{t('search-article-widget-article-price')}</span>

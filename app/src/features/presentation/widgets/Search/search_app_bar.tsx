@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { ArticleBloc } from '../../bloc/article/article_bloc';
 import { ArticleSearchEvent } from '../../bloc/article/article_event';
-import { MdClose, MdMenu, MdSearch } from '../../utils/icons';
+import { useNavigator } from '../../utils/navigator/app_navigator';
+import { MdArrowBackIos, MdClose, MdMenu, MdSearch } from '../../utils/icons';
 import { useLang } from '../../utils/localiztion/applocal';
 import { useScreenSize } from '../../utils/screen_size';
 import { SharedController } from '../../utils/shared_controller';
@@ -24,7 +25,7 @@ function IconButton({
     <button
       type={type}
       aria-label={label}
-      className="flex h-11 w-11 shrink-0 items-center justify-center rounded-full text-black active:bg-black/10"
+      className="zafra-touch relative flex h-12 w-12 shrink-0 items-center justify-center rounded-full text-black active:bg-black/10"
       onClick={onClick}
     >
       {children}
@@ -33,13 +34,14 @@ function IconButton({
 }
 
 /**
- * The search screen's bar: the menu button, the text field and the search button. Only the
- * keyboard's search key and the search button search; typing alone never does.
+ * The search screen's bar: the menu button, the text field, the search button and the way
+ * back. Only the keyboard's search key and the search button search; typing alone never does.
  */
 export function SearchAppBar({ bloc }: { bloc: ArticleBloc }) {
   const [text, setText] = useState('');
   const field = useRef<HTMLInputElement>(null);
   const scaffold = useScaffold();
+  const navigator = useNavigator();
   const screen = useScreenSize();
   const t = useLang();
 
@@ -68,7 +70,7 @@ export function SearchAppBar({ bloc }: { bloc: ArticleBloc }) {
           onChange={(event) => setText(event.target.value)}
           placeholder={t('app-bar-search-hint')}
           aria-label={t('app-bar-search-hint')}
-          className="font-bahnschrift min-w-0 border-0 bg-transparent py-2 text-[16px] font-bold text-black/[0.62] outline-none [&::-webkit-search-cancel-button]:appearance-none"
+          className="font-bahnschrift min-h-12 min-w-0 flex-1 border-0 bg-transparent text-[16px] font-bold text-black/[0.62] outline-none [&::-webkit-search-cancel-button]:appearance-none"
           style={{ width: shared.scaledWidth(screen, 252) }}
         />
         {text !== '' && (
@@ -85,6 +87,9 @@ export function SearchAppBar({ bloc }: { bloc: ArticleBloc }) {
       </div>
       <IconButton label={t('search-app-bar-search')} type="submit">
         <MdSearch size={28} />
+      </IconButton>
+      <IconButton label={t('back')} onClick={() => navigator.pop()}>
+        <MdArrowBackIos size={20} className="rtl:-scale-x-100" />
       </IconButton>
     </form>
   );

@@ -1,0 +1,442 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openApp, seedPreferences } from './app_session';
+import {
+  launchBrowser,
+  pageErrors,
+  phone,
+  phoneContext,
+  root,
+  screenshot,
+  ShopService,
+} from './harness';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+type Lang = 'ar' | 'en';
+
+function stringsOf(lang: Lang): (key: string) => string {
+  const file = join(root, 'app/public/lib/features/presentation/l10n', `${lang}.json`);
+  const table = JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>;
+  return (key) => {
+    const text = table[key];
+    if (text === undefined) throw new Error(`no text for ${key}`);
+    return text;
+  };
+}
+
+/**
+ * What a customer would find wrong on the screen now, besides saving it as a picture: a
+ * visible control that a fingertip (48×48 CSS pixels around its centre) can miss, and a control
+ * whose text is cut off or sticks out of its box. A control counts as visible where its centre
+ * is on screen and not covered by anything else. Running names stand in a clipped room by
+ * design and are not counted as cut off.
+ */
+async function inspect(page: Page, findings: string[], name: string): Promise<void> {
+  await screenshot(page, `screens-${name}`);
+  const found = await page.evaluate((screen) => {
+    const controls =
+      'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], ' +
+      '[role="link"], [role="menuitem"], [role="menuitemradio"], [role="tab"], [role="option"]';
+    const out: string[] = [];
+    // A touch area drawn around a small control reaches past its box by design; the text
+    // is measured without it.
+    const withoutTouchAreas = new CSSStyleSheet();
+    withoutTouchAreas.replaceSync('.zafra-touch::before { display: none !important; }');
+    const width = innerWidth;
+    const height = innerHeight;
+    const inside = (hit: Element | null, control: Element) =>
+      hit !== null && (hit === control || control.contains(hit));
+    const nameOf = (control: Element) =>
+      (
+        control.getAttribute('aria-label') ||
+        (control as HTMLInputElement).placeholder ||
+        control.textContent ||
+        control.tagName
+      )
+        .trim()
+        .slice(0, 40);
+    // Text that runs past its box's side, or below it by a line or more. A glyph reaching
+    // above or below a tight line box, less than half its size, is not counted.
+    const clipped = (element: Element) => {
+      const style = getComputedStyle(element);
+      const over = element.scrollHeight - element.clientHeight;
+      const glyphs = Math.max(6, parseFloat(style.fontSize) / 2);
+      return element.scrollWidth > element.clientWidth + 1 || over > glyphs;
+    };
+    for (const control of Array.from(document.querySelectorAll(controls))) {
+      if (control.closest('[inert], [aria-hidden="true"]')) continue;
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      if (x < 0 || y < 0 || x >= width || y >= height) continue;
+      // A field answers a tap anywhere on the label around it. A control counts where it is in
+      // view as a whole and nothing covers it.
+      const area = (control.tagName === 'INPUT' && control.closest('label')) || control;
+      // Scrolled partly under a bar or out of the screen, it is not in view as a whole.
+      const inView = [
+        [x, y],
+        [x, box.top + 1],
+        [x, box.bottom - 1],
+        [box.left + 1, y],
+        [box.right - 1, y],
+      ].every(
+        ([px, py]) =>
+          px! >= 0 &&
+          py! >= 0 &&
+          px! < width &&
+          py! < height &&
+          inside(document.elementFromPoint(px!, py!), area),
+      );
+      if (!inView) continue;
+      // Half a fingertip, less half a pixel for where layout lands between device pixels.
+      const reach = 23;
+      const missed = [
+        [-reach, -reach],
+        [0, -reach],
+        [reach, -reach],
+        [-reach, 0],
+        [reach, 0],
+        [-reach, reach],
+        [0, reach],
+        [reach, reach],
+      ].filter(([dx, dy]) => {
+        const px = x + dx!;
+        const py = y + dy!;
+        if (px < 0 || py < 0 || px >= width || py >= height) return false;
+        return !inside(document.elementFromPoint(px, py), area);
+      });
+      if (missed.length > 0) {
+        const [dx, dy] = missed[0]!;
+        const hit = document.elementFromPoint(x + dx!, y + dy!);
+        out.push(
+          `${screen}: "${nameOf(control)}" touch area under 48×48 (box ${Math.round(box.width)}×${Math.round(box.height)}; ${dx},${dy} from its centre reaches ${hit ? `${hit.tagName} "${nameOf(hit)}"` : 'nothing'})`,
+        );
+      }
+      const texts = [control, ...Array.from(control.querySelectorAll('*'))].filter(
+        (element) => !element.closest('[data-marquee]') && element.getClientRects().length > 0,
+      );
+      document.adoptedStyleSheets = [...document.adoptedStyleSheets, withoutTouchAreas];
+      const cut = texts.find(clipped);
+      document.adoptedStyleSheets = document.adoptedStyleSheets.filter(
+        (sheet) => sheet !== withoutTouchAreas,
+      );
+      if (cut) {
+        out.push(
+          `${screen}: "${nameOf(control)}" text clipped (${cut.tagName} ${cut.scrollWidth}×${cut.scrollHeight} in ${cut.clientWidth}×${cut.clientHeight})`,
+        );
+      }
+    }
+    return out;
+  }, name);
+  findings.push(...found);
+}
+
+async function app(lang: Lang, shop: ShopService, values: Record<string, string>) {
+  const context = await phoneContext(browser);
+  await seedPreferences(context, { lang, ...values });
+  const page = await context.newPage();
+  const errors = pageErrors(page);
+  await openApp(page, shop);
+  return { context, page, errors };
+}
+
+async function push(shop: ShopService, title: string, body: string): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const reply = await fetch(`${shop.origin}/dev/push`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ title, body }),
+        });
+        return ((await reply.json()) as { delivered: number }).delivered;
+      },
+      { timeout: 15_000, interval: 500 },
+    )
+    .toBeGreaterThan(0);
+}
+
+const screenOf = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
+
+describe.each(['ar', 'en'] as const)('every screen in %s', (lang) => {
+  const t = stringsOf(lang);
+  const button = (page: Page, key: string) =>
+    page.getByRole('button', { name: t(key), exact: true });
+  let shop: ShopService;
+  let context: BrowserContext | undefined;
+
+  beforeAll(async () => {
+    shop = await ShopService.start();
+  });
+
+  afterAll(async () => {
+    await context?.close();
+    await shop?.dispose();
+  });
+
+  it('signing in: every step has room for a finger and shows its texts whole', async () => {
+    const session = await app(lang, shop, {});
+    context = session.context;
+    const { page, errors } = session;
+    const findings: string[] = [];
+    await screenOf(page, 'login').waitFor();
+    await inspect(page, findings, `sign-in-${lang}`);
+
+    await page.getByRole('button', { name: new RegExp(t('login-widget-country-code')) }).click();
+    await page.getByRole('searchbox').waitFor();
+    await inspect(page, findings, `country-picker-${lang}`);
+    await page.keyboard.press('Escape');
+    await page.evaluate(() => history.back());
+    await page.getByRole('searchbox').waitFor({ state: 'detached' });
+
+    await button(page, 'app-bar-menu').click();
+    await button(page, 'drawer-widget-signup-page').waitFor();
+    await inspect(page, findings, `drawer-signed-out-${lang}`);
+    await button(page, 'drawer-widget-signup-page').click();
+    await screenOf(page, 'register').waitFor();
+    await inspect(page, findings, `registration-${lang}`);
+    await button(page, 'back').click();
+    await screenOf(page, 'register').waitFor({ state: 'detached' });
+
+    await page.getByRole('textbox', { name: t('login-widget-mobileNumber') }).fill('900000009');
+    await button(page, 'login-widget-login-btn').click();
+    await page.getByRole('alertdialog').waitFor();
+    await inspect(page, findings, `sign-in-no-account-${lang}`);
+    await screenOf(page, 'register').waitFor();
+    await button(page, 'back').click();
+    await page.mouse.click(195, 20);
+    await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+
+    await page.getByRole('textbox', { name: t('login-widget-mobileNumber') }).fill('900000001');
+    await button(page, 'login-widget-login-btn').click();
+    await screenOf(page, 'verification-code').waitFor();
+    await inspect(page, findings, `verification-code-${lang}`);
+    await page.keyboard.type('0000');
+    await page.getByRole('alertdialog').waitFor();
+    await inspect(page, findings, `verification-code-wrong-${lang}`);
+
+    // A new customer's registration ends on the waiting screen.
+    await page.evaluate(() => history.back());
+    await page.getByRole('alertdialog').waitFor({ state: 'hidden' });
+    await button(page, 'back').click();
+    await screenOf(page, 'login').waitFor();
+    await button(page, 'app-bar-menu').click();
+    await button(page, 'drawer-widget-signup-page').click();
+    await screenOf(page, 'register').waitFor();
+    const fresh = `9${String(Date.now()).slice(-8)}`;
+    await page.getByRole('textbox', { name: t('registration-widget-name') }).fill('Sami');
+    await page.getByRole('textbox', { name: t('login-widget-mobileNumber') }).fill(fresh);
+    const codeSent = page.waitForResponse((r) => r.url().includes('/api/sendVerificationCode'));
+    await button(page, 'registration-widget-signup-btn').click();
+    await codeSent;
+    const code = await fetch(`${shop.origin}/dev/codes/${encodeURIComponent(`+963${fresh}`)}`);
+    await page.keyboard.type(String(((await code.json()) as { code: number }).code));
+    await screenOf(page, 'waiting-for-register').waitFor();
+    await inspect(page, findings, `waiting-for-approval-${lang}`);
+
+    expect(findings).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+    context = undefined;
+  }, 120_000);
+
+  it('the message of texts that cannot be had', async () => {
+    const context = await browser.newContext({
+      ...phone,
+      locale: 'ar-SY',
+      serviceWorkers: 'block',
+    });
+    await seedPreferences(context, { lang });
+    const page = await context.newPage();
+    await page.route(`**/lib/features/presentation/l10n/${lang}.json`, (route) =>
+      route.fulfill({ status: 503, body: '' }),
+    );
+    await page.goto(shop.origin);
+    await screenOf(page, 'string-file-error').waitFor({ timeout: 15_000 });
+    const findings: string[] = [];
+    await inspect(page, findings, `texts-not-loaded-${lang}`);
+    expect(findings).toEqual([]);
+    await context.close();
+  });
+
+  it('shopping, orders, search, notifications and settings: the same, screen by screen', async () => {
+    const token = await shop.client.signIn();
+    const session = await app(lang, shop, { token, tmpToken: token });
+    context = session.context;
+    const { page, errors } = session;
+    const findings: string[] = [];
+    await page.getByTestId('category-tile').first().waitFor();
+    await expect.poll(() => page.getByTestId('promos-counter').textContent()).not.toBe('0/0');
+    await inspect(page, findings, `home-${lang}`);
+
+    await button(page, 'app-bar-menu').click();
+    await button(page, 'drawer-widget-logout').waitFor();
+    await inspect(page, findings, `drawer-${lang}`);
+    await page.evaluate(() => history.back());
+    await button(page, 'drawer-widget-logout').waitFor({ state: 'detached' });
+
+    await button(page, 'buttom-bar-widget-orders').click();
+    await page.waitForTimeout(1500);
+    await inspect(page, findings, `orders-empty-${lang}`);
+
+    await button(page, 'app-bar-cart').click();
+    await screenOf(page, 'cart').waitFor();
+    await inspect(page, findings, `cart-empty-${lang}`);
+    await button(page, 'back').click();
+    await screenOf(page, 'cart').waitFor({ state: 'detached' });
+
+    await button(page, 'buttom-bar-widget-home').click();
+    await page.getByTestId('category-tile').first().click();
+    await screenOf(page, 'articles').waitFor();
+    await page.getByTestId('article-tile').first().waitFor();
+    const tiles = page.getByTestId('article-tile');
+    await tiles
+      .nth(0)
+      .getByRole('button', { name: t('article-add-to-cart') })
+      .click();
+    await tiles
+      .nth(1)
+      .getByRole('button', { name: t('article-add-to-cart') })
+      .click();
+    await tiles
+      .nth(1)
+      .getByRole('button', { name: t('article-add-to-cart') })
+      .click();
+    // The grid from its top: a tap may have scrolled a tile into full view.
+    await tiles.nth(0).evaluate((tile) => tile.scrollIntoView({ block: 'center' }));
+    await inspect(page, findings, `articles-${lang}`);
+
+    // The long name further down starts with its beginning in view.
+    const long = page.locator('[data-testid="article-tile"][data-article-id="8"]');
+    await long.evaluate((tile) => tile.scrollIntoView({ block: 'center' }));
+    await inspect(page, findings, `articles-long-name-${lang}`);
+    await long.locator('button').first().click();
+    await screenOf(page, 'item-details').waitFor();
+    await page.getByTestId('media-carousel').waitFor();
+    await inspect(page, findings, `item-details-${lang}`);
+    await button(page, 'back').click();
+    await screenOf(page, 'item-details').waitFor({ state: 'detached' });
+
+    await button(page, 'app-bar-cart').click();
+    await screenOf(page, 'cart').waitFor();
+    await page.getByTestId('cart-line').first().waitFor();
+    await inspect(page, findings, `cart-${lang}`);
+    await button(page, 'cart-page-remove-cart-btn').click();
+    await button(page, 'cart-page-remove-cart-btn').nth(1).waitFor();
+    await inspect(page, findings, `cart-empty-dialog-${lang}`);
+    await button(page, 'back').last().click();
+    await button(page, 'cart-page-remove-cart-btn').nth(1).waitFor({ state: 'hidden' });
+    await button(page, 'cart-widget-send-order-btn').click();
+    await button(page, 'cart-page-receipt-from-the-hall').waitFor();
+    await inspect(page, findings, `delivery-dialog-${lang}`);
+    await button(page, 'cart-page-receipt-from-the-hall').click();
+    await page.getByTestId('order-received').waitFor();
+    await inspect(page, findings, `order-sent-${lang}`);
+    await button(page, 'back').first().click();
+    await screenOf(page, 'cart').waitFor({ state: 'detached' });
+    await button(page, 'back').first().click();
+    await screenOf(page, 'articles').waitFor({ state: 'detached' });
+
+    await button(page, 'buttom-bar-widget-orders').click();
+    await page.getByTestId('order-card').first().click();
+    await page.waitForTimeout(1200);
+    await inspect(page, findings, `orders-${lang}`);
+
+    await button(page, 'app-bar-search-hint').click();
+    await screenOf(page, 'search').waitFor();
+    await inspect(page, findings, `search-start-${lang}`);
+    await page.getByRole('searchbox').fill('zzzz');
+    await page.keyboard.press('Enter');
+    await page.getByText(t('article-search-page-no-data')).waitFor();
+    await inspect(page, findings, `search-no-hits-${lang}`);
+    await page.getByRole('searchbox').fill(lang === 'ar' ? 'أرز' : 'a');
+    await page.keyboard.press('Enter');
+    await page.getByRole('listitem').first().waitFor();
+    await inspect(page, findings, `search-${lang}`);
+    // An article with every detail: each label over its value.
+    await page.getByRole('searchbox').fill('قميص');
+    await page.keyboard.press('Enter');
+    await page.getByRole('listitem').first().getByRole('button').click();
+    await screenOf(page, 'item-details').waitFor();
+    await page.getByTestId('media-carousel').waitFor();
+    await inspect(page, findings, `item-details-labelled-${lang}`);
+    await button(page, 'back').click();
+    await screenOf(page, 'item-details').waitFor({ state: 'detached' });
+    await button(page, 'back').first().click();
+    await screenOf(page, 'search').waitFor({ state: 'detached' });
+
+    await button(page, 'app-bar-notifications').click();
+    await screenOf(page, 'notifications').waitFor();
+    await page.waitForTimeout(500);
+    await inspect(page, findings, `notifications-empty-${lang}`);
+    await push(shop, lang === 'ar' ? 'تخفيضات الشتاء' : 'Winter sale', '20% off all week');
+    const row = page.getByRole('button', { name: /Winter sale|تخفيضات الشتاء/ }).first();
+    await row.waitFor();
+    await inspect(page, findings, `notifications-${lang}`);
+    await button(page, 'notifications-page-confirm-remove-notification-title').first().click();
+    await button(page, 'no').waitFor();
+    await inspect(page, findings, `notification-delete-dialog-${lang}`);
+    await button(page, 'no').click();
+    await button(page, 'no').waitFor({ state: 'detached' });
+    await row.click();
+    await screenOf(page, 'notification').waitFor();
+    await inspect(page, findings, `notification-${lang}`);
+    await button(page, 'back').click();
+    await button(page, 'back').click();
+    await screenOf(page, 'notifications').waitFor({ state: 'detached' });
+
+    await button(page, 'buttom-bar-widget-settings').click();
+    await button(page, 'setting-page-lang-label')
+      .or(page.getByRole('button', { name: /عربي|English/ }))
+      .first()
+      .waitFor();
+    await inspect(page, findings, `settings-${lang}`);
+    await page
+      .getByRole('button', { name: lang === 'ar' ? 'عربي' : 'English', exact: true })
+      .click();
+    await page.getByRole('menuitemradio').first().waitFor();
+    await inspect(page, findings, `language-menu-${lang}`);
+    await page.getByRole('menuitemradio').first().click();
+    await button(page, 'no').waitFor();
+    await inspect(page, findings, `language-dialog-${lang}`);
+    await button(page, 'no').click();
+
+    await context.setOffline(true);
+    await button(page, 'buttom-bar-widget-orders').click();
+    await page.waitForTimeout(1500);
+    await inspect(page, findings, `orders-offline-${lang}`);
+    await button(page, 'buttom-bar-widget-home').click();
+    await page.waitForTimeout(1500);
+    await inspect(page, findings, `home-offline-${lang}`);
+    await context.setOffline(false);
+
+    await shop.fault({
+      method: 'GET',
+      path: '/api/clients/1/articleCategories',
+      mode: 'status',
+      status: 500,
+    });
+    await button(page, 'buttom-bar-widget-settings').click();
+    await button(page, 'buttom-bar-widget-home').click();
+    await page.waitForTimeout(1500);
+    await inspect(page, findings, `home-failure-${lang}`);
+    await shop.clearFaults();
+
+    expect(findings).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+    context = undefined;
+  }, 300_000);
+});

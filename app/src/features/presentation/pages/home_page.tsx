@@ -130,7 +130,7 @@ function BottomBar({ active, onTap }: { active: number; onTap: (index: number) =
     >
       <span
         aria-hidden="true"
-        className="absolute rounded-full bg-[#989cb8] transition-transform duration-500 ease-out"
+        className="absolute rounded-full bg-zafra-frame transition-transform duration-500 ease-out"
         style={{
           left: 0,
           top,

@@ -16,7 +16,7 @@ export function NotificationPage({ notification }: { notification: Notification 
       <BackAppBar title={t('notification-page-title')} />
       <div className="flex-1 overflow-y-auto">
         {notification.imageUrl !== undefined && <ImageBox imageUrl={notification.imageUrl} />}
-        <section className="border border-[#9e9e9e] p-2">
+        <section className="border border-zafra-grey p-2">
           <h2 dir="auto" className="text-[25px] font-bold break-words text-black">
             {notification.title}
           </h2>
@@ -25,7 +25,7 @@ export function NotificationPage({ notification }: { notification: Notification 
             <bdi dir="ltr">{dateFormatter.format(notification.time)}</bdi>
           </p>
         </section>
-        <section className="border-x border-b border-[#9e9e9e] p-2">
+        <section className="border-x border-b border-zafra-grey p-2">
           <p dir="auto" className="text-[25px] break-words whitespace-pre-line text-black">
             {notification.details}
           </p>

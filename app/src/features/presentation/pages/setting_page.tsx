@@ -55,7 +55,7 @@ export function SettingPage({ restart }: { restart?: () => Promise<void> }) {
           aria-haspopup="menu"
           aria-expanded={menuOpen}
           style={{ color: readableFrameColor }}
-          className="text-body-large flex min-h-12 items-center gap-2 border-b-2 border-[#989cb8]"
+          className="text-body-large flex min-h-12 items-center gap-2 border-b-2 border-zafra-frame"
           onClick={() => setMenuOpen(true)}
         >
           {label}
@@ -79,7 +79,7 @@ export function SettingPage({ restart }: { restart?: () => Promise<void> }) {
                     type="button"
                     role="menuitemradio"
                     aria-checked={language.label === label}
-                    className="text-body-large min-h-12 w-full px-4 py-2 text-start whitespace-nowrap !text-[#354449]"
+                    className="text-body-large min-h-12 w-full px-4 py-2 text-start whitespace-nowrap !text-zafra-text"
                     onClick={() => {
                       setMenuOpen(false);
                       void _confirmChangeLang(language.label);

@@ -205,7 +205,7 @@ export function VerificationCodePage({
           )}
           <button
             type="button"
-            className="text-title-medium min-h-[48px] px-3 py-2 text-[#354449] disabled:text-[#5c6a6e]"
+            className="text-title-medium min-h-[48px] px-3 py-2 text-zafra-text disabled:text-zafra-muted"
             disabled={wait !== null || secondsLeft > 0}
             onClick={sendCode}
           >

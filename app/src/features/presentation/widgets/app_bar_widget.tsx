@@ -19,7 +19,7 @@ const shared = new SharedController();
  * dark edge that sets it off from the white bar.
  */
 const badge =
-  'pointer-events-none absolute end-0 top-0 flex h-5 min-w-5 items-center justify-center rounded-full px-1 leading-none ring-1 ring-[#354449]';
+  'pointer-events-none absolute end-0 top-0 flex h-5 min-w-5 items-center justify-center rounded-full px-1 leading-none ring-1 ring-zafra-text';
 const badgeRoom = 'translate-y-1 -translate-x-1 rtl:translate-x-1';
 
 function IconButton({
@@ -85,7 +85,7 @@ export function CustomAppBar({
         {menu}
         <button
           type="button"
-          className="font-bahnschrift min-h-12 truncate text-start text-[16px] font-bold text-[#616161]"
+          className="font-bahnschrift min-h-12 truncate text-start text-[16px] font-bold text-zafra-hint"
           style={{ width: shared.scaledWidth(screen, 150) }}
           onClick={() => navigator.pushNamed('/ArticleSearch')}
         >

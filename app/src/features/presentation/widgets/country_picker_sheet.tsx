@@ -79,8 +79,8 @@ function CountryList({ onChoose }: { onChoose: (country: Country) => void }) {
   const shown = countries.filter((c) => matches(c, query, language));
   return (
     <>
-      <label className="mx-6 mt-6 mb-2 flex shrink-0 flex-col rounded-md border border-[#989cb8] px-3 py-2">
-        <span className="text-[12px] text-[#354449]">{t('country-picker-search')}</span>
+      <label className="mx-6 mt-6 mb-2 flex shrink-0 flex-col rounded-md border border-zafra-frame px-3 py-2">
+        <span className="text-[12px] text-zafra-text">{t('country-picker-search')}</span>
         <span className="flex items-center gap-2">
           <MdSearch aria-hidden="true" size={24} className="shrink-0 text-zafra-text" />
           <input

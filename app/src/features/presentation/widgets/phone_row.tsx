@@ -23,12 +23,12 @@ export function PhoneRow({
     <>
       <div
         dir="ltr"
-        className="flex h-[64px] items-center rounded-[35px] border-[5px] border-[#989cb8] bg-white px-2 shadow-md"
+        className="flex h-[64px] items-center rounded-[35px] border-[5px] border-zafra-frame bg-white px-2 shadow-md"
       >
         <button
           type="button"
           aria-label={`${t('login-widget-country-code')} ${dialCode}`}
-          className="zafra-touch font-bahnschrift relative h-full shrink-0 rounded-[30px] px-3 text-[16px] text-[#354449] active:bg-black/5"
+          className="zafra-touch font-bahnschrift relative h-full shrink-0 rounded-[30px] px-3 text-[16px] text-zafra-text active:bg-black/5"
           onClick={() => setPicking(true)}
         >
           {dialCode}

@@ -152,17 +152,26 @@ function checkDatabase(db: ShopDatabase): void {
 export function openDatabase(file: string): ShopDatabase {
   const memory = file === ':memory:';
   const path = memory ? file : resolve(file);
-  let db: ShopDatabase | undefined;
-  try {
-    if (!memory) mkdirSync(dirname(path), { recursive: true });
-    db = new Database(path, { timeout: BUSY_WAIT_MS });
-    if (!memory) db.pragma('journal_mode = WAL');
-    checkDatabase(db);
-    prepareDatabase(db);
-    return db;
-  } catch (error) {
-    db?.close();
-    throw new DatabaseStartError(`The shop database ${whatToDo(path, error)}.`, { cause: error });
+  const deadline = Date.now() + BUSY_WAIT_MS;
+  for (;;) {
+    let db: ShopDatabase | undefined;
+    try {
+      if (!memory) mkdirSync(dirname(path), { recursive: true });
+      db = new Database(path, { timeout: BUSY_WAIT_MS });
+      if (!memory) db.pragma('journal_mode = WAL');
+      checkDatabase(db);
+      prepareDatabase(db);
+      return db;
+    } catch (error) {
+      db?.close();
+      // SQLite answers some lock conflicts at once, without its busy wait: switching a new file
+      // to WAL, or recovering the WAL index, while another service opens the same file.
+      if (sqliteCode(error)?.startsWith('SQLITE_BUSY') && Date.now() < deadline) {
+        Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 50);
+        continue;
+      }
+      throw new DatabaseStartError(`The shop database ${whatToDo(path, error)}.`, { cause: error });
+    }
   }
 }
 

@@ -1,4 +1,3 @@
-import { Preloader } from 'konsta/react';
 import { CountryCodes } from '../../../core/platform/country_codes';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { appConfig } from '../../../core/util/app_config';
@@ -17,17 +16,11 @@ import {
 } from '../bloc/userManager/user_state';
 import { useNavigator } from '../utils/navigator/app_navigator';
 import { useLang } from '../utils/localiztion/applocal';
-import { useScreenSize } from '../utils/screen_size';
-import { SharedController } from '../utils/shared_controller';
 import { useAlertDialog } from '../widgets/alert_dialog';
-import { CustomAppBar } from '../widgets/app_bar_widget';
-import { AppScaffold } from '../widgets/app_scaffold';
 import { localeDialCode } from '../widgets/country_picker_sheet';
 import { ExitGuard } from '../widgets/exit_guard';
-import { assetImage } from '../widgets/network_image';
 import { PhoneRow } from '../widgets/phone_row';
-
-const shared = new SharedController();
+import { SignInForm, SignInScreen } from '../widgets/sign_in_form_shell';
 
 /** How long the no-account alert shows alone before the registration screen opens over it. */
 export const registerDelayMs = 3000;
@@ -51,7 +44,6 @@ export function LoginPage() {
   const services = useServices();
   const bloc = useScreenBloc(() => services.get(MobileUserBloc));
   const navigator = useNavigator();
-  const screen = useScreenSize();
   const t = useLang();
   const { alert, show } = useAlertDialog();
   const [dialCode, setDialCode] = useState(() => localeDialCode(services.get(CountryCodes)));
@@ -96,43 +88,27 @@ export function LoginPage() {
   };
 
   return (
-    <AppScaffold
-      appBar={
-        <div style={{ height: shared.scaledHeight(screen, 60) }}>
-          <CustomAppBar withCart={false} withSearch={false} withBack={false} />
+    <SignInScreen screenName="login">
+      <ExitGuard />
+      <SignInForm
+        onSubmit={signIn}
+        busy={busy}
+        submitLabel={t('login-widget-login-btn')}
+        busyLabel={t('login-widget-signing-in')}
+      >
+        <div className="flex w-full flex-col gap-2">
+          <span className="text-title-small text-start text-zafra-text">
+            {t('login-widget-mobileNumber')}
+          </span>
+          <PhoneRow
+            dialCode={dialCode}
+            onDialCode={setDialCode}
+            number={number}
+            onNumber={setNumber}
+          />
         </div>
-      }
-    >
-      <main className="h-full overflow-y-auto bg-white" data-screen="login">
-        <ExitGuard />
-        <form className="flex flex-col items-center gap-4 px-6 pb-8" onSubmit={signIn}>
-          <img src={assetImage('images/appicon.png')} alt="" className="h-[300px] object-contain" />
-          <div className="flex w-full flex-col gap-2">
-            <span className="text-title-small text-start text-zafra-text">
-              {t('login-widget-mobileNumber')}
-            </span>
-            <PhoneRow
-              dialCode={dialCode}
-              onDialCode={setDialCode}
-              number={number}
-              onNumber={setNumber}
-            />
-          </div>
-          <button
-            type="submit"
-            aria-disabled={busy || undefined}
-            aria-busy={busy || undefined}
-            className="mt-4 flex h-[55px] w-[177px] items-center justify-center gap-2 rounded-[35px] bg-zafra-text text-[18px] text-white"
-          >
-            {busy && <Preloader className="h-5 w-5 text-white" />}
-            {t('login-widget-login-btn')}
-          </button>
-          <p aria-live="polite" className="m-0 min-h-[24px] text-zafra-text">
-            {busy ? t('login-widget-signing-in') : ''}
-          </p>
-        </form>
-        {alert}
-      </main>
-    </AppScaffold>
+      </SignInForm>
+      {alert}
+    </SignInScreen>
   );
 }

@@ -1,4 +1,3 @@
-import { Preloader } from 'konsta/react';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { CountryCodes } from '../../../core/platform/country_codes';
 import { useBlocListener, useScreenBloc, useServices } from '../bloc/bloc_react';
@@ -15,11 +14,9 @@ import {
 import { useNavigator } from '../utils/navigator/app_navigator';
 import { useLang } from '../utils/localiztion/applocal';
 import { useAlertDialog } from '../widgets/alert_dialog';
-import { CustomAppBar } from '../widgets/app_bar_widget';
-import { AppScaffold } from '../widgets/app_scaffold';
 import { localeDialCode } from '../widgets/country_picker_sheet';
-import { assetImage } from '../widgets/network_image';
 import { PhoneRow } from '../widgets/phone_row';
+import { SignInForm, SignInScreen } from '../widgets/sign_in_form_shell';
 import type { RegistrationCodeStep } from './verification_code';
 
 /**
@@ -71,48 +68,32 @@ export function RegisterPage({ alertKey }: { alertKey?: string }) {
   };
 
   return (
-    <AppScaffold
-      appBar={
-        <div style={{ height: 120 }} className="bg-white">
-          <CustomAppBar withCart={false} withSearch={false} withBack />
-        </div>
-      }
-    >
-      <main className="h-full overflow-y-auto bg-white" data-screen="register">
-        <form className="flex flex-col items-center gap-4 px-6 pb-8" onSubmit={signUp}>
-          <img src={assetImage('images/appicon.png')} alt="" className="h-[300px] object-contain" />
-          <input
-            type="text"
-            autoComplete="name"
-            aria-label={t('registration-widget-name')}
-            placeholder={t('registration-widget-name')}
-            value={name}
-            className="h-[64px] w-full rounded-[35px] border-[5px] border-zafra-frame bg-white px-5 text-[16px] outline-none"
-            onChange={(event) => setName(event.target.value)}
+    <SignInScreen screenName="register" withBack>
+      <SignInForm
+        onSubmit={signUp}
+        busy={busy}
+        submitLabel={t('registration-widget-signup-btn')}
+        busyLabel={t('registration-widget-signing-up')}
+      >
+        <input
+          type="text"
+          autoComplete="name"
+          aria-label={t('registration-widget-name')}
+          placeholder={t('registration-widget-name')}
+          value={name}
+          className="h-[64px] w-full rounded-[35px] border-[5px] border-zafra-frame bg-white px-5 text-[16px] outline-none"
+          onChange={(event) => setName(event.target.value)}
+        />
+        <div className="w-full">
+          <PhoneRow
+            dialCode={dialCode}
+            onDialCode={setDialCode}
+            number={number}
+            onNumber={setNumber}
           />
-          <div className="w-full">
-            <PhoneRow
-              dialCode={dialCode}
-              onDialCode={setDialCode}
-              number={number}
-              onNumber={setNumber}
-            />
-          </div>
-          <button
-            type="submit"
-            aria-disabled={busy || undefined}
-            aria-busy={busy || undefined}
-            className="mt-4 flex h-[55px] w-[177px] items-center justify-center gap-2 rounded-[35px] bg-zafra-text text-[18px] text-white"
-          >
-            {busy && <Preloader className="h-5 w-5 text-white" />}
-            {t('registration-widget-signup-btn')}
-          </button>
-          <p aria-live="polite" className="m-0 min-h-[24px] text-zafra-text">
-            {busy ? t('registration-widget-signing-up') : ''}
-          </p>
-        </form>
-        {alert}
-      </main>
-    </AppScaffold>
+        </div>
+      </SignInForm>
+      {alert}
+    </SignInScreen>
   );
 }

@@ -1,20 +1,17 @@
 import { randomInt } from 'node:crypto';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { FORM } from '../shop-service/src/shop_client';
 import { openApp } from './app_session';
-import { launchBrowser, pageErrors, phoneContext, screenshot, ShopService } from './harness';
+import type { ShopService } from './harness';
+import { browserAndShopPerFile, pageErrors, phoneContext, screenshot } from './harness';
 
 let browser: Browser;
 let shop: ShopService;
 
-beforeAll(async () => {
-  [browser, shop] = await Promise.all([launchBrowser(), ShopService.start()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await shop?.dispose();
+browserAndShopPerFile((started, service) => {
+  browser = started;
+  shop = service;
 });
 
 afterEach(() => shop.clearFaults());

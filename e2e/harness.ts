@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 // @ts-expect-error plain JavaScript module shared with the test runner script
 import { findChromium } from '../scripts/find_chromium.mjs';
 import { ShopClient } from '../shop-service/src/shop_client';
@@ -298,4 +298,21 @@ export async function cspViolations(context: BrowserContext): Promise<string[]> 
     if (message.text().includes('Content Security Policy')) violations.push(message.text());
   });
   return violations;
+}
+
+/**
+ * One browser and one demo service for the journeys of a file: both started before its first
+ * journey, handed to `use`, and ended after its last.
+ */
+export function browserAndShopPerFile(use: (browser: Browser, shop: ShopService) => void): void {
+  let browser: Browser | undefined;
+  let shop: ShopService | undefined;
+  beforeAll(async () => {
+    [browser, shop] = await Promise.all([launchBrowser(), ShopService.start()]);
+    use(browser, shop);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await shop?.dispose();
+  });
 }

@@ -1,25 +1,15 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { openApp, seedPreferences, signedInSession } from './app_session';
-import {
-  launchBrowser,
-  pageErrors,
-  phoneContext,
-  pressBack,
-  screenshot,
-  ShopService,
-} from './harness';
+import type { ShopService } from './harness';
+import { browserAndShopPerFile, pageErrors, phoneContext, pressBack, screenshot } from './harness';
 
 let browser: Browser;
 let shop: ShopService;
 
-beforeAll(async () => {
-  [browser, shop] = await Promise.all([launchBrowser(), ShopService.start()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await shop?.dispose();
+browserAndShopPerFile((started, service) => {
+  browser = started;
+  shop = service;
 });
 
 /** How long a journey waits for the app to catch up with a message, on a busy machine. */

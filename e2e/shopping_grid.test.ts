@@ -1,18 +1,15 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { signedInSession } from './app_session';
-import { launchBrowser, screenshot, ShopService } from './harness';
+import type { ShopService } from './harness';
+import { browserAndShopPerFile, screenshot } from './harness';
 
 let browser: Browser;
 let shop: ShopService;
 
-beforeAll(async () => {
-  [browser, shop] = await Promise.all([launchBrowser(), ShopService.start()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await shop?.dispose();
+browserAndShopPerFile((started, service) => {
+  browser = started;
+  shop = service;
 });
 
 function signedInPage(values: Record<string, string> = {}) {

@@ -1,18 +1,15 @@
 import type { Browser, CDPSession } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { seedPreferences } from './app_session';
-import { launchBrowser, pageErrors, phone, screenshot, ShopService } from './harness';
+import type { ShopService } from './harness';
+import { browserAndShopPerFile, pageErrors, phone, screenshot } from './harness';
 
 let browser: Browser;
 let shop: ShopService;
 
-beforeAll(async () => {
-  [browser, shop] = await Promise.all([launchBrowser(), ShopService.start()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await shop?.dispose();
+browserAndShopPerFile((started, service) => {
+  browser = started;
+  shop = service;
 });
 
 const cartOperations = 1_000;

@@ -1,25 +1,15 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  animationsAtRest,
-  launchBrowser,
-  pageErrors,
-  phone,
-  screenshot,
-  ShopService,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import type { ShopService } from './harness';
+import { animationsAtRest, browserAndShopPerFile, pageErrors, phone, screenshot } from './harness';
 
 let browser: Browser;
 let shop: ShopService;
 
-beforeAll(async () => {
-  [browser, shop] = await Promise.all([launchBrowser(), ShopService.start()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await shop?.dispose();
+browserAndShopPerFile((started, service) => {
+  browser = started;
+  shop = service;
 });
 
 describe('a string file that cannot be had', () => {

@@ -2,29 +2,25 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { openApp, seedPreferences } from './app_session';
+import type { ShopService } from './harness';
 import {
+  browserAndShopPerFile,
   cspViolations,
-  launchBrowser,
   launchPersistentPhone,
   pageErrors,
   phoneContext,
   pressBack,
   screenshot,
-  ShopService,
 } from './harness';
 
 let browser: Browser;
 let shop: ShopService;
 
-beforeAll(async () => {
-  [browser, shop] = await Promise.all([launchBrowser(), ShopService.start()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await shop?.dispose();
+browserAndShopPerFile((started, service) => {
+  browser = started;
+  shop = service;
 });
 
 async function signedInPage(lang: string) {

@@ -190,6 +190,11 @@ describe('MarqueeText in a real browser', () => {
       const line = screen.getByText(text);
       expect(line.dir).toBe(dir);
       await vi.waitFor(() => expect(frames.pendingCount).toBe(1));
+      // Once running, the line is laid out left to right, which may change its measured width
+      // by a fraction: the observer reports that after the next layout and the run starts
+      // again. Let that settle before the clock starts.
+      await new Promise((settle) => setTimeout(settle, 200));
+      await vi.waitFor(() => expect(frames.pendingCount).toBe(1));
       frames.at(0);
       const room = screen.getByTestId('room').getBoundingClientRect();
       const start = line.getBoundingClientRect();

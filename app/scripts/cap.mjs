@@ -34,7 +34,7 @@ function node22() {
         '--no-package-lock',
         '--no-audit',
         '--no-fund',
-        pkg.spec,
+        pkg.installName,
       ],
       { stdio: 'inherit' },
     );

@@ -111,7 +111,8 @@ export function pathOutlines(data: string): Point[][] {
     ex: number,
     ey: number,
   ) => {
-    // The endpoint form turned into the centre form, as the SVG specification's appendix does it.
+    // SVG paths give an arc by its end points; drawing needs its centre and angles, so convert
+    // with the standard endpoint-to-centre formulas.
     if (rx === 0 || ry === 0 || (ex === x && ey === y)) return lineTo(ex, ey);
     rx = Math.abs(rx);
     ry = Math.abs(ry);

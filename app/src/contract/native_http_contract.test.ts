@@ -16,6 +16,7 @@ import {
 import { UserStatus } from '../features/domain/enums/userstatus';
 import { CapacitorHttpFake } from '../test_support/capacitor_http_fake';
 import { fixtureOrder } from '../test_support/orders';
+import { value } from '../test_support/result_value';
 import { shopStack } from '../test_support/shop_stack';
 
 let shop: FastifyInstance;
@@ -28,14 +29,6 @@ beforeAll(async () => {
   base = `${address}/api`;
 });
 afterAll(() => shop.close());
-
-const value = async <T>(result: Promise<{ fold<R>(f: (e: unknown) => R, v: (x: T) => R): R }>) =>
-  (await result).fold(
-    (failure) => {
-      throw new Error(`failure: ${String(failure?.constructor.name)}`);
-    },
-    (x) => x,
-  );
 
 describe.each<NativePlatform>(['android', 'ios'])(
   'the %s app against the demo shop service',

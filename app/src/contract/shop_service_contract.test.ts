@@ -14,6 +14,7 @@ import {
 } from '../core/usecases/usecase';
 import { UserStatus } from '../features/domain/enums/userstatus';
 import { fixtureOrder } from '../test_support/orders';
+import { value } from '../test_support/result_value';
 import { shopStack } from '../test_support/shop_stack';
 
 let shop: FastifyInstance;
@@ -26,14 +27,6 @@ beforeAll(async () => {
   base = `${address}/api`;
 });
 afterAll(() => shop.close());
-
-const value = async <T>(result: Promise<{ fold<R>(f: (e: unknown) => R, v: (x: T) => R): R }>) =>
-  (await result).fold(
-    (failure) => {
-      throw new Error(`failure: ${String(failure?.constructor.name)}`);
-    },
-    (x) => x,
-  );
 
 describe('the app against the demo shop service', () => {
   it('signs in, confirms the code, sends an order and finds it in the list', async () => {

@@ -66,6 +66,17 @@ function manualFrames() {
   };
 }
 
+/**
+ * Waits until the line runs and its width has settled. Once running, the line is laid out
+ * left to right, which may change its measured width by a fraction: the observer reports
+ * that after the next layout and the run starts again, later still on a busy machine.
+ */
+async function runningAndSettled(frames: ReturnType<typeof manualFrames>): Promise<void> {
+  await vi.waitFor(() => expect(frames.pendingCount).toBe(1));
+  await new Promise((settle) => setTimeout(settle, 200));
+  await vi.waitFor(() => expect(frames.pendingCount).toBe(1));
+}
+
 function offsetInRoom(text: HTMLElement, room: HTMLElement): number {
   return text.getBoundingClientRect().left - room.getBoundingClientRect().left;
 }
@@ -121,7 +132,7 @@ describe('MarqueeText in a real browser', () => {
     );
     const room = screen.getByTestId('room');
     // The run begins once the browser has laid the line out and the line has been measured.
-    await vi.waitFor(() => expect(frames.pendingCount).toBe(1));
+    await runningAndSettled(frames);
     const offsetAt = (time: number) => {
       frames.at(time);
       return offsetInRoom(screen.getByText(text), room);
@@ -153,7 +164,7 @@ describe('MarqueeText in a real browser', () => {
     const room = screen.getByTestId('room');
     const text = screen.getByText(name);
     const textWidth = laidOutWidth(name);
-    await vi.waitFor(() => expect(frames.pendingCount).toBe(1));
+    await runningAndSettled(frames);
     // Half way round the text reaches past both edges of the room.
     frames.at(0);
     const run = Math.trunc((textWidth / 25.8) * 1000);
@@ -189,12 +200,7 @@ describe('MarqueeText in a real browser', () => {
       );
       const line = screen.getByText(text);
       expect(line.dir).toBe(dir);
-      await vi.waitFor(() => expect(frames.pendingCount).toBe(1));
-      // Once running, the line is laid out left to right, which may change its measured width
-      // by a fraction: the observer reports that after the next layout and the run starts
-      // again. Let that settle before the clock starts.
-      await new Promise((settle) => setTimeout(settle, 200));
-      await vi.waitFor(() => expect(frames.pendingCount).toBe(1));
+      await runningAndSettled(frames);
       frames.at(0);
       const room = screen.getByTestId('room').getBoundingClientRect();
       const start = line.getBoundingClientRect();

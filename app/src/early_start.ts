@@ -4,9 +4,19 @@ import {
   sendEarlyRequest,
 } from './core/network/early_requests';
 import { appConfig } from './core/util/app_config';
+import {
+  chooseLanguage,
+  stringFilePath,
+} from './features/presentation/utils/localiztion/languages';
+
+const storage = globalThis.localStorage;
+// Asked for by the app first thing once its code runs. The phone builds keep the language
+// elsewhere: there the default's file is asked for, and left untaken for another language.
+const language = chooseLanguage(storage?.getItem('CapacitorStorage.lang') ?? undefined);
+sendEarlyRequest(new URL(stringFilePath(language), document.baseURI).href, {});
 
 // The web build's preferences live in the page's storage under the plugin's prefix; the phone
 // builds keep the token elsewhere, and start without this head start.
-const token = globalThis.localStorage?.getItem('CapacitorStorage.token');
+const token = storage?.getItem('CapacitorStorage.token');
 if (token)
   sendEarlyRequest(appConfig.serviceBaseAddress + categoriesPath, jsonRequestHeaders(token));

@@ -15,7 +15,8 @@ import { AppObjects, AppObjectsProvider } from './features/presentation/bloc/blo
 import { ChangeLang } from './features/presentation/utils/localiztion/change_lang';
 import { NavigatorKey } from './features/presentation/utils/navigator/navigator_key';
 import { preloadTabs } from './features/presentation/pages/home_page';
-import { chooseLanguage, MyApp } from './features/presentation/my_app';
+import { MyApp } from './features/presentation/my_app';
+import { chooseLanguage } from './features/presentation/utils/localiztion/languages';
 import { afterFirstScreen } from './features/presentation/utils/after_first_screen';
 import { preloadScreens } from './features/presentation/utils/route_generator';
 import { appLocalDelegate } from './features/presentation/utils/localiztion/applocal';

@@ -11,14 +11,7 @@ import { SentCartReset } from './widgets/Cart/sent_cart_reset';
 import { AppErrorBoundary } from './widgets/app_error_boundary';
 import { StringFileError } from './widgets/string_file_error';
 import { appLocalDelegate, AppLocaleProvider } from './utils/localiztion/applocal';
-
-export const supportedLanguages = ['ar', 'en'] as const;
-export type Language = (typeof supportedLanguages)[number];
-
-/** Only the stored "lang" decides, never the device's language; Arabic is the default. */
-export function chooseLanguage(stored: string | undefined): Language {
-  return supportedLanguages.find((language) => language === stored) ?? supportedLanguages[0];
-}
+import { chooseLanguage, type Language } from './utils/localiztion/languages';
 
 /** The app root: title, language and reading direction, theme and the one navigator. */
 export function MyApp() {

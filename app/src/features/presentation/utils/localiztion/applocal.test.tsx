@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { join, relative } from 'node:path';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { sendEarlyRequest } from '../../../../core/network/early_requests';
 import { StringFileError } from '../../widgets/string_file_error';
 import {
   AppLocale,
@@ -244,6 +245,30 @@ describe('appLocalDelegate', () => {
     expect(again).toBe(first);
     expect(requested.slice(before)).toEqual(['/app/lib/features/presentation/l10n/en.json']);
     expect(appLocalDelegate.shouldReload(first)).toBe(false);
+  });
+});
+
+describe('a string file asked for by the page before the app ran', () => {
+  const asked = (set: string) => requested.filter((path) => path.startsWith(`/${set}/`)).length;
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+  it('is read from that ask, which is the only request', async () => {
+    await settle();
+    const before = asked('numbers');
+    sendEarlyRequest(`${origin}/numbers/lib/features/presentation/l10n/en.json`, {});
+    const numbers = await loaded('en', 'numbers');
+    expect(getLang(numbers, 'count')).toBe('12');
+    await settle();
+    expect(asked('numbers') - before).toBe(1);
+  });
+
+  it('fails the attempt that takes a refused ask, without asking again', async () => {
+    await settle();
+    const before = asked('nowhere');
+    sendEarlyRequest(`${origin}/nowhere/lib/features/presentation/l10n/en.json`, {});
+    await expect(loaded('en', 'nowhere')).rejects.toThrow('(404)');
+    await settle();
+    expect(asked('nowhere') - before).toBe(1);
   });
 });
 

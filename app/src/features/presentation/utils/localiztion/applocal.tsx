@@ -1,8 +1,10 @@
 import { createContext, useCallback, useContext, type ReactNode } from 'react';
+import { takeEarlyRequest } from '../../../../core/network/early_requests';
 import { jsonTextForm } from '../../../../core/util/json_text';
+import { stringFilePath, supportedLanguages } from './languages';
 
 /** The languages the app ships string files for. */
-const supportedLanguageCodes: readonly string[] = ['ar', 'en'];
+const supportedLanguageCodes: readonly string[] = supportedLanguages;
 
 /** "ar" of "ar", "ar-SY" or "ar_SY". */
 export function languageCodeOf(locale: string): string {
@@ -24,12 +26,13 @@ export class AppLocale {
     const code = languageCodeOf(this.locale);
     // Only known codes reach the address, so a stored value cannot point elsewhere.
     if (!supportedLanguageCodes.includes(code)) throw new Error(`No string file for ${code}`);
-    const path = `lib/features/presentation/l10n/${code}.json`;
-    const response = await fetch(new URL(path, this.base));
-    if (!response.ok) {
-      throw new Error(`String file ${path} could not be loaded (${response.status})`);
+    const path = stringFilePath(code);
+    const address = new URL(path, this.base).href;
+    const { status, text } = await readStringFile(address);
+    if (status < 200 || status > 299) {
+      throw new Error(`String file ${path} could not be loaded (${status})`);
     }
-    const decoded: unknown = JSON.parse(await response.text());
+    const decoded: unknown = JSON.parse(text);
     if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
       throw new Error(`String file ${path} does not hold a JSON object`);
     }
@@ -41,6 +44,21 @@ export class AppLocale {
   getTranslated(key: string): string | undefined {
     return this._loadedLocalizedValues.get(key);
   }
+}
+
+/**
+ * The string file as the page's first script asked for it, when it did (its failure is this
+ * attempt's), otherwise asked for now: one request per attempt either way. String files are
+ * UTF-8.
+ */
+async function readStringFile(address: string): Promise<{ status: number; text: string }> {
+  const early = takeEarlyRequest(address, {});
+  if (early) {
+    const reply = await early.reply;
+    return { status: reply.status, text: new TextDecoder().decode(reply.bytes) };
+  }
+  const response = await fetch(address);
+  return { status: response.status, text: await response.text() };
 }
 
 const loaded = new Map<string, Promise<AppLocale>>();

@@ -82,7 +82,23 @@ interface Widths {
  * One line of text that stands still when it fits its room and otherwise runs across it
  * without end, clipped to the room. The room is the width the parent gives.
  */
-export function MarqueeText({
+export function MarqueeText(props: MarqueeTextProps) {
+  // An empty line (a placeholder tile's name) can never run: it is drawn without the measuring
+  // and its observer, which a grid of twenty placeholders would otherwise pay at start.
+  return props.text === '' ? <EmptyLine {...props} /> : <RunningLine {...props} />;
+}
+
+function EmptyLine({ style, textAlign = 'start' }: MarqueeTextProps) {
+  return (
+    <div data-marquee="" style={{ position: 'relative', overflow: 'hidden', minWidth: 0 }}>
+      <div style={{ ...style, whiteSpace: 'nowrap', textAlign }}>
+        <span style={{ display: 'inline-block', whiteSpace: 'nowrap' }} />
+      </div>
+    </div>
+  );
+}
+
+function RunningLine({
   text,
   style,
   textAlign = 'start',

@@ -28,6 +28,7 @@ import {
 } from './shared_variables_and_methods';
 import { certificateAsset, loadAsset, startApp } from './startup';
 import { registerServiceWorker } from './web_app/register_service_worker';
+import './core/platform/web_plugins';
 import './index.css';
 
 export const trustedCertificates = new TrustedCertificates();

@@ -1,0 +1,111 @@
+// Where a returning customer's start spends its time: one measured load, as the bench takes
+// it (third load of one profile, CPU slowed), traced, and the main thread's tasks, the
+// requests and the first paint printed on one time line from the navigation's start.
+// Run: npx tsx bench/trace_start.ts [runs] (after `npm run build -w app`).
+import { seedPreferences } from '../e2e/app_session';
+import { launchBrowser, phoneContext, ShopService } from '../e2e/harness';
+import { allowBenchFunctions, slowCpu } from './browser_tools';
+
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: Record<string, unknown>; beginData?: Record<string, unknown> };
+}
+
+const runs = Number(process.argv[2] ?? 1);
+const [browser, shop] = await Promise.all([launchBrowser(), ShopService.start()]);
+try {
+  const token = await shop.client.signIn();
+  for (let run = 0; run < runs; run++) {
+    const context = await phoneContext(browser);
+    await allowBenchFunctions(context);
+    await seedPreferences(context, { token, tmpToken: token });
+    for (let load = 0; load < 2; load++) {
+      const page = await context.newPage();
+      await page.goto(shop.origin);
+      await page.locator('[data-testid="category-tile"] img').first().waitFor();
+      await page.waitForTimeout(load === 0 ? 2500 : 500);
+      await page.close();
+    }
+    const page = await context.newPage();
+    await slowCpu(page);
+    await browser.startTracing(page, {
+      categories: [
+        'toplevel',
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'blink.user_timing',
+        'loading',
+        'v8.execute',
+      ],
+    });
+    // Waited for by time: polling the page would run the test driver's scripts on its thread.
+    await page.goto(shop.origin);
+    await page.waitForTimeout(2500);
+    const buffer = await browser.stopTracing();
+    const { traceEvents } = JSON.parse(buffer.toString()) as { traceEvents: TraceEvent[] };
+    print(traceEvents);
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  await shop.stop();
+}
+
+function print(events: TraceEvent[]): void {
+  const threadNames = new Map<string, string>();
+  for (const event of events)
+    if (event.name === 'thread_name')
+      threadNames.set(`${event.pid}:${event.tid}`, event.args!.name!);
+  const paint = events.find((event) => event.name === 'firstContentfulPaint');
+  const main = paint ? `${paint.pid}:${paint.tid}` : '';
+  const navigation = events.find(
+    (event) => event.name === 'navigationStart' && `${event.pid}:${event.tid}` === main,
+  );
+  const origin = navigation?.ts ?? Math.min(...events.map((event) => event.ts));
+  const at = (ts: number) => ((ts - origin) / 1000).toFixed(1).padStart(7);
+  const lines: { ts: number; text: string }[] = [];
+  for (const event of events) {
+    const thread = `${event.pid}:${event.tid}`;
+    const data = event.args?.data ?? event.args?.beginData ?? {};
+    if (thread === main && event.name === 'RunTask' && (event.dur ?? 0) > 3000) {
+      const inner = events
+        .filter(
+          (child) =>
+            `${child.pid}:${child.tid}` === thread &&
+            child.ts >= event.ts &&
+            child.ts < event.ts + event.dur! &&
+            child.ph === 'X' &&
+            child.name !== 'RunTask' &&
+            (child.dur ?? 0) > 1000,
+        )
+        .slice(0, 14)
+        .map((child) => {
+          const childData = child.args?.data ?? child.args?.beginData ?? {};
+          const what = String(
+            childData.url ?? childData.functionName ?? childData.type ?? childData.name ?? '',
+          ).replace(/.*\//, '');
+          return `${child.name}${what ? `(${what})` : ''} ${((child.dur ?? 0) / 1000).toFixed(1)}`;
+        });
+      lines.push({
+        ts: event.ts,
+        text: `task ${((event.dur ?? 0) / 1000).toFixed(1)} ms: ${inner.join(', ')}`,
+      });
+    }
+    // The browser's own pages (its address bar's) load in the same trace.
+    if (event.name === 'ResourceSendRequest' && !String(data.url).startsWith('chrome'))
+      lines.push({
+        ts: event.ts,
+        text: `request ${String(data.url).replace(/^https?:\/\/[^/]+/, '')}`,
+      });
+    if (thread === main && ['firstContentfulPaint', 'firstPaint'].includes(event.name))
+      lines.push({ ts: event.ts, text: event.name });
+  }
+  for (const line of lines.sort((a, b) => a.ts - b.ts)) console.log(`${at(line.ts)} ${line.text}`);
+  console.log(`threads: ${[...new Set(threadNames.values())].join(', ')}`);
+}

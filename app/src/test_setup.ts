@@ -1,8 +1,13 @@
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach, expect } from 'vitest';
 import { equatableKinds } from './test_support/equatable_tester';
 
 expect.addEqualityTesters([equatableKinds]);
+
+// The view tests wait on the demo service over real HTTP. The library's one-second wait is
+// far too short for a machine that runs the whole suite side by side with other work; this is
+// a guard against a hang, like the test time-out, not a measure of speed.
+configure({ asyncUtilTimeout: 10_000 });
 
 afterEach(() => {
   cleanup();

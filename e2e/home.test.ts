@@ -108,8 +108,10 @@ describe('home screen', () => {
     await page.getByRole('button', { name: 'الإعدادات' }).click();
     await page.getByRole('button', { name: 'عربي' }).click();
     await page.getByRole('menuitemradio', { name: 'English' }).click();
+    // Asked for before the tap: the app may restart and load before a later ask is made.
+    const restarted = page.waitForEvent('load');
     await page.getByRole('button', { name: 'نعم' }).click();
-    await page.waitForEvent('load');
+    await restarted;
     await page.locator('[data-screen="home"]').waitFor();
     await expect.poll(() => page.locator('html').getAttribute('dir')).toBe('ltr');
     expect(await page.locator('html').getAttribute('lang')).toBe('en');

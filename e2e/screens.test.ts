@@ -216,6 +216,8 @@ describe.each(['ar', 'en'] as const)('every screen in %s', (lang) => {
     await inspect(page, findings, `sign-in-no-account-${lang}`);
     await screenOf(page, 'register').waitFor();
     await button(page, 'back').click();
+    // A tap outside the alert closes it once the registration screen has gone from over it.
+    await screenOf(page, 'register').waitFor({ state: 'detached' });
     await page.mouse.click(195, 20);
     await page.getByRole('alertdialog').waitFor({ state: 'detached' });
 
@@ -298,7 +300,8 @@ describe.each(['ar', 'en'] as const)('every screen in %s', (lang) => {
     await screenOf(page, 'cart').waitFor({ state: 'detached' });
 
     await button(page, 'buttom-bar-widget-home').click();
-    await page.getByTestId('category-tile').first().click();
+    // A shop category, not one of the placeholders drawn while the list is on its way.
+    await page.locator('[data-testid="category-tile"] [role="button"]').first().click();
     await screenOf(page, 'articles').waitFor();
     await page.getByTestId('article-tile').first().waitFor();
     const tiles = page.getByTestId('article-tile');

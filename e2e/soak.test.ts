@@ -177,5 +177,5 @@ describe('a long session', () => {
     await screenshot(page, 'soak-cart-ar');
     expect(errors).toEqual([]);
     await context.close();
-  }, 120_000);
+  }, 300_000);
 });

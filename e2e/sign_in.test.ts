@@ -145,12 +145,10 @@ describe('sign-in', () => {
 
   it('shows "Auth Failure" and then the sign-in screen when the service refuses the stored token', async () => {
     const { context, page } = await freshApp({ token: 'made-up-token', tmpToken: 'made-up-token' });
-    const home = page.locator('[data-screen="home"]');
-    await home.waitFor();
     // The message shows for half a second only, too short to be sure of seeing it on a busy
-    // machine; the home screen keeps it below the sign-in screen.
-    await home.getByText('Auth Failure').waitFor({ state: 'attached' });
+    // machine: the sign-in screen opens over the home screen, which keeps the message below it.
     await page.locator('[data-screen="login"]').waitFor();
+    const home = page.locator('[data-screen="home"]');
     expect(await home.getByText('Auth Failure').count()).toBe(1);
     await context.close();
   });

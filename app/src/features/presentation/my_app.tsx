@@ -7,7 +7,6 @@ import { NavigatorController, NavigatorView } from './utils/navigator/app_naviga
 import { NavigatorKey } from './utils/navigator/navigator_key';
 import { canExitApp, connectBackSources, exitApp } from './utils/navigator/back_sources';
 import { RouteGenerator } from './utils/route_generator';
-import { SentCartReset } from './widgets/Cart/sent_cart_reset';
 import { AppErrorBoundary } from './widgets/app_error_boundary';
 import { StringFileError } from './widgets/string_file_error';
 import { appLocalDelegate, AppLocaleProvider } from './utils/localiztion/applocal';
@@ -51,7 +50,6 @@ export function MyApp() {
       <div className="k-material k-app relative h-full min-h-screen w-full safe-areas" dir={dir}>
         <Suspense fallback={null}>
           <Localized language={language}>
-            <SentCartReset />
             <AppErrorBoundary>
               <NavigatorView controller={controller} />
             </AppErrorBoundary>

@@ -1,9 +1,7 @@
 // @vitest-environment node
 // The phones' data stack against the real demo shop service, over real HTTP, with the replies
 // shaped as Capacitor's native HTTP gives them on each platform.
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer, type SmsMessage } from '../../../shop-service/src/build_server';
+import { describe, expect, it } from 'vitest';
 import { NativeHttpClient, type NativePlatform } from '../core/network/native_http_client';
 import {
   ConfirmVCodeParams,
@@ -17,24 +15,17 @@ import { UserStatus } from '../features/domain/enums/userstatus';
 import { CapacitorHttpFake } from '../test_support/capacitor_http_fake';
 import { fixtureOrder } from '../test_support/orders';
 import { value } from '../test_support/result_value';
+import { demoShopPerFile } from '../test_support/contract_shop';
 import { shopStack } from '../test_support/shop_stack';
 
-let shop: FastifyInstance;
-let base: string;
-const sms: SmsMessage[] = [];
-
-beforeAll(async () => {
-  shop = buildServer({ codeSink: (message) => sms.push(message) });
-  const address = await shop.listen({ port: 0, host: '127.0.0.1' });
-  base = `${address}/api`;
-});
-afterAll(() => shop.close());
+const shop = demoShopPerFile();
+const sms = shop.sms;
 
 describe.each<NativePlatform>(['android', 'ios'])(
   'the %s app against the demo shop service',
   (platform) => {
     const phoneStack = () =>
-      shopStack(base, {
+      shopStack(shop.base, {
         httpClient: new NativeHttpClient(new CapacitorHttpFake(platform), platform),
       });
 

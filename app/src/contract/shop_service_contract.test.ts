@@ -1,8 +1,6 @@
 // @vitest-environment node
 // The app's real data stack against the real demo shop service, over real HTTP.
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer, type SmsMessage } from '../../../shop-service/src/build_server';
+import { describe, expect, it } from 'vitest';
 import {
   LoginUserInfoParams,
   RegisterUserInfoParams,
@@ -12,25 +10,19 @@ import {
   MediaParams,
   NoParams,
 } from '../core/usecases/usecase';
+import { buildServer } from '../../../shop-service/src/build_server';
 import { UserStatus } from '../features/domain/enums/userstatus';
 import { fixtureOrder } from '../test_support/orders';
 import { value } from '../test_support/result_value';
+import { demoShopPerFile } from '../test_support/contract_shop';
 import { shopStack } from '../test_support/shop_stack';
 
-let shop: FastifyInstance;
-let base: string;
-const sms: SmsMessage[] = [];
-
-beforeAll(async () => {
-  shop = buildServer({ codeSink: (message) => sms.push(message) });
-  const address = await shop.listen({ port: 0, host: '127.0.0.1' });
-  base = `${address}/api`;
-});
-afterAll(() => shop.close());
+const shop = demoShopPerFile();
+const sms = shop.sms;
 
 describe('the app against the demo shop service', () => {
   it('signs in, confirms the code, sends an order and finds it in the list', async () => {
-    const app = await shopStack(base);
+    const app = await shopStack(shop.base);
     const user = await value(app.login.call(new LoginUserInfoParams('+963900000001')));
     expect(user.status).toBe(UserStatus.AccountApproved);
     expect(app.tokenCash.getTokenAsString()).toBe('');
@@ -55,7 +47,7 @@ describe('the app against the demo shop service', () => {
   });
 
   it('reads the catalogue: categories, pages, search, media, promotions and one article', async () => {
-    const app = await shopStack(base);
+    const app = await shopStack(shop.base);
     await value(app.login.call(new LoginUserInfoParams('+963900000001')));
     app.tokenCash.saveToken();
 
@@ -91,13 +83,13 @@ describe('the app against the demo shop service', () => {
     ['+963900000004', UserStatus.NewAccount],
     ['+963999999999', UserStatus.NoUser],
   ])('answers the login of %s with %s', async (number, status) => {
-    const app = await shopStack(base);
+    const app = await shopStack(shop.base);
     const user = await value(app.login.call(new LoginUserInfoParams(number)));
     expect(user.status).toBe(status);
   });
 
   it('registers a new number as waiting for approval', async () => {
-    const app = await shopStack(base);
+    const app = await shopStack(shop.base);
     const user = await value(
       app.register.call(new RegisterUserInfoParams('سامر علي', '+963911111111')),
     );
@@ -105,7 +97,7 @@ describe('the app against the demo shop service', () => {
   });
 
   it('refuses the categories to an unknown token as a sign-in failure', async () => {
-    const app = await shopStack(base);
+    const app = await shopStack(shop.base);
     app.signIn('not-a-token');
     const result = await app.getArticleCategory.call(new NoParams());
     expect(

@@ -1,4 +1,5 @@
 import type { MessageQueuePlugin } from '../core/firebase/android_message_queue';
+import type { PushMessage } from '../features/data/models/notification';
 
 /**
  * The app's Android queue plugin over its SharedPreferences file: one entry per key, `read`
@@ -45,4 +46,15 @@ export const queuedEntries = {
   noId:
     '{"key":"no-id-6f1c2a9e-4d1b-4c3e-9a7f-2b8d5e0c1f3a","id":null,"title":"No id",' +
     '"body":"kept all the same","image":null,"sentTime":null,"notification":true}',
+};
+
+/** The push message that `queuedEntries.sale` stands for, as the app reads it. */
+export const saleMessage: PushMessage = {
+  messageId: '0:1734650000000000%a1b2c3',
+  sentTime: 1734650000000,
+  notification: {
+    title: 'Winter sale',
+    body: '20% off all week',
+    android: { imageUrl: 'https://shop.example/storage/sale.png' },
+  },
 };

@@ -6,24 +6,16 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { betterSqliteOpener } from '../../features/data/datasources/databases/better_sqlite_connection';
 import { NotificationsDatabase } from '../../features/data/datasources/databases/notifications_database';
 import { Notification, type PushMessage } from '../../features/data/models/notification';
-import { AndroidQueueFake, queuedEntries } from '../../test_support/android_queue_fake';
+import {
+  AndroidQueueFake,
+  queuedEntries,
+  saleMessage,
+} from '../../test_support/android_queue_fake';
 import { AndroidMessageQueue, readQueueEntry } from './android_message_queue';
 
 describe('readQueueEntry', () => {
   it.each<[string, string, PushMessage | null]>([
-    [
-      'a notification message with an image',
-      queuedEntries.sale,
-      {
-        messageId: '0:1734650000000000%a1b2c3',
-        sentTime: 1734650000000,
-        notification: {
-          title: 'Winter sale',
-          body: '20% off all week',
-          android: { imageUrl: 'https://shop.example/storage/sale.png' },
-        },
-      },
-    ],
+    ['a notification message with an image', queuedEntries.sale, saleMessage],
     [
       'Arabic texts without an image',
       queuedEntries.arabic,

@@ -6,7 +6,11 @@ import type { Notification as PluginNotification } from '@capacitor-firebase/mes
 import type { Channel, ScheduleOptions } from '@capacitor/local-notifications';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { PushMessage } from '../../features/data/models/notification';
-import { AndroidQueueFake, queuedEntries } from '../../test_support/android_queue_fake';
+import {
+  AndroidQueueFake,
+  queuedEntries,
+  saleMessage,
+} from '../../test_support/android_queue_fake';
 import { Inbox } from '../../test_support/push_test_kit';
 import { AndroidMessageQueue } from './android_message_queue';
 import {
@@ -296,16 +300,6 @@ describe('CapacitorPushClient', () => {
 });
 
 describe('CapacitorPushClient with the Android message queue', () => {
-  const sale = {
-    messageId: '0:1734650000000000%a1b2c3',
-    sentTime: 1734650000000,
-    notification: {
-      title: 'Winter sale',
-      body: '20% off all week',
-      android: { imageUrl: 'https://shop.example/storage/sale.png' },
-    },
-  };
-
   function queuedClient(plugin: AndroidQueueFake) {
     return new CapacitorPushClient(messaging, app, 'android', new AndroidMessageQueue(plugin));
   }
@@ -317,7 +311,7 @@ describe('CapacitorPushClient with the Android message queue', () => {
     const background = new Inbox();
     push.onForegroundMessage(() => undefined);
     push.onBackgroundMessage(background.take);
-    expect(await background.next()).toStrictEqual(sale);
+    expect(await background.next()).toStrictEqual(saleMessage);
 
     app.setActive(false);
     plugin.write(queuedEntries.arabic);
@@ -346,7 +340,7 @@ describe('CapacitorPushClient with the Android message queue', () => {
       order.push('opened');
       opened.take(message);
     });
-    expect(await opened.next()).toStrictEqual(sale);
+    expect(await opened.next()).toStrictEqual(saleMessage);
     expect(order[order.length - 1]).toBe('opened');
     expect(order.slice(0, -1).every((step) => step === 'stored Winter sale')).toBe(true);
   });
@@ -365,7 +359,7 @@ describe('CapacitorPushClient with the Android message queue', () => {
       body: '20% off all week',
       data: {},
     });
-    expect(await foreground.next()).toStrictEqual(sale);
+    expect(await foreground.next()).toStrictEqual(saleMessage);
     expect(plugin.entries.size).toBe(0);
   });
 });

@@ -6,7 +6,11 @@ import { preactInPlaceOfReact } from './renderer.js';
 
 export default defineConfig({
   base: './',
-  plugins: [react(), tailwindcss(), webAppPlugin({ serviceWorker: 'src/service_worker.ts' })],
+  plugins: [
+    react(),
+    tailwindcss(),
+    webAppPlugin({ serviceWorker: 'src/service_worker.ts', earlyScript: 'src/early_start.ts' }),
+  ],
   resolve: { alias: preactInPlaceOfReact },
   build: {
     target: 'es2022',

@@ -4,6 +4,7 @@ import {
   sendEarlyRequest,
 } from './core/network/early_requests';
 import { appConfig } from './core/util/app_config';
+import { certificateAsset } from './startup';
 import {
   chooseLanguage,
   stringFilePath,
@@ -14,6 +15,8 @@ const storage = globalThis.localStorage;
 // elsewhere: there the default's file is asked for, and left untaken for another language.
 const language = chooseLanguage(storage?.getItem('CapacitorStorage.lang') ?? undefined);
 sendEarlyRequest(new URL(stringFilePath(language), document.baseURI).href, {});
+// Start-up waits for the certificate before the app root is drawn.
+sendEarlyRequest(new URL(certificateAsset, document.baseURI).href, {});
 
 // The web build's preferences live in the page's storage under the plugin's prefix; the phone
 // builds keep the token elsewhere, and start without this head start.

@@ -1,3 +1,5 @@
+import { takeEarlyRequest } from './core/network/early_requests';
+
 /**
  * The steps of start-up. No step handles failures: a failing step stops start-up, and the app
  * root is never shown.
@@ -30,11 +32,20 @@ export async function startApp(steps: StartupSteps): Promise<void> {
 
 export const certificateAsset = 'assets/ca/lets-encrypt-r3.pem';
 
+/** The asset's bytes; the page's first script may have asked for it already. */
 export async function loadAsset(
   path: string,
   base: string = document.baseURI,
 ): Promise<Uint8Array> {
-  const response = await fetch(new URL(path, base));
-  if (!response.ok) throw new Error(`Asset ${path} could not be loaded (${response.status})`);
-  return new Uint8Array(await response.arrayBuffer());
+  const url = new URL(path, base).href;
+  const early = await takeEarlyRequest(url, {})?.reply.catch(() => undefined);
+  const { status, bytes } = early ?? (await fetchAsset(url));
+  if (status < 200 || status > 299)
+    throw new Error(`Asset ${path} could not be loaded (${status})`);
+  return bytes;
+}
+
+async function fetchAsset(url: string): Promise<{ status: number; bytes: Uint8Array }> {
+  const response = await fetch(url);
+  return { status: response.status, bytes: new Uint8Array(await response.arrayBuffer()) };
 }

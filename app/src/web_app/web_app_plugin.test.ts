@@ -8,7 +8,9 @@ import {
   fillShellManifest,
   shellManifest,
   withContentSecurityPolicy,
+  withEarlyScript,
 } from './web_app_plugin';
+import type { Rollup } from 'vite';
 
 const appDir = resolve(__dirname, '../..');
 const publicDir = resolve(appDir, 'public');
@@ -120,6 +122,47 @@ describe('content security policy', () => {
   it('comes before anything the page loads', () => {
     expect(indexHtml.indexOf('Content-Security-Policy')).toBeLessThan(indexHtml.indexOf('<link'));
     expect(indexHtml.indexOf('Content-Security-Policy')).toBeLessThan(indexHtml.indexOf('<script'));
+  });
+});
+
+describe('the page’s first script', () => {
+  const entry = '/app/src/early_start.ts';
+  const chunk = (fileName: string, facadeModuleId: string | null, imports: string[] = []) =>
+    ({
+      type: 'chunk',
+      fileName,
+      isEntry: facadeModuleId !== null,
+      facadeModuleId,
+      imports,
+    }) as unknown as Rollup.OutputChunk;
+  const bundle: Rollup.OutputBundle = {
+    'assets/index-1.js': chunk('assets/index-1.js', '/app/index.html', ['assets/shared-3.js']),
+    'assets/shared-3.js': chunk('assets/shared-3.js', null),
+    'assets/early-2.js': chunk('assets/early-2.js', entry, ['assets/shared-3.js']),
+  };
+  const page = withContentSecurityPolicy(
+    indexHtml.replace(
+      '</head>',
+      '<script type="module" src="./assets/index-1.js"></script></head>',
+    ),
+    "default-src 'self'",
+  );
+
+  it('starts right after the policy, before the app’s code, with what it imports', () => {
+    const html = withEarlyScript(page, bundle, entry, './');
+    const at = (text: string) => html.indexOf(text);
+    expect(
+      at('<script type="module" async crossorigin src="./assets/early-2.js">'),
+    ).toBeGreaterThan(at('Content-Security-Policy'));
+    expect(at('./assets/early-2.js')).toBeLessThan(
+      at('<link rel="modulepreload" crossorigin href="./assets/shared-3.js">'),
+    );
+    expect(at('./assets/shared-3.js')).toBeLessThan(at('./assets/index-1.js'));
+    expect(at('./assets/early-2.js')).toBeLessThan(at('<link'));
+  });
+
+  it('is required of the build', () => {
+    expect(() => withEarlyScript(page, {}, entry, './')).toThrow(/no chunk/);
   });
 });
 

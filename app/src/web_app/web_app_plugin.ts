@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { Plugin, ResolvedConfig } from 'vite';
+import type { Plugin, ResolvedConfig, Rollup } from 'vite';
 import { shellPlaceholder, type ShellManifest } from './shell_manifest.js';
 
 /** Beside index.html, so that its scope is the whole app. */
@@ -111,11 +111,42 @@ function filesUnder(dir: string, prefix = ''): string[] {
 }
 
 /**
- * The installable web build: the page's Content-Security-Policy from the build settings, and the
- * service worker `serviceWorker` (a source path under the app's root) built to "sw.js" with
- * the list of this build's files.
+ * Puts the page's first script right after the policy: a module of its own, run as soon as it
+ * has arrived rather than after the app's whole code (a module script of the page waits for all
+ * of it), with the modules it shares with the app asked for at once beside it.
  */
-export function webAppPlugin({ serviceWorker }: { serviceWorker: string }): Plugin {
+export function withEarlyScript(
+  html: string,
+  bundle: Rollup.OutputBundle,
+  entry: string,
+  base: string,
+): string {
+  const chunk = Object.values(bundle).find(
+    (output): output is Rollup.OutputChunk =>
+      output.type === 'chunk' && output.isEntry && output.facadeModuleId === entry,
+  );
+  if (!chunk) throw new Error(`The build has no chunk for ${entry}`);
+  const policy = html.match(policyTag)?.[0];
+  if (!policy) throw new Error('index.html has no Content-Security-Policy tag');
+  const tags = [
+    `<script type="module" async crossorigin src="${base}${chunk.fileName}"></script>`,
+    ...chunk.imports.map((name) => `<link rel="modulepreload" crossorigin href="${base}${name}">`),
+  ];
+  return html.replace(policy, () => [policy, ...tags].join('\n    '));
+}
+
+/**
+ * The installable web build: the page's Content-Security-Policy from the build settings, the
+ * page's first script `earlyScript`, and the service worker `serviceWorker` (source paths under
+ * the app's root) built to "sw.js" with the list of this build's files.
+ */
+export function webAppPlugin({
+  serviceWorker,
+  earlyScript,
+}: {
+  serviceWorker: string;
+  earlyScript: string;
+}): Plugin {
   let config: ResolvedConfig;
   return {
     name: 'zafra-web-app',
@@ -131,12 +162,15 @@ export function webAppPlugin({ serviceWorker }: { serviceWorker: string }): Plug
         id: resolve(config.root, serviceWorker),
         fileName: serviceWorkerFile,
       });
+      this.emitFile({ type: 'chunk', id: resolve(config.root, earlyScript), name: 'early' });
     },
     transformIndexHtml(html, context) {
-      return withContentSecurityPolicy(
-        html,
-        context.server ? null : contentSecurityPolicy(config.env),
-      );
+      if (!context.bundle) {
+        const tag = { tag: 'script', attrs: { type: 'module', src: `/${earlyScript}` } };
+        return { html: withContentSecurityPolicy(html, null), tags: [tag] };
+      }
+      const page = withContentSecurityPolicy(html, contentSecurityPolicy(config.env));
+      return withEarlyScript(page, context.bundle, resolve(config.root, earlyScript), config.base);
     },
     writeBundle(options, bundle) {
       const outDir = options.dir ?? resolve(config.root, config.build.outDir);

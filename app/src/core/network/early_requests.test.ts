@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sendEarlyRequest, takeEarlyRequest } from './early_requests';
 import { FetchHttpClient } from './http_client';
+import { loadAsset } from '../../startup';
 
 let server: Server;
 let origin: string;
@@ -68,5 +69,12 @@ describe('a request sent before the app started', () => {
     const reply = await client.send({ method: 'GET', url: 'http://127.0.0.1:1/c', headers });
     expect(asked).toBe(1);
     expect(text(reply.bytes)).toBe('{"n":1}');
+  });
+
+  it('of an asset is what start-up loads', async () => {
+    sendEarlyRequest(`${origin}/assets/ca/r3.pem`, {});
+    const bytes = await loadAsset('assets/ca/r3.pem', `${origin}/index.html`);
+    expect(text(bytes)).toBe('{"n":1}');
+    expect(seen.map((request) => request.url)).toEqual(['/assets/ca/r3.pem']);
   });
 });

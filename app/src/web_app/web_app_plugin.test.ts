@@ -126,20 +126,10 @@ describe('content security policy', () => {
 });
 
 describe('the page’s first script', () => {
-  const entry = '/app/src/early_start.ts';
-  const chunk = (fileName: string, facadeModuleId: string | null, imports: string[] = []) =>
-    ({
-      type: 'chunk',
-      fileName,
-      isEntry: facadeModuleId !== null,
-      facadeModuleId,
-      imports,
-    }) as unknown as Rollup.OutputChunk;
-  const bundle: Rollup.OutputBundle = {
-    'assets/index-1.js': chunk('assets/index-1.js', '/app/index.html', ['assets/shared-3.js']),
-    'assets/shared-3.js': chunk('assets/shared-3.js', null),
-    'assets/early-2.js': chunk('assets/early-2.js', entry, ['assets/shared-3.js']),
-  };
+  const bundle = {
+    'assets/index-1.js': { type: 'chunk', fileName: 'assets/index-1.js' },
+    'assets/early-2.js': { type: 'asset', fileName: 'assets/early-2.js', names: ['early.js'] },
+  } as unknown as Rollup.OutputBundle;
   const page = withContentSecurityPolicy(
     indexHtml.replace(
       '</head>',
@@ -148,21 +138,16 @@ describe('the page’s first script', () => {
     "default-src 'self'",
   );
 
-  it('starts right after the policy, before the app’s code, with what it imports', () => {
-    const html = withEarlyScript(page, bundle, entry, './');
-    const at = (text: string) => html.indexOf(text);
-    expect(
-      at('<script type="module" async crossorigin src="./assets/early-2.js">'),
-    ).toBeGreaterThan(at('Content-Security-Policy'));
-    expect(at('./assets/early-2.js')).toBeLessThan(
-      at('<link rel="modulepreload" crossorigin href="./assets/shared-3.js">'),
-    );
-    expect(at('./assets/shared-3.js')).toBeLessThan(at('./assets/index-1.js'));
-    expect(at('./assets/early-2.js')).toBeLessThan(at('<link'));
+  it('is a plain script right after the policy, before anything else the page loads', () => {
+    const html = withEarlyScript(page, bundle, './');
+    const early = html.indexOf('<script src="./assets/early-2.js"></script>');
+    expect(early).toBeGreaterThan(html.indexOf('Content-Security-Policy'));
+    expect(early).toBeLessThan(html.indexOf('<link'));
+    expect(early).toBeLessThan(html.indexOf('./assets/index-1.js'));
   });
 
   it('is required of the build', () => {
-    expect(() => withEarlyScript(page, {}, entry, './')).toThrow(/no chunk/);
+    expect(() => withEarlyScript(page, {}, './')).toThrow(/no early\.js/);
   });
 });
 

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { Plugin, ResolvedConfig, Rollup } from 'vite';
+import { build, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
 import { shellPlaceholder, type ShellManifest } from './shell_manifest.js';
 
 /** Beside index.html, so that its scope is the whole app. */
@@ -110,29 +110,51 @@ function filesUnder(dir: string, prefix = ''): string[] {
   );
 }
 
+/** What the page's first script is called among the build's files, before its hash. */
+const earlyScriptName = 'early.js';
+
 /**
- * Puts the page's first script right after the policy: a module of its own, run as soon as it
- * has arrived rather than after the app's whole code (a module script of the page waits for all
- * of it), with the modules it shares with the app asked for at once beside it.
+ * The page's first script on its own, with nothing to import: a plain script runs the moment it
+ * has arrived, while the page is still being read and before any module of the app runs.
  */
-export function withEarlyScript(
-  html: string,
-  bundle: Rollup.OutputBundle,
-  entry: string,
-  base: string,
-): string {
-  const chunk = Object.values(bundle).find(
-    (output): output is Rollup.OutputChunk =>
-      output.type === 'chunk' && output.isEntry && output.facadeModuleId === entry,
+async function buildEarlyScript(config: ResolvedConfig, entry: string): Promise<string> {
+  const result = await build({
+    configFile: false,
+    root: config.root,
+    base: config.base,
+    mode: config.mode,
+    envDir: config.envDir,
+    envPrefix: config.envPrefix,
+    publicDir: false,
+    logLevel: 'warn',
+    build: {
+      write: false,
+      target: config.build.target,
+      lib: { entry, formats: ['iife'], name: 'zafraEarlyStart', fileName: () => earlyScriptName },
+    },
+  });
+  const outputs = (Array.isArray(result) ? result : [result]).flatMap((built) =>
+    'output' in built ? built.output : [],
   );
-  if (!chunk) throw new Error(`The build has no chunk for ${entry}`);
+  const chunk = outputs.find((output) => output.type === 'chunk');
+  if (!chunk) throw new Error(`${entry} built to no script`);
+  return chunk.code;
+}
+
+/** Puts the page's first script right after the policy, before anything else it loads. */
+export function withEarlyScript(html: string, bundle: Rollup.OutputBundle, base: string): string {
+  const script = Object.values(bundle).find(
+    (output) =>
+      output.type === 'asset' &&
+      (output.names?.includes(earlyScriptName) || output.name === earlyScriptName),
+  );
+  if (!script) throw new Error(`The build has no ${earlyScriptName}`);
   const policy = html.match(policyTag)?.[0];
   if (!policy) throw new Error('index.html has no Content-Security-Policy tag');
-  const tags = [
-    `<script type="module" async crossorigin src="${base}${chunk.fileName}"></script>`,
-    ...chunk.imports.map((name) => `<link rel="modulepreload" crossorigin href="${base}${name}">`),
-  ];
-  return html.replace(policy, () => [policy, ...tags].join('\n    '));
+  return html.replace(
+    policy,
+    () => `${policy}\n    <script src="${base}${script.fileName}"></script>`,
+  );
 }
 
 /**
@@ -155,14 +177,18 @@ export function webAppPlugin({
     configResolved(resolved) {
       config = resolved;
     },
-    buildStart() {
+    async buildStart() {
       if (config.command !== 'build' || config.build.ssr) return;
       this.emitFile({
         type: 'chunk',
         id: resolve(config.root, serviceWorker),
         fileName: serviceWorkerFile,
       });
-      this.emitFile({ type: 'chunk', id: resolve(config.root, earlyScript), name: 'early' });
+      this.emitFile({
+        type: 'asset',
+        name: earlyScriptName,
+        source: await buildEarlyScript(config, resolve(config.root, earlyScript)),
+      });
     },
     transformIndexHtml(html, context) {
       if (!context.bundle) {
@@ -170,7 +196,7 @@ export function webAppPlugin({
         return { html: withContentSecurityPolicy(html, null), tags: [tag] };
       }
       const page = withContentSecurityPolicy(html, contentSecurityPolicy(config.env));
-      return withEarlyScript(page, context.bundle, resolve(config.root, earlyScript), config.base);
+      return withEarlyScript(page, context.bundle, config.base);
     },
     writeBundle(options, bundle) {
       const outDir = options.dir ?? resolve(config.root, config.build.outDir);

@@ -18,7 +18,10 @@ interface TraceEvent {
 }
 
 const runs = Number(process.argv[2] ?? 1);
-const [browser, shop] = await Promise.all([launchBrowser(), ShopService.start()]);
+const [browser, shop] = await Promise.all([
+  launchBrowser(),
+  ShopService.start(undefined, process.env.APP_DIR ? { SHOP_APP_DIR: process.env.APP_DIR } : {}),
+]);
 try {
   const token = await shop.client.signIn();
   for (let run = 0; run < runs; run++) {

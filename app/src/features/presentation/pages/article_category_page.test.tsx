@@ -20,11 +20,28 @@ afterEach(() => {
 
 const tiles = () => screen.queryAllByTestId('category-tile');
 
+/** The demo service answers the category list this much later, once. */
+async function categoriesLate(ms: number): Promise<void> {
+  const reply = await fetch(`${origin}/dev/faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      method: 'GET',
+      path: '/api/clients/1/articleCategories',
+      mode: 'delay',
+      ms,
+      times: 1,
+    }),
+  });
+  expect(reply.status).toBe(200);
+}
+
 describe('ArticleCategoriesPage', () => {
   it('shows exactly 20 placeholder tiles, then the categories and promotions of the shop', async () => {
     await signInAsApproved(origin);
+    await categoriesLate(1000);
     await renderPage(<ArticleCategoriesPage />, origin);
-    expect(tiles()).toHaveLength(20);
+    await waitFor(() => expect(tiles()).toHaveLength(20));
     expect(screen.getByTestId('promos-counter').textContent).toBe('0/0');
     expect(screen.getByTestId('promos-title').textContent).toBe('Promos Name');
     await waitFor(() => expect(screen.getByRole('button', { name: 'مواد غذائية' })).toBeTruthy());
@@ -50,6 +67,21 @@ describe('ArticleCategoriesPage', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: 'مواد غذائية' })).toBeTruthy());
     await waitFor(() => expect(screen.getByTestId('promos-counter').textContent).toBe('5/1'));
     expect(screen.queryByText('Cache Failure')).toBeNull();
+  });
+
+  it('goes straight to the tiles when the list is there before anything is drawn', async () => {
+    await signInAsApproved(origin);
+    const drawn: number[] = [];
+    const observer = new MutationObserver(() => drawn.push(tiles().length));
+    observer.observe(document.body, { childList: true, subtree: true });
+    // The reply may be read before the first frame: then no placeholder is built.
+    const frames = vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0);
+    await renderPage(<ArticleCategoriesPage />, origin);
+    await waitFor(() => expect(screen.getByRole('button', { name: 'مواد غذائية' })).toBeTruthy());
+    observer.disconnect();
+    frames.mockRestore();
+    expect(drawn.filter((count) => count > 0)[0]).toBe(tiles().length);
+    expect(tiles().length).toBeGreaterThanOrEqual(8);
   });
 
   it('drops a refused token and opens the sign-in screen half a second after "Auth Failure"', async () => {

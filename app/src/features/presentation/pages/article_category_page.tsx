@@ -1,4 +1,4 @@
-import { useLayoutEffect } from 'react';
+import { useLayoutEffect, useMemo } from 'react';
 import { AUTH_FAILURE_MESSAGE } from '../../../core/error/failures';
 import { TokenCashDataSourceImpl } from '../../data/datasources/Cash/cash_auth_data_source';
 import { ArticleCategory } from '../../domain/entities/articlecategory';
@@ -12,6 +12,7 @@ import {
 } from '../bloc/articlecategory/article_category_state';
 import { useNavigator } from '../utils/navigator/app_navigator';
 import { FailureView } from '../utils/failure_view';
+import { useFrameDue } from '../utils/after_first_screen';
 import { CarouselWidget } from '../widgets/carousel_widget';
 import { CategoriesWidget } from '../widgets/categories_widget';
 
@@ -43,6 +44,19 @@ function CategoryArea() {
   const bloc = useScreenBloc(() => services.get(ArticleCategoryBloc));
   const state = useBlocState(bloc);
   const navigator = useNavigator();
+  // A returning start has its list before its first frame is drawn: the placeholders are built
+  // only for a frame that shows them.
+  const placeholdersDue = useFrameDue();
+  // One element for Empty and Loading alike: the renderer leaves an element it has drawn alone,
+  // so the second state does not go through the twenty placeholder tiles again.
+  const placeholderGrid = useMemo(
+    () => (
+      <div className="zafra-shimmer min-h-0 flex-1" aria-busy="true">
+        <CategoryGrid categories={placeholderCategories} />
+      </div>
+    ),
+    [],
+  );
 
   // Asked for as soon as the area is in the page, not once the browser has painted it.
   useLayoutEffect(() => {
@@ -64,11 +78,7 @@ function CategoryArea() {
       state.message === AUTH_FAILURE_MESSAGE ? undefined : () => bloc.add(new GetArticleCategory());
     return <FailureView message={state.message} onRetry={retry} />;
   }
-  return (
-    <div className="zafra-shimmer min-h-0 flex-1" aria-busy="true">
-      <CategoryGrid categories={placeholderCategories} />
-    </div>
-  );
+  return placeholdersDue ? placeholderGrid : <div className="min-h-0 flex-1" aria-busy="true" />;
 }
 
 function CategoryGrid({ categories }: { categories: readonly ArticleCategory[] }) {

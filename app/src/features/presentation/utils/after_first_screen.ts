@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 
 /**
  * Runs `task` once the browser has drawn the screen and has a moment (at most 1.5 s later), so
@@ -18,4 +18,21 @@ export function useAfterFirstScreen(): boolean {
   const [ready, setReady] = useState(false);
   useEffect(() => afterFirstScreen(() => setReady(true)), []);
   return ready;
+}
+
+/**
+ * False until the browser starts drawing its next frame, then true: what is shown only while
+ * waiting need not be built when what it waits for arrives before anything is drawn.
+ */
+export function useFrameDue(): boolean {
+  const [due, setDue] = useState(false);
+  useLayoutEffect(() => {
+    if (typeof requestAnimationFrame !== 'function') {
+      setDue(true);
+      return;
+    }
+    const frame = requestAnimationFrame(() => setDue(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return due;
 }

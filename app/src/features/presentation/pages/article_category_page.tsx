@@ -9,6 +9,7 @@ import {
   Empty,
   Error as ArticleCategoryError,
   Loaded,
+  Loading,
 } from '../bloc/articlecategory/article_category_state';
 import { useNavigator } from '../utils/navigator/app_navigator';
 import { FailureView } from '../utils/failure_view';
@@ -46,7 +47,7 @@ function CategoryArea() {
   const navigator = useNavigator();
   // A returning start has its list before its first frame is drawn: the placeholders are built
   // only for a frame that shows them.
-  const placeholdersDue = useFrameDue();
+  const placeholdersDue = useFrameDue(state instanceof Empty || state instanceof Loading);
   // One element for Empty and Loading alike: the renderer leaves an element it has drawn alone,
   // so the second state does not go through the twenty placeholder tiles again.
   const placeholderGrid = useMemo(

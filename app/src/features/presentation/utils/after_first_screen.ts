@@ -21,18 +21,19 @@ export function useAfterFirstScreen(): boolean {
 }
 
 /**
- * False until the browser starts drawing its next frame, then true: what is shown only while
- * waiting need not be built when what it waits for arrives before anything is drawn.
+ * False until the browser starts drawing a frame while `waiting`, then true: what is shown only
+ * while waiting need not be built when what it waits for arrives before anything is drawn.
  */
-export function useFrameDue(): boolean {
+export function useFrameDue(waiting: boolean): boolean {
   const [due, setDue] = useState(false);
   useLayoutEffect(() => {
+    if (!waiting || due) return;
     if (typeof requestAnimationFrame !== 'function') {
       setDue(true);
       return;
     }
     const frame = requestAnimationFrame(() => setDue(true));
     return () => cancelAnimationFrame(frame);
-  }, []);
+  }, [waiting, due]);
   return due;
 }

@@ -92,6 +92,14 @@ function Band({
 }) {
   const screen = useScreenSize();
   const height = screen.height / 5;
+  const page = (promo: Promos) => (
+    <div
+      className="overflow-hidden"
+      style={{ margin: 5, height: height - 10, background: '#989cb8', borderRadius: 10 }}
+    >
+      <ImageOrVideo promo={promo} />
+    </div>
+  );
   return (
     <section className="flex w-full flex-col" aria-roledescription="carousel">
       <div
@@ -102,24 +110,30 @@ function Band({
         <span data-testid="promos-title">{title}</span>
       </div>
       <div className="relative" style={{ width: screen.width, height }}>
-        {promos.length > 0 && (
-          <LoopCarousel
-            // A new list starts a new carousel, at its first page.
-            key={still ? 'placeholder' : 'promos'}
-            className="zafra-carousel"
-            items={promos}
-            interactive={!still}
-            onPage={onPage}
-            renderPage={(promo) => (
-              <div
-                className="overflow-hidden"
-                style={{ margin: 5, height: height - 10, background: '#989cb8', borderRadius: 10 }}
-              >
-                <ImageOrVideo promo={promo} />
-              </div>
-            )}
-          />
-        )}
+        {promos.length > 0 &&
+          (still ? (
+            // Pages that never move need none of the carousel's measuring and listening: drawn
+            // as it shows them, the current page centred between the edges of its neighbours.
+            <div className="zafra-loop-carousel zafra-carousel justify-center overflow-hidden">
+              {[promos.at(-1)!, promos[0]!, promos[1 % promos.length]!].map((promo, i) => (
+                <div
+                  key={i}
+                  className="zafra-loop-page"
+                  data-current={i === 1 ? 'true' : undefined}
+                >
+                  {page(promo)}
+                </div>
+              ))}
+            </div>
+          ) : (
+            <LoopCarousel
+              key="promos"
+              className="zafra-carousel"
+              items={promos}
+              onPage={onPage}
+              renderPage={page}
+            />
+          ))}
         {overlay && (
           <div className="absolute inset-0 z-10 flex items-center justify-center bg-white/85">
             {overlay}

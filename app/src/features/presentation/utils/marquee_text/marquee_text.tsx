@@ -122,7 +122,14 @@ function RunningLine({
         text: line.getBoundingClientRect().width,
         room: room.getBoundingClientRect().width,
       };
-      setWidths((last) => (last?.text === next.text && last.room === next.room ? last : next));
+      // A line that fits is drawn as it was before it was measured: it is not drawn again.
+      setWidths((last) =>
+        !isScrolling(next.text, next.room)
+          ? null
+          : last?.text === next.text && last.room === next.room
+            ? last
+            : next,
+      );
     };
     // Web views older than Chromium 64 lack the observer; there the line is measured once.
     if (typeof ResizeObserver !== 'function') {

@@ -9,7 +9,21 @@ export default defineConfig({
   plugins: [
     react(),
     tailwindcss(),
-    webAppPlugin({ serviceWorker: 'src/service_worker.ts', earlyScript: 'src/early_start.ts' }),
+    webAppPlugin({
+      serviceWorker: 'src/service_worker.ts',
+      earlyScript: 'src/early_start.ts',
+      // The faces of the first screen's texts (fonts.css): GESS in its Arabic and Latin files,
+      // Bahnschrift in its three weights.
+      firstScreenFonts: [
+        'noto-sans-arabic-arabic-400-normal.woff2',
+        'noto-sans-arabic-latin-400-normal.woff2',
+        'noto-sans-arabic-arabic-700-normal.woff2',
+        'noto-sans-arabic-latin-700-normal.woff2',
+        'barlow-latin-400-normal.woff2',
+        'barlow-latin-500-normal.woff2',
+        'barlow-latin-700-normal.woff2',
+      ],
+    }),
   ],
   resolve: { alias: preactInPlaceOfReact },
   build: {

@@ -20,7 +20,6 @@ import { chooseLanguage } from './features/presentation/utils/localiztion/langua
 import { afterFirstScreen } from './features/presentation/utils/after_first_screen';
 import { preloadScreens } from './features/presentation/utils/route_generator';
 import { appLocalDelegate } from './features/presentation/utils/localiztion/applocal';
-import { loadFirstScreenFaces } from './features/presentation/utils/first_screen_faces';
 import {
   appWide,
   myPreferences,
@@ -63,9 +62,6 @@ function runApp(): void {
     render,
   );
 }
-
-// Module scripts run once the page's style sheets are in, and with them the faces' rules.
-loadFirstScreenFaces();
 
 // The first screen asks for the network status before its first request, and the plugin's code
 // is fetched at its first call: asked now, it arrives while start-up runs.

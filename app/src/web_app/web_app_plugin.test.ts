@@ -8,7 +8,7 @@ import {
   fillShellManifest,
   shellManifest,
   withContentSecurityPolicy,
-  withEarlyScript,
+  withFirstScreenAssets,
 } from './web_app_plugin';
 import type { Rollup } from 'vite';
 
@@ -125,10 +125,15 @@ describe('content security policy', () => {
   });
 });
 
-describe('the page’s first script', () => {
+describe('the page’s first script and fonts', () => {
   const bundle = {
     'assets/index-1.js': { type: 'chunk', fileName: 'assets/index-1.js' },
     'assets/early-2.js': { type: 'asset', fileName: 'assets/early-2.js', names: ['early.js'] },
+    'assets/face-3.woff2': {
+      type: 'asset',
+      fileName: 'assets/face-3.woff2',
+      names: ['face.woff2'],
+    },
   } as unknown as Rollup.OutputBundle;
   const page = withContentSecurityPolicy(
     indexHtml.replace(
@@ -138,16 +143,25 @@ describe('the page’s first script', () => {
     "default-src 'self'",
   );
 
-  it('is a plain script right after the policy, before anything else the page loads', () => {
-    const html = withEarlyScript(page, bundle, './');
+  it('come right after the policy, before anything else the page loads, the script first', () => {
+    const html = withFirstScreenAssets(page, bundle, './', ['face.woff2']);
     const early = html.indexOf('<script src="./assets/early-2.js"></script>');
+    const font = html.indexOf(
+      '<link rel="preload" href="./assets/face-3.woff2" as="font" type="font/woff2" crossorigin>',
+    );
     expect(early).toBeGreaterThan(html.indexOf('Content-Security-Policy'));
-    expect(early).toBeLessThan(html.indexOf('<link'));
-    expect(early).toBeLessThan(html.indexOf('./assets/index-1.js'));
+    expect(font).toBeGreaterThan(early);
+    expect(font).toBeLessThan(html.indexOf('<link rel="manifest"'));
+    expect(font).toBeLessThan(html.indexOf('./assets/index-1.js'));
   });
 
-  it('is required of the build', () => {
-    expect(() => withEarlyScript(page, {}, './')).toThrow(/no early\.js/);
+  it.each([
+    ['the script', {}, []],
+    ['a font', bundle, ['other.woff2']],
+  ])('refuse a build without %s', (_case, files, fonts) => {
+    expect(() =>
+      withFirstScreenAssets(page, files as Rollup.OutputBundle, './', fonts as string[]),
+    ).toThrow(/The build has no/);
   });
 });
 

@@ -141,33 +141,52 @@ async function buildEarlyScript(config: ResolvedConfig, entry: string): Promise<
   return chunk.code;
 }
 
-/** Puts the page's first script right after the policy, before anything else it loads. */
-export function withEarlyScript(html: string, bundle: Rollup.OutputBundle, base: string): string {
-  const script = Object.values(bundle).find(
-    (output) =>
-      output.type === 'asset' &&
-      (output.names?.includes(earlyScriptName) || output.name === earlyScriptName),
+/** A file of the build by the name it had before it was given its hash. */
+function builtFile(bundle: Rollup.OutputBundle, name: string): string {
+  const file = Object.values(bundle).find(
+    (output) => output.type === 'asset' && (output.names?.includes(name) || output.name === name),
   );
-  if (!script) throw new Error(`The build has no ${earlyScriptName}`);
+  if (!file) throw new Error(`The build has no ${name}`);
+  return file.fileName;
+}
+
+/**
+ * Puts the page's first script right after the policy, before anything else it loads, and asks
+ * for the first screen's fonts beside it: fetched while the app's code loads, they are at hand
+ * for its first layout, which then needs neither fallback fonts nor a second layout.
+ */
+export function withFirstScreenAssets(
+  html: string,
+  bundle: Rollup.OutputBundle,
+  base: string,
+  fonts: readonly string[],
+): string {
   const policy = html.match(policyTag)?.[0];
   if (!policy) throw new Error('index.html has no Content-Security-Policy tag');
-  return html.replace(
-    policy,
-    () => `${policy}\n    <script src="${base}${script.fileName}"></script>`,
-  );
+  const tags = [
+    `<script src="${base}${builtFile(bundle, earlyScriptName)}"></script>`,
+    ...fonts.map(
+      (font) =>
+        `<link rel="preload" href="${base}${builtFile(bundle, font)}" as="font" type="font/woff2" crossorigin>`,
+    ),
+  ];
+  return html.replace(policy, () => [policy, ...tags].join('\n    '));
 }
 
 /**
  * The installable web build: the page's Content-Security-Policy from the build settings, the
- * page's first script `earlyScript`, and the service worker `serviceWorker` (source paths under
- * the app's root) built to "sw.js" with the list of this build's files.
+ * page's first script `earlyScript` and the fonts of its first screen `firstScreenFonts` (font
+ * files by their names before hashing), and the service worker `serviceWorker` (source paths
+ * under the app's root) built to "sw.js" with the list of this build's files.
  */
 export function webAppPlugin({
   serviceWorker,
   earlyScript,
+  firstScreenFonts,
 }: {
   serviceWorker: string;
   earlyScript: string;
+  firstScreenFonts: readonly string[];
 }): Plugin {
   let config: ResolvedConfig;
   return {
@@ -196,7 +215,7 @@ export function webAppPlugin({
         return { html: withContentSecurityPolicy(html, null), tags: [tag] };
       }
       const page = withContentSecurityPolicy(html, contentSecurityPolicy(config.env));
-      return withEarlyScript(page, context.bundle, config.base);
+      return withFirstScreenAssets(page, context.bundle, config.base, firstScreenFonts);
     },
     writeBundle(options, bundle) {
       const outDir = options.dir ?? resolve(config.root, config.build.outDir);

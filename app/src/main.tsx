@@ -33,8 +33,14 @@ import './index.css';
 
 export const trustedCertificates = new TrustedCertificates();
 
+/** The device's language, asked for at start-up; its country tables are built on first use. */
+let deviceLanguageTag: string | undefined;
+
 function preparedCountryCodes(): CountryCodes {
-  if (!appWide.countryCodes) throw new Error('The country codes are prepared at start-up');
+  if (deviceLanguageTag === undefined)
+    throw new Error('The device language is asked for at start-up');
+  // Only the sign-in screens use them: a returning customer's first screen does not wait.
+  appWide.countryCodes ??= CountryCodes.init(deviceLanguageTag, appConfig.defaultCountry);
   return appWide.countryCodes;
 }
 
@@ -74,8 +80,7 @@ void startApp({
       ? new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve()))
       : Promise.resolve(),
   initCountryCodes: async () => {
-    const { value } = await Device.getLanguageTag();
-    appWide.countryCodes = CountryCodes.init(value, appConfig.defaultCountry);
+    deviceLanguageTag = (await Device.getLanguageTag()).value;
   },
   loadCertificate: () => loadAsset(certificateAsset),
   trustCertificate: (pem) => {

@@ -16,7 +16,8 @@ export async function seedPreferences(
 
 export async function openApp(page: Page, shop: ShopService): Promise<void> {
   await page.goto(shop.origin);
-  await page.locator('[data-screen]').first().waitFor();
+  // Whichever screen is on top: the first screen may already lie under another one.
+  await page.locator('[data-screen]:visible').first().waitFor();
 }
 
 /**

@@ -30,6 +30,13 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     rolldownOptions: {
+      output: {
+        // V8 compiles the app's entry whole at once rather than function by function as each
+        // is first called: the compiled code is kept with the script, and a returning start
+        // draws its first screen without compiling any of it again.
+        postBanner: (chunk) =>
+          chunk.isEntry && chunk.name === 'index' ? '//# allFunctionsCalledOnLoad' : '',
+      },
       treeshake: {
         // Konsta's package does not declare its modules free of side effects, which keeps
         // every one of its components in the build; they are, and only the used ones stay.

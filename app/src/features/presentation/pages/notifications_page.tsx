@@ -138,8 +138,12 @@ function NotificationsList({
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
-    measure(element);
-    if (typeof ResizeObserver !== 'function') return;
+    // The observer first reports once the browser has laid the list out; measuring here would
+    // lay the whole new screen out once more before its first frame.
+    if (typeof ResizeObserver !== 'function') {
+      measure(element);
+      return;
+    }
     const observer = new ResizeObserver(() => measure(element));
     observer.observe(element);
     return () => observer.disconnect();

@@ -1,5 +1,6 @@
 import {
   categoriesPath,
+  categoryPictures,
   jsonRequestHeaders,
   sendEarlyRequest,
 } from './core/network/early_requests';
@@ -22,4 +23,11 @@ sendEarlyRequest(new URL(certificateAsset, document.baseURI).href, {});
 // builds keep the token elsewhere, and start without this head start.
 const token = storage?.getItem('CapacitorStorage.token');
 if (token)
-  sendEarlyRequest(appConfig.serviceBaseAddress + categoriesPath, jsonRequestHeaders(token));
+  sendEarlyRequest(appConfig.serviceBaseAddress + categoriesPath, jsonRequestHeaders(token))
+    // The tiles' pictures are asked for as soon as the list is in, while the app still starts:
+    // the tiles find them at hand.
+    .then((reply) => {
+      for (const picture of categoryPictures(reply, appConfig.storageBaseAddress))
+        new Image().src = picture;
+    })
+    .catch(() => undefined);

@@ -2,7 +2,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { sendEarlyRequest, takeEarlyRequest } from './early_requests';
+import { categoryPictures, sendEarlyRequest, takeEarlyRequest } from './early_requests';
 import { FetchHttpClient } from './http_client';
 import { loadAsset } from '../../startup';
 
@@ -76,5 +76,25 @@ describe('a request sent before the app started', () => {
     const bytes = await loadAsset('assets/ca/r3.pem', `${origin}/index.html`);
     expect(text(bytes)).toBe('{"n":1}');
     expect(seen.map((request) => request.url)).toEqual(['/assets/ca/r3.pem']);
+  });
+});
+
+describe('the pictures of an early category list', () => {
+  const reply = (status: number, body: string) => ({
+    status,
+    contentType: 'application/json',
+    bytes: new TextEncoder().encode(body),
+  });
+  it.each([
+    [
+      'a list',
+      reply(200, '{"data":[{"image":"categories/1.png"},{"image":""},{"name":"x"},null]}'),
+      ['https://s.example/storage/categories/1.png'],
+    ],
+    ['a refusal', reply(401, '{"data":[{"image":"categories/1.png"}]}'), []],
+    ['no JSON', reply(200, '<html>'), []],
+    ['no list', reply(200, '{"data":{"image":"a.png"}}'), []],
+  ])('from %s are the pictures it names', (_case, early, pictures) => {
+    expect(categoryPictures(early, 'https://s.example/storage/')).toEqual(pictures);
   });
 });

@@ -39,7 +39,10 @@ function sameHeaders(a: Readonly<Record<string, string>>, b: Readonly<Record<str
 }
 
 /** Sends a GET now, for the app to take later with `takeEarlyRequest`. */
-export function sendEarlyRequest(url: string, headers: Readonly<Record<string, string>>): void {
+export function sendEarlyRequest(
+  url: string,
+  headers: Readonly<Record<string, string>>,
+): Promise<EarlyReply> {
   const abort = new AbortController();
   const reply = fetch(url, { headers, signal: abort.signal }).then(async (response) => ({
     status: response.status,
@@ -49,6 +52,7 @@ export function sendEarlyRequest(url: string, headers: Readonly<Record<string, s
   // Nobody may ever take it (the app found itself offline, or signed out): not an error then.
   reply.catch(() => undefined);
   pending().push({ url, headers, reply, abort });
+  return reply;
 }
 
 /**
@@ -80,4 +84,24 @@ export const categoriesPath = '/clients/1/articleCategories';
 
 export function jsonRequestHeaders(token: string): Record<string, string> {
   return { 'Content-Type': 'application/json', authorization: `Bearer ${token}` };
+}
+
+/**
+ * The addresses of the pictures a category list names, for the page to fetch while the app
+ * starts; none for a reply the app will not show as a list. Only the paths are read, which
+ * are plain ASCII in any of the service's encodings.
+ */
+export function categoryPictures(reply: EarlyReply, storageBaseAddress: string): string[] {
+  if (reply.status !== 200) return [];
+  try {
+    const { data } = JSON.parse(new TextDecoder().decode(reply.bytes)) as { data?: unknown };
+    if (!Array.isArray(data)) return [];
+    return data.flatMap((category: { image?: unknown } | null) =>
+      typeof category?.image === 'string' && category.image !== ''
+        ? [storageBaseAddress + category.image]
+        : [],
+    );
+  } catch {
+    return [];
+  }
 }

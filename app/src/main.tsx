@@ -91,11 +91,12 @@ void startApp({
   runApp,
 })
   .then(() => registerServiceWorker())
-  // Every screen's code is fetched and run once the first screen is up: a screen's first
-  // opening is then as quick as any later one, and still works when the network goes away.
-  .then(() =>
-    afterFirstScreen(() => {
-      preloadScreens();
-      preloadTabs();
-    }),
-  );
+  .then((filesAtHand) => {
+    // Otherwise the screens' code is fetched while there is network, so that they still open
+    // without.
+    if (!filesAtHand)
+      afterFirstScreen(() => {
+        preloadScreens();
+        preloadTabs();
+      });
+  });

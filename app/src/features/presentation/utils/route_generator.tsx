@@ -45,8 +45,8 @@ const NotificationsPage = lazy(() =>
 const ArticlesWidget = lazy(() => screens.articles().then((m) => ({ default: m.ArticlesWidget })));
 
 /**
- * Fetches and runs every screen's code ahead of its first use: the first opening of a screen
- * waits for nothing, also when the network has gone away during the session.
+ * Fetches every screen's code ahead of its first use, so that the screens still open when the
+ * network goes away during the session. Only needed where no service worker keeps the build.
  */
 export function preloadScreens(): void {
   for (const load of Object.values(screens)) load().catch(() => undefined);

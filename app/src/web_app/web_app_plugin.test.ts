@@ -145,7 +145,7 @@ describe('the page’s first script and fonts', () => {
 
   it('come right after the policy, before anything else the page loads, the script first', () => {
     const html = withFirstScreenAssets(page, bundle, './', ['face.woff2']);
-    const early = html.indexOf('<script src="./assets/early-2.js"></script>');
+    const early = html.indexOf('<script async fetchpriority="high" src="./assets/early-2.js"></script>');
     const font = html.indexOf(
       '<link rel="preload" href="./assets/face-3.woff2" as="font" type="font/woff2" crossorigin>',
     );

@@ -164,7 +164,7 @@ export function withFirstScreenAssets(
   const policy = html.match(policyTag)?.[0];
   if (!policy) throw new Error('index.html has no Content-Security-Policy tag');
   const tags = [
-    `<script src="${base}${builtFile(bundle, earlyScriptName)}"></script>`,
+    `<script async fetchpriority="high" src="${base}${builtFile(bundle, earlyScriptName)}"></script>`,
     ...fonts.map(
       (font) =>
         `<link rel="preload" href="${base}${builtFile(bundle, font)}" as="font" type="font/woff2" crossorigin>`,

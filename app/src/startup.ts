@@ -1,4 +1,4 @@
-import { takeEarlyRequest } from './core/network/early_requests';
+import { readToEnd, takeEarlyRequest } from './core/network/early_requests';
 
 /**
  * The steps of start-up. No step handles failures: a failing step stops start-up, and the app
@@ -39,13 +39,8 @@ export async function loadAsset(
 ): Promise<Uint8Array> {
   const url = new URL(path, base).href;
   const early = await takeEarlyRequest(url, {})?.reply.catch(() => undefined);
-  const { status, bytes } = early ?? (await fetchAsset(url));
+  const { status, bytes } = early ?? (await readToEnd(await fetch(url)));
   if (status < 200 || status > 299)
     throw new Error(`Asset ${path} could not be loaded (${status})`);
   return bytes;
-}
-
-async function fetchAsset(url: string): Promise<{ status: number; bytes: Uint8Array }> {
-  const response = await fetch(url);
-  return { status: response.status, bytes: new Uint8Array(await response.arrayBuffer()) };
 }

@@ -38,17 +38,22 @@ function sameHeaders(a: Readonly<Record<string, string>>, b: Readonly<Record<str
   return entries(a) === entries(b);
 }
 
+/** The reply, read to its end. */
+export async function readToEnd(response: Response): Promise<EarlyReply> {
+  return {
+    status: response.status,
+    contentType: response.headers.get('content-type'),
+    bytes: new Uint8Array(await response.arrayBuffer()),
+  };
+}
+
 /** Sends a GET now, for the app to take later with `takeEarlyRequest`. */
 export function sendEarlyRequest(
   url: string,
   headers: Readonly<Record<string, string>>,
 ): Promise<EarlyReply> {
   const abort = new AbortController();
-  const reply = fetch(url, { headers, signal: abort.signal }).then(async (response) => ({
-    status: response.status,
-    contentType: response.headers.get('content-type'),
-    bytes: new Uint8Array(await response.arrayBuffer()),
-  }));
+  const reply = fetch(url, { headers, signal: abort.signal }).then(readToEnd);
   // Nobody may ever take it (the app found itself offline, or signed out): not an error then.
   reply.catch(() => undefined);
   pending().push({ url, headers, reply, abort });

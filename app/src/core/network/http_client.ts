@@ -1,5 +1,5 @@
 import { FormatException } from '../error/format_exception';
-import { takeEarlyRequest } from './early_requests';
+import { readToEnd, takeEarlyRequest } from './early_requests';
 
 export interface HttpRequest {
   method: 'GET' | 'POST';
@@ -74,8 +74,7 @@ export class FetchHttpClient extends HttpClient {
         body: body === undefined ? undefined : new TextEncoder().encode(body),
         signal: abort.signal,
       });
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      return { status: response.status, contentType: response.headers.get('content-type'), bytes };
+      return await readToEnd(response);
     } catch (error) {
       if (timedOut) throw new TimeoutError(url, timeoutMs ?? 0);
       throw error;

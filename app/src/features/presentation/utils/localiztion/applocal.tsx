@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, type ReactNode } from 'react';
-import { takeEarlyRequest } from '../../../../core/network/early_requests';
+import { readToEnd, takeEarlyRequest } from '../../../../core/network/early_requests';
 import { jsonTextForm } from '../../../../core/util/json_text';
 import { stringFilePath, supportedLanguages } from './languages';
 
@@ -52,13 +52,8 @@ export class AppLocale {
  * UTF-8.
  */
 async function readStringFile(address: string): Promise<{ status: number; text: string }> {
-  const early = takeEarlyRequest(address, {});
-  if (early) {
-    const reply = await early.reply;
-    return { status: reply.status, text: new TextDecoder().decode(reply.bytes) };
-  }
-  const response = await fetch(address);
-  return { status: response.status, text: await response.text() };
+  const reply = await (takeEarlyRequest(address, {})?.reply ?? fetch(address).then(readToEnd));
+  return { status: reply.status, text: new TextDecoder().decode(reply.bytes) };
 }
 
 const loaded = new Map<string, Promise<AppLocale>>();

@@ -14,6 +14,7 @@ import {
   screenshot,
   ShopService,
 } from './harness';
+import { seedPreferences } from './app_session';
 
 // The app's web build on one host, the shop's service on another, as a shop that hosts its
 // web build apart from its service runs them: the service allows the app's origin (CORS).
@@ -112,6 +113,43 @@ describe('a web build on its own host', () => {
 
     expect(apiCalls.length).toBeGreaterThan(0);
     expect(apiCalls.filter((url) => !url.startsWith(`${shop.origin}/api/`))).toEqual([]);
+    expect(errors).toEqual([]);
+    expect(violations).toEqual([]);
+    await context.close();
+  });
+
+  it('starts a returning customer with one category request to the other origin, and its pictures from there', async () => {
+    const context = await phoneContext(browser);
+    const violations = await cspViolations(context);
+    const token = await shop.client.signIn();
+    await seedPreferences(context, { token, tmpToken: token });
+    const page = await context.newPage();
+    const errors = pageErrors(page);
+    const categoryGets: string[] = [];
+    const pictures: string[] = [];
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (request.method() === 'GET' && pathname.endsWith('/articleCategories'))
+        categoryGets.push(request.url());
+      if (pathname.startsWith('/storage/categories/')) pictures.push(request.url());
+    });
+    await page.goto(`http://localhost:${appHost.port}`);
+    const tile = page.getByRole('button', { name: 'مواد غذائية' });
+    await tile.waitFor();
+    await expect
+      .poll(() =>
+        tile
+          .locator('img')
+          .evaluateAll((images) =>
+            images.some((image) => (image as HTMLImageElement).naturalWidth > 0),
+          ),
+      )
+      .toBe(true);
+
+    // The page's first script asked for the list; the app took that reply and asked no more.
+    expect(categoryGets).toEqual([`${shop.origin}/api/clients/1/articleCategories`]);
+    expect(pictures.length).toBeGreaterThan(0);
+    expect(pictures.filter((url) => !url.startsWith(`${shop.origin}/storage/`))).toEqual([]);
     expect(errors).toEqual([]);
     expect(violations).toEqual([]);
     await context.close();

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -6,6 +7,8 @@ import { shellPlaceholder } from './shell_manifest';
 import {
   contentSecurityPolicy,
   fillShellManifest,
+  inlineScriptText,
+  scriptHash,
   shellManifest,
   withContentSecurityPolicy,
   withFirstScreenAssets,
@@ -128,7 +131,6 @@ describe('content security policy', () => {
 describe('the page’s first script and fonts', () => {
   const bundle = {
     'assets/index-1.js': { type: 'chunk', fileName: 'assets/index-1.js' },
-    'assets/early-2.js': { type: 'asset', fileName: 'assets/early-2.js', names: ['early.js'] },
     'assets/face-3.woff2': {
       type: 'asset',
       fileName: 'assets/face-3.woff2',
@@ -144,8 +146,8 @@ describe('the page’s first script and fonts', () => {
   );
 
   it('come right after the policy, before anything else the page loads, the script first', () => {
-    const html = withFirstScreenAssets(page, bundle, './', ['face.woff2']);
-    const early = html.indexOf('<script async fetchpriority="high" src="./assets/early-2.js"></script>');
+    const html = withFirstScreenAssets(page, bundle, './', ['face.woff2'], 'start();');
+    const early = html.indexOf('<script>start();</script>');
     const font = html.indexOf(
       '<link rel="preload" href="./assets/face-3.woff2" as="font" type="font/woff2" crossorigin>',
     );
@@ -155,13 +157,35 @@ describe('the page’s first script and fonts', () => {
     expect(font).toBeLessThan(html.indexOf('./assets/index-1.js'));
   });
 
+  it('refuse a build without a font', () => {
+    expect(() => withFirstScreenAssets(page, bundle, './', ['other.woff2'], '')).toThrow(
+      /The build has no other.woff2/,
+    );
+  });
+});
+
+describe('the page’s inline first script', () => {
+  it('is the only inline code the policy allows, by the hash of its exact text', () => {
+    const code = 'start();';
+    const digest = createHash('sha256').update(code).digest('base64');
+    expect(scriptHash(code)).toBe(`'sha256-${digest}'`);
+    expect(directivesOf(contentSecurityPolicy({}, [code]))['script-src']).toEqual([
+      "'self'",
+      "'wasm-unsafe-eval'",
+      `'sha256-${digest}'`,
+    ]);
+  });
+
   it.each([
-    ['the script', {}, []],
-    ['a font', bundle, ['other.woff2']],
-  ])('refuse a build without %s', (_case, files, fonts) => {
-    expect(() =>
-      withFirstScreenAssets(page, files as Rollup.OutputBundle, './', fonts as string[]),
-    ).toThrow(/The build has no/);
+    ['plain code', 'go("a")', 'go("a")'],
+    ['a closing tag in a string', 'x = "</script>"', 'x = "<\\/script>"'],
+    ['a closing tag in capitals', 'x = "</SCRIPT>"', 'x = "<\\/SCRIPT>"'],
+  ])('stands between script tags: %s', (_case, code, written) => {
+    expect(inlineScriptText(code)).toBe(written);
+  });
+
+  it.each([['<!--'], ['<script']])('is refused when it holds %s', (markup) => {
+    expect(() => inlineScriptText(`x = "${markup}"`)).toThrow(/holds markup/);
   });
 });
 

@@ -30,15 +30,19 @@ function sources(...values: (string | undefined)[]): string {
 /**
  * The browser build's policy: everything from the app's own origin, the shop's service and
  * picture hosts as the build settings name them, YouTube's thumbnails and its privacy-enhanced
- * player. SQLite's WebAssembly build needs compiling, nothing needs inline code.
+ * player. SQLite's WebAssembly build needs compiling. The only inline code allowed is the
+ * scripts named by their hashes (`inlineScripts`).
  */
-export function contentSecurityPolicy(env: BuildEnv): string {
+export function contentSecurityPolicy(
+  env: BuildEnv,
+  inlineScripts: readonly string[] = [],
+): string {
   const service = originOf(env.VITE_SERVICE_BASE_ADDRESS);
   const storage = originOf(env.VITE_STORAGE_BASE_ADDRESS);
   const push = originOf(env.VITE_PUSH_STREAM_ADDRESS);
   const directives: [string, string][] = [
     ['default-src', "'self'"],
-    ['script-src', "'self' 'wasm-unsafe-eval'"],
+    ['script-src', sources("'self'", "'wasm-unsafe-eval'", ...inlineScripts.map(scriptHash))],
     ['style-src', "'self'"],
     // Pictures come as full addresses in the service's replies, and a push message may name
     // any host for its image: every HTTPS host, besides the shop's own (plain HTTP in a debug
@@ -54,6 +58,20 @@ export function contentSecurityPolicy(env: BuildEnv): string {
     ['form-action', "'self'"],
   ];
   return directives.map(([name, value]) => `${name} ${value}`).join('; ');
+}
+
+/** The policy's source for exactly this inline script. */
+export function scriptHash(code: string): string {
+  return `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+}
+
+/**
+ * The script's text as it can stand between script tags: a closing tag inside a string would
+ * end the script early. Refused when it cannot be written that way without changing it.
+ */
+export function inlineScriptText(code: string): string {
+  if (/<!--|<script/i.test(code)) throw new Error('The inline script holds markup');
+  return code.replace(/<\/(script)/gi, '<\\/$1');
 }
 
 const policyTag = /<meta\s+http-equiv="Content-Security-Policy"\s+content="[^"]*"\s*\/?>/i;
@@ -110,12 +128,10 @@ function filesUnder(dir: string, prefix = ''): string[] {
   );
 }
 
-/** What the page's first script is called among the build's files, before its hash. */
-const earlyScriptName = 'early.js';
-
 /**
- * The page's first script on its own, with nothing to import: a plain script runs the moment it
- * has arrived, while the page is still being read and before any module of the app runs.
+ * The page's first script on its own, with nothing to import. Written into the page, it runs
+ * as the page is read, before the page has fetched anything: a script file of its own waited
+ * for its turn among the page's files, behind the style sheet.
  */
 async function buildEarlyScript(config: ResolvedConfig, entry: string): Promise<string> {
   const result = await build({
@@ -130,7 +146,7 @@ async function buildEarlyScript(config: ResolvedConfig, entry: string): Promise<
     build: {
       write: false,
       target: config.build.target,
-      lib: { entry, formats: ['iife'], name: 'zafraEarlyStart', fileName: () => earlyScriptName },
+      lib: { entry, formats: ['iife'], name: 'zafraEarlyStart', fileName: () => 'early.js' },
     },
   });
   const outputs = (Array.isArray(result) ? result : [result]).flatMap((built) =>
@@ -138,7 +154,7 @@ async function buildEarlyScript(config: ResolvedConfig, entry: string): Promise<
   );
   const chunk = outputs.find((output) => output.type === 'chunk');
   if (!chunk) throw new Error(`${entry} built to no script`);
-  return chunk.code;
+  return inlineScriptText(chunk.code.trim());
 }
 
 /** A file of the build by the name it had before it was given its hash. */
@@ -151,20 +167,22 @@ function builtFile(bundle: Rollup.OutputBundle, name: string): string {
 }
 
 /**
- * Puts the page's first script right after the policy, before anything else it loads, and asks
- * for the first screen's fonts beside it: fetched while the app's code loads, they are at hand
- * for its first layout, which then needs neither fallback fonts nor a second layout.
+ * Puts the page's first script (`earlyScript`, as `inlineScriptText` gives it) right after the
+ * policy, before anything else the page loads, and asks for the first screen's fonts beside it:
+ * fetched while the app's code loads, they are at hand for its first layout, which then needs
+ * neither fallback fonts nor a second layout.
  */
 export function withFirstScreenAssets(
   html: string,
   bundle: Rollup.OutputBundle,
   base: string,
   fonts: readonly string[],
+  earlyScript: string,
 ): string {
   const policy = html.match(policyTag)?.[0];
   if (!policy) throw new Error('index.html has no Content-Security-Policy tag');
   const tags = [
-    `<script async fetchpriority="high" src="${base}${builtFile(bundle, earlyScriptName)}"></script>`,
+    `<script>${earlyScript}</script>`,
     ...fonts.map(
       (font) =>
         `<link rel="preload" href="${base}${builtFile(bundle, font)}" as="font" type="font/woff2" crossorigin>`,
@@ -189,6 +207,7 @@ export function webAppPlugin({
   firstScreenFonts: readonly string[];
 }): Plugin {
   let config: ResolvedConfig;
+  let earlyCode = '';
   return {
     name: 'zafra-web-app',
     // After Vite's own page handling, so that index.html is among the files listed.
@@ -203,19 +222,16 @@ export function webAppPlugin({
         id: resolve(config.root, serviceWorker),
         fileName: serviceWorkerFile,
       });
-      this.emitFile({
-        type: 'asset',
-        name: earlyScriptName,
-        source: await buildEarlyScript(config, resolve(config.root, earlyScript)),
-      });
+      earlyCode = await buildEarlyScript(config, resolve(config.root, earlyScript));
     },
     transformIndexHtml(html, context) {
       if (!context.bundle) {
         const tag = { tag: 'script', attrs: { type: 'module', src: `/${earlyScript}` } };
         return { html: withContentSecurityPolicy(html, null), tags: [tag] };
       }
-      const page = withContentSecurityPolicy(html, contentSecurityPolicy(config.env));
-      return withFirstScreenAssets(page, context.bundle, config.base, firstScreenFonts);
+      const policy = contentSecurityPolicy(config.env, [earlyCode]);
+      const page = withContentSecurityPolicy(html, policy);
+      return withFirstScreenAssets(page, context.bundle, config.base, firstScreenFonts, earlyCode);
     },
     writeBundle(options, bundle) {
       const outDir = options.dir ?? resolve(config.root, config.build.outDir);

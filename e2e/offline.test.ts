@@ -60,6 +60,25 @@ describe('offline start', () => {
       await page.reload();
       await page.locator('[data-screen="home"]').waitFor();
       expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      // The browser itself answered the start's files from the device and sent its data on,
+      // without waiting for the worker.
+      const answeredBy = await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((entry) => ({
+            path: new URL(entry.name).pathname,
+            by: (entry as PerformanceResourceTiming & { workerMatchedSourceType?: string })
+              .workerMatchedSourceType,
+          }))
+          .filter(({ path }) => /\/assets\/index-[^/]+\.(js|css)$|articleCategories$/.test(path))
+          .map(({ path, by }) => `${path.replace(/-[^/.]+\./, '.')} ${by}`)
+          .sort(),
+      );
+      expect(answeredBy).toEqual([
+        '/api/clients/1/articleCategories network',
+        '/assets/index.css cache',
+        '/assets/index.js cache',
+      ]);
       await expect.poll(() => page.getByTestId('promos-counter').textContent()).toBe('5/1');
       // Eight category pictures and the promotion on show.
       const seen = await shopPicturesShown(page, 9);

@@ -1,6 +1,7 @@
 import { PictureCache } from './web_app/picture_cache';
 import { requestKindOf } from './web_app/request_kind';
 import { shellPlaceholder, type ShellManifest } from './web_app/shell_manifest';
+import { staticRoutes, type RouterRule } from './web_app/static_routes';
 
 /*
  * The browser build's service worker (built to "sw.js" beside index.html): the app starts
@@ -10,6 +11,11 @@ import { shellPlaceholder, type ShellManifest } from './web_app/shell_manifest';
 
 interface ExtendableEvent extends Event {
   waitUntil(work: Promise<unknown>): void;
+}
+
+interface InstallEvent extends ExtendableEvent {
+  /** Not in every browser. */
+  addRoutes?(rules: RouterRule[]): Promise<void>;
 }
 
 interface FetchEvent extends ExtendableEvent {
@@ -27,7 +33,8 @@ interface ServiceWorkerScope {
       includeUncontrolled: boolean;
     }): Promise<readonly { readonly id: string }[]>;
   };
-  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: 'install', listener: (event: InstallEvent) => void): void;
+  addEventListener(type: 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
 }
 
@@ -60,8 +67,13 @@ const indexAddress = new URL('index.html', scope.location.href).href;
 const navigationWaitMs = 5000;
 
 scope.addEventListener('install', (event) => {
+  // A browser that refuses the routes still has the fetch handler, which answers the same.
+  const routed = event
+    .addRoutes?.(staticRoutes(shellAddresses, indexAddress, shellCacheName))
+    .catch(() => undefined);
   event.waitUntil(
     (async () => {
+      await routed;
       const cache = await caches.open(shellCacheName);
       // Past the HTTP cache: the files must be the ones this worker's list names.
       await cache.addAll(

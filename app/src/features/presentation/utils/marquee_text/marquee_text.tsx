@@ -78,6 +78,39 @@ interface Widths {
   readonly room: number;
 }
 
+type Mutable<T> = { -readonly [K in keyof T]: T[K] };
+
+type WidthListener = (width: number) => void;
+
+/** One observer for every line on screen: the browser calls it once a layout, for all of them. */
+let widthObserver: ResizeObserver | undefined;
+const widthListeners = new Map<Element, WidthListener>();
+
+function borderBoxWidth(entry: ResizeObserverEntry): number {
+  return entry.borderBoxSize?.[0]?.inlineSize ?? entry.target.getBoundingClientRect().width;
+}
+
+/**
+ * Tells `listener` the element's border-box width once it is laid out and whenever it
+ * changes; returns the call that stops it.
+ */
+function watchWidth(element: Element, listener: WidthListener): () => void {
+  // Web views older than Chromium 64 lack the observer; there the line is measured once.
+  if (typeof ResizeObserver !== 'function') {
+    listener(element.getBoundingClientRect().width);
+    return () => undefined;
+  }
+  widthObserver ??= new ResizeObserver((entries) => {
+    for (const entry of entries) widthListeners.get(entry.target)?.(borderBoxWidth(entry));
+  });
+  widthListeners.set(element, listener);
+  widthObserver.observe(element);
+  return () => {
+    widthListeners.delete(element);
+    widthObserver?.unobserve(element);
+  };
+}
+
 /**
  * One line of text that stands still when it fits its room and otherwise runs across it
  * without end, clipped to the room. The room is the width the parent gives.
@@ -110,36 +143,38 @@ function RunningLine({
   const [widths, setWidths] = useState<Widths | null>(null);
 
   // Measured once laid out, then again whenever the room or the laid-out text changes size
-  // (a new text or style, a web font arriving). The observer reports right after the
-  // browser's own layout: measuring here at once would force an extra layout of the whole
-  // page for every line, which a grid of tiles pays many times over while it starts.
+  // (a new text or style, a web font arriving). The sizes come from the observer, which the
+  // browser calls right after its own layout: asking the elements for them would force a
+  // layout of the whole page, which a grid of tiles pays at start before its first paint.
   useLayoutEffect(() => {
     const room = roomRef.current;
     const line = textRef.current;
     if (!room || !line) return;
-    const measure = () => {
-      const next = {
-        text: line.getBoundingClientRect().width,
-        room: room.getBoundingClientRect().width,
-      };
+    const next: Partial<Mutable<Widths>> = {};
+    const update = () => {
+      const { text, room } = next;
+      if (text === undefined || room === undefined) return;
       // A line that fits is drawn as it was before it was measured: it is not drawn again.
       setWidths((last) =>
-        !isScrolling(next.text, next.room)
+        !isScrolling(text, room)
           ? null
-          : last?.text === next.text && last.room === next.room
+          : last?.text === text && last.room === room
             ? last
-            : next,
+            : { text, room },
       );
     };
-    // Web views older than Chromium 64 lack the observer; there the line is measured once.
-    if (typeof ResizeObserver !== 'function') {
-      measure();
-      return;
-    }
-    const observer = new ResizeObserver(measure);
-    observer.observe(room);
-    observer.observe(line);
-    return () => observer.disconnect();
+    const stopRoom = watchWidth(room, (width) => {
+      next.room = width;
+      update();
+    });
+    const stopLine = watchWidth(line, (width) => {
+      next.text = width;
+      update();
+    });
+    return () => {
+      stopRoom();
+      stopLine();
+    };
   }, []);
 
   const scrolling = widths !== null && isScrolling(widths.text, widths.room);

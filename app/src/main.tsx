@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Network } from '@capacitor/network';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
@@ -86,7 +87,13 @@ void startApp({
   trustCertificate: (pem) => {
     trustedCertificates.addTrustedCertificate(pem);
   },
-  lockPortrait: () => ScreenOrientation.lock({ orientation: 'portrait' }),
+  lockPortrait: () => {
+    const lock = () => ScreenOrientation.lock({ orientation: 'portrait' });
+    if (Capacitor.isNativePlatform()) return lock();
+    // A browser page locks only in full screen, and the plugin's web side sets itself up at its
+    // first call: asked once the first screen is up, it costs the start nothing.
+    return new Promise((resolve, reject) => afterFirstScreen(() => lock().then(resolve, reject)));
+  },
   init: () => init(),
   runApp,
 })

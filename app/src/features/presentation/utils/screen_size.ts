@@ -30,10 +30,21 @@ export function currentScreenSize(): ScreenSize {
   return latest ?? readSize();
 }
 
+/** Told after the size is read anew: one window listener for every component that shows it. */
+const sizeListeners = new Set<() => void>();
+
 function subscribe(onChange: () => void): () => void {
-  // Registered after the size's own listener, so it reads the new size.
-  window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
+  if (sizeListeners.size === 0) window.addEventListener('resize', tellSizeListeners);
+  sizeListeners.add(onChange);
+  return () => {
+    sizeListeners.delete(onChange);
+    if (sizeListeners.size === 0) window.removeEventListener('resize', tellSizeListeners);
+  };
+}
+
+function tellSizeListeners(): void {
+  // Registered after the size's own listener, so they read the new size.
+  for (const listener of [...sizeListeners]) listener();
 }
 
 /** The window's size, redrawing the caller whenever it changes (rotation included). */

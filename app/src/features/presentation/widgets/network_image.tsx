@@ -28,7 +28,15 @@ export function NetworkImage({
   );
 }
 
+const assetAddresses = new Map<string, string>();
+
 /** A picture shipped with the app, addressed relative to the page. */
 export function assetImage(path: string): string {
-  return new URL(path, document.baseURI).href;
+  // Asked for by every tile and every render: the page's address is read and parsed once.
+  let address = assetAddresses.get(path);
+  if (address === undefined) {
+    address = new URL(path, document.baseURI).href;
+    assetAddresses.set(path, address);
+  }
+  return address;
 }

@@ -64,19 +64,23 @@ export function HomePage() {
   useEffect(() => {
     const notificationsBloc = services.get(NotificationsBloc);
     // Neither the push connection nor the stored notifications are needed to draw the home
-    // screen; both start once it is up.
+    // screen; both start once it is up, and so does watching for reasons to read them again.
+    let stopWatching: (() => void) | undefined;
     const cancel = afterFirstScreen(() => {
       void startPushMessages(services);
       notificationsBloc.add(new GetNotifications());
+      const reload = () => notificationsBloc.add(new GetNotifications());
+      const stopForeground = watchForeground(reload);
+      // Another tab or window of the web build received, opened or deleted a message.
+      const stopTabs = NotificationsDatabase.watchOtherTabs(reload);
+      stopWatching = () => {
+        stopForeground();
+        stopTabs();
+      };
     });
-    const reload = () => notificationsBloc.add(new GetNotifications());
-    const stopWatching = watchForeground(reload);
-    // Another tab or window of the web build received, opened or deleted a message.
-    const stopWatchingTabs = NotificationsDatabase.watchOtherTabs(reload);
     return () => {
       cancel();
-      stopWatching();
-      stopWatchingTabs();
+      stopWatching?.();
     };
   }, [services]);
 

@@ -78,8 +78,6 @@ interface Widths {
   readonly room: number;
 }
 
-type Mutable<T> = { -readonly [K in keyof T]: T[K] };
-
 type WidthListener = (width: number) => void;
 
 /** One observer for every line on screen: the browser calls it once a layout, for all of them. */
@@ -150,7 +148,7 @@ function RunningLine({
     const room = roomRef.current;
     const line = textRef.current;
     if (!room || !line) return;
-    const next: Partial<Mutable<Widths>> = {};
+    const next: { text?: number; room?: number } = {};
     const update = () => {
       const { text, room } = next;
       if (text === undefined || room === undefined) return;

@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   cspViolations,
@@ -34,6 +34,8 @@ beforeAll(async () => {
     encoding: 'utf8',
     env: {
       ...process.env,
+      // The test runner's own NODE_ENV would make it a development build, without its worker.
+      NODE_ENV: 'production',
       VITE_SERVICE_BASE_ADDRESS: `${serviceOrigin}/api`,
       VITE_STORAGE_BASE_ADDRESS: `${serviceOrigin}/storage/`,
     },
@@ -60,6 +62,19 @@ async function issuedCode(number: string): Promise<string> {
   const reply = await fetch(`${shop.origin}/dev/codes/${encodeURIComponent(number)}`);
   if (reply.status !== 200) throw new Error(`no code for ${number}: ${reply.status}`);
   return String(((await reply.json()) as { code: number }).code);
+}
+
+/** Some picture in `area` has arrived and been decoded. */
+async function pictureShown(area: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      area
+        .locator('img')
+        .evaluateAll((images) =>
+          images.some((image) => (image as HTMLImageElement).naturalWidth > 0),
+        ),
+    )
+    .toBe(true);
 }
 
 describe('a web build on its own host', () => {
@@ -89,15 +104,7 @@ describe('a web build on its own host', () => {
     await rice.getByRole('button', { name: 'أضف إلى السلة' }).click();
     await expect.poll(() => rice.getByText('1', { exact: true }).count()).toBe(1);
     // The pictures come from the service's host too.
-    await expect
-      .poll(() =>
-        rice
-          .locator('img')
-          .evaluateAll((images) =>
-            images.some((image) => (image as HTMLImageElement).naturalWidth > 0),
-          ),
-      )
-      .toBe(true);
+    await pictureShown(rice);
     await page.getByRole('button', { name: 'سلة المشتريات' }).click();
     await page.locator('[data-screen="cart"]').waitFor();
     await page.getByRole('button', { name: 'إرسال الطلب' }).click();
@@ -136,20 +143,34 @@ describe('a web build on its own host', () => {
     await page.goto(`http://localhost:${appHost.port}`);
     const tile = page.getByRole('button', { name: 'مواد غذائية' });
     await tile.waitFor();
-    await expect
-      .poll(() =>
-        tile
-          .locator('img')
-          .evaluateAll((images) =>
-            images.some((image) => (image as HTMLImageElement).naturalWidth > 0),
-          ),
-      )
-      .toBe(true);
+    await pictureShown(tile);
 
     // The page's first script asked for the list; the app took that reply and asked no more.
     expect(categoryGets).toEqual([`${shop.origin}/api/clients/1/articleCategories`]);
     expect(pictures.length).toBeGreaterThan(0);
     expect(pictures.filter((url) => !url.startsWith(`${shop.origin}/storage/`))).toEqual([]);
+
+    // Started again under its service worker: the browser itself sends the list's request to
+    // the other origin, past the worker, and the app still takes the early reply.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    categoryGets.length = 0;
+    await page.reload();
+    await tile.waitFor();
+    await pictureShown(tile);
+    expect(categoryGets).toEqual([`${shop.origin}/api/clients/1/articleCategories`]);
+    const answeredBy = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.endsWith('/articleCategories'))
+        .map(
+          (entry) =>
+            (entry as PerformanceResourceTiming & { workerMatchedSourceType?: string })
+              .workerMatchedSourceType,
+        ),
+    );
+    expect(answeredBy).toEqual(['network']);
     expect(errors).toEqual([]);
     expect(violations).toEqual([]);
     await context.close();

@@ -1,3 +1,4 @@
+import { get, type IncomingHttpHeaders } from 'node:http';
 import { describe, expect, it } from 'vitest';
 import { buildServer } from './build_server';
 import { originsSetting } from './cors';
@@ -51,6 +52,26 @@ describe('cross-origin calls', () => {
     const missing = await app.inject({ url: '/api/nothing', headers: { origin } });
     expect(missing.statusCode).toBe(404);
     expect(missing.headers['access-control-allow-origin']).toBe(origin);
+    await app.close();
+  });
+
+  it('let an allowed page read the push stream', async () => {
+    const app = buildServer({ allowedOrigins: ['https://shop.example'], demoMode: true });
+    const address = await app.listen({ host: '127.0.0.1', port: 0 });
+    const headers = await new Promise<IncomingHttpHeaders>((resolve, reject) => {
+      const request = get(
+        `${address}/dev/push/stream?topic=zafra&device=d1`,
+        { headers: { origin: 'https://shop.example' }, agent: false },
+        (response) => {
+          resolve(response.headers);
+          request.destroy();
+        },
+      );
+      request.on('error', reject);
+    });
+    expect(headers['content-type']).toBe('text/event-stream');
+    expect(headers['access-control-allow-origin']).toBe('https://shop.example');
+    expect(headers['vary']).toBe('Origin');
     await app.close();
   });
 

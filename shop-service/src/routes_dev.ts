@@ -80,6 +80,10 @@ export function registerDevRoutes(
     }
     reply.hijack();
     const stream = reply.raw;
+    // Written past Fastify, which would otherwise drop the headers set for this reply so far,
+    // CORS among them: a web build on another host could not read the stream.
+    for (const [name, value] of Object.entries(reply.getHeaders()))
+      if (value !== undefined) stream.setHeader(name, value);
     stream.writeHead(200, {
       'content-type': 'text/event-stream',
       'cache-control': 'no-cache',

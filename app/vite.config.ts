@@ -23,6 +23,8 @@ export default defineConfig({
         'barlow-latin-500-normal.woff2',
         'barlow-latin-700-normal.woff2',
       ],
+      // Everything in the entry runs as the app starts; the screens' chunks load on demand.
+      wholeEntry: 'index',
     }),
   ],
   resolve: { alias: preactInPlaceOfReact },
@@ -30,13 +32,6 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     rolldownOptions: {
-      output: {
-        // V8 compiles the app's entry whole at once rather than function by function as each
-        // is first called: the compiled code is kept with the script, and a returning start
-        // draws its first screen without compiling any of it again.
-        postBanner: (chunk) =>
-          chunk.isEntry && chunk.name === 'index' ? '//# allFunctionsCalledOnLoad' : '',
-      },
       treeshake: {
         // Konsta's package does not declare its modules free of side effects, which keeps
         // every one of its components in the build; they are, and only the used ones stay.

@@ -192,19 +192,29 @@ export function withFirstScreenAssets(
 }
 
 /**
+ * V8 compiles a script whole, before it runs, when this comment is its very first line; further
+ * down it is an ordinary comment, and each function is compiled on the main thread as it is
+ * first called.
+ */
+export const compileWholeHint = '//# allFunctionsCalledOnLoad';
+
+/**
  * The installable web build: the page's Content-Security-Policy from the build settings, the
  * page's first script `earlyScript` and the fonts of its first screen `firstScreenFonts` (font
  * files by their names before hashing), and the service worker `serviceWorker` (source paths
- * under the app's root) built to "sw.js" with the list of this build's files.
+ * under the app's root) built to "sw.js" with the list of this build's files. The entry chunk
+ * named `wholeEntry` is compiled whole by V8 as it loads: all of it runs at start-up.
  */
 export function webAppPlugin({
   serviceWorker,
   earlyScript,
   firstScreenFonts,
+  wholeEntry,
 }: {
   serviceWorker: string;
   earlyScript: string;
   firstScreenFonts: readonly string[];
+  wholeEntry: string;
 }): Plugin {
   let config: ResolvedConfig;
   let earlyCode = '';
@@ -223,6 +233,15 @@ export function webAppPlugin({
         fileName: serviceWorkerFile,
       });
       earlyCode = await buildEarlyScript(config, resolve(config.root, earlyScript));
+    },
+    // Last of all: Vite writes its own first line into a chunk that loads others on demand.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const output of Object.values(bundle))
+          if (output.type === 'chunk' && output.isEntry && output.name === wholeEntry)
+            output.code = `${compileWholeHint}\n${output.code}`;
+      },
     },
     transformIndexHtml(html, context) {
       if (!context.bundle) {

@@ -56,6 +56,44 @@ describe('start-up', () => {
     await context.close();
   });
 
+  it('shows a returning customer the first tiles with their pictures, in one go', async () => {
+    const context = await phoneContext(browser);
+    const token = await shop.client.signIn();
+    await seedPreferences(context, { token, tmpToken: token });
+    // What the first tiles put in the page showed, the moment they were put there.
+    await context.addInitScript(() => {
+      const seen = new MutationObserver(() => {
+        const tiles = Array.from(document.querySelectorAll('[data-testid="category-tile"]')).filter(
+          (tile) => tile.closest('[aria-busy="true"]') === null,
+        );
+        if (tiles.length === 0) return;
+        seen.disconnect();
+        const pictures = tiles.flatMap((tile) => Array.from(tile.querySelectorAll('img')));
+        (window as unknown as { firstTiles: unknown }).firstTiles = {
+          tiles: tiles.length,
+          shown: pictures.filter((picture) => picture.complete && picture.naturalWidth > 0).length,
+        };
+      });
+      seen.observe(document, { childList: true, subtree: true });
+    });
+    // Pictures that come in while the app starts, not before.
+    await context.route('**/storage/categories/**', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      await route.continue();
+    });
+    const page = await context.newPage();
+    const errors = pageErrors(page);
+    await page.goto(shop.origin);
+    await page.waitForFunction(() => 'firstTiles' in window);
+    const first = await page.evaluate(
+      () => (window as unknown as { firstTiles: { tiles: number; shown: number } }).firstTiles,
+    );
+    expect(first.tiles).toBeGreaterThan(1);
+    expect(first).toEqual({ tiles: first.tiles, shown: first.tiles });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   // V8 reads the hint only on a script's first line; compiled function by function as each is
   // first called, the entry kept a returning start's main thread busy for a fifth of its time.
   it('serves its entry script with the hint to compile it whole on its first line', async () => {

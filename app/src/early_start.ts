@@ -1,7 +1,9 @@
 import {
   categoriesPath,
   categoryPictures,
+  holdFirstScreenFor,
   jsonRequestHeaders,
+  loadPicture,
   sendEarlyRequest,
 } from './core/network/early_requests';
 import { appConfig } from './core/util/app_config';
@@ -23,11 +25,17 @@ sendEarlyRequest(new URL(certificateAsset, document.baseURI).href, {});
 // builds keep the token elsewhere, and start without this head start.
 const token = storage?.getItem('CapacitorStorage.token');
 if (token)
-  sendEarlyRequest(appConfig.serviceBaseAddress + categoriesPath, jsonRequestHeaders(token))
-    // The tiles' pictures are asked for as soon as the list is in, while the app still starts:
-    // the tiles find them at hand.
-    .then((reply) => {
-      for (const picture of categoryPictures(reply, appConfig.storageBaseAddress))
-        new Image().src = picture;
-    })
-    .catch(() => undefined);
+  holdFirstScreenFor(
+    sendEarlyRequest(appConfig.serviceBaseAddress + categoriesPath, jsonRequestHeaders(token))
+      // The tiles' pictures are asked for as soon as the list is in, while the app still
+      // starts, and the first screen waits for them too: its first frame shows the tiles with
+      // their pictures. Drawn while they still came in, the tiles went without them for a frame
+      // or more, whenever the pictures arrived while the app was busy drawing.
+      .then((reply) => {
+        // The app's icon stands in for a category's own picture.
+        const icon = new URL('images/appicon.png', document.baseURI).href;
+        const pictures = categoryPictures(reply, appConfig.storageBaseAddress, icon);
+        return Promise.all(pictures.map(loadPicture));
+      })
+      .catch(() => undefined),
+  );

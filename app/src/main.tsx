@@ -61,9 +61,10 @@ function runApp(): void {
         <MyApp />
       </AppObjectsProvider>,
     );
-  // The root waits for its texts, and a little for the category list asked for early: drawn
-  // once they are there, its first screen is drawn in one go, without placeholders, rather than
-  // suspended and then drawn piece by piece. A failed load is the root's to show.
+  // The root waits for its texts, and a little for the category list asked for early and its
+  // tiles' pictures: drawn once they are there, its first screen is drawn in one go, without
+  // placeholders, rather than suspended and then drawn piece by piece. A failed load is the
+  // root's to show.
   const language = chooseLanguage(myPreferences().getString('lang'));
   void Promise.all([appLocalDelegate.loadWithRetries(language), earlyRepliesOrTimeout(300)]).then(
     render,

@@ -2,7 +2,13 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { categoryPictures, sendEarlyRequest, takeEarlyRequest } from './early_requests';
+import {
+  categoryPictures,
+  earlyRepliesOrTimeout,
+  holdFirstScreenFor,
+  sendEarlyRequest,
+  takeEarlyRequest,
+} from './early_requests';
 import { FetchHttpClient } from './http_client';
 import { loadAsset } from '../../startup';
 
@@ -89,12 +95,38 @@ describe('the pictures of an early category list', () => {
     [
       'a list',
       reply(200, '{"data":[{"image":"categories/1.png"},{"image":""},{"name":"x"},null]}'),
-      ['https://s.example/storage/categories/1.png'],
+      ['https://s.example/storage/categories/1.png', 'https://s.example/icon.png'],
+    ],
+    [
+      'a list of the same pictures',
+      reply(200, '{"data":[{"image":"a.png"},{"image":"a.png"},{"image":3},{"image":null}]}'),
+      ['https://s.example/storage/a.png', 'https://s.example/icon.png'],
     ],
     ['a refusal', reply(401, '{"data":[{"image":"categories/1.png"}]}'), []],
     ['no JSON', reply(200, '<html>'), []],
     ['no list', reply(200, '{"data":{"image":"a.png"}}'), []],
-  ])('from %s are the pictures it names', (_case, early, pictures) => {
-    expect(categoryPictures(early, 'https://s.example/storage/')).toEqual(pictures);
+  ])('from %s are the pictures its tiles show', (_case, early, pictures) => {
+    const icon = 'https://s.example/icon.png';
+    expect(categoryPictures(early, 'https://s.example/storage/', icon)).toEqual(pictures);
+  });
+});
+
+describe('the first screen', () => {
+  // Last in this file: what is held stays held for the page's whole life.
+  it('waits for the work held for it, and no longer than its limit', async () => {
+    let release = () => {};
+    holdFirstScreenFor(new Promise<void>((resolve) => (release = resolve)));
+    let settled = false;
+    const waiting = earlyRepliesOrTimeout(60_000).then(() => (settled = true));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(settled).toBe(false);
+    release();
+    await waiting;
+    expect(settled).toBe(true);
+
+    holdFirstScreenFor(new Promise(() => undefined));
+    const started = Date.now();
+    await earlyRepliesOrTimeout(50);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(45);
   });
 });

@@ -19,13 +19,20 @@ export interface EarlyRequest {
 }
 
 const registry = '__zafraEarlyRequests';
+const heldRegistry = '__zafraFirstScreenHolds';
 
-type Scope = { [registry]?: EarlyRequest[] };
+type Scope = { [registry]?: EarlyRequest[]; [heldRegistry]?: Promise<unknown>[] };
 
 function pending(): EarlyRequest[] {
   const scope = globalThis as Scope;
   scope[registry] ??= [];
   return scope[registry];
+}
+
+function holds(): Promise<unknown>[] {
+  const scope = globalThis as Scope;
+  scope[heldRegistry] ??= [];
+  return scope[heldRegistry];
 }
 
 function sameHeaders(a: Readonly<Record<string, string>>, b: Readonly<Record<string, string>>) {
@@ -60,13 +67,30 @@ export function sendEarlyRequest(
   return reply;
 }
 
+/** Loads a picture into the page's image cache; settles once it is there or has failed. */
+export function loadPicture(url: string): Promise<void> {
+  return new Promise((resolve) => {
+    const picture = new Image();
+    picture.onload = picture.onerror = () => resolve();
+    picture.src = url;
+  });
+}
+
+/** Work the first screen waits for beside the early replies, within the same limit. */
+export function holdFirstScreenFor(work: Promise<unknown>): void {
+  holds().push(work);
+}
+
 /**
- * Settles when every early request has its reply or has failed, or after `limitMs`: the first
- * screen, drawn with its data at hand, skips its placeholders.
+ * Settles when every early request has its reply or has failed and the work held for the first
+ * screen is done, or after `limitMs`: the first screen, drawn with its data at hand, skips its
+ * placeholders.
  */
 export function earlyRepliesOrTimeout(limitMs: number): Promise<void> {
   return Promise.race([
-    Promise.allSettled(pending().map((request) => request.reply)).then(() => undefined),
+    Promise.allSettled([...pending().map((request) => request.reply), ...holds()]).then(
+      () => undefined,
+    ),
     new Promise<void>((resolve) => setTimeout(resolve, limitMs)),
   ]);
 }
@@ -92,20 +116,27 @@ export function jsonRequestHeaders(token: string): Record<string, string> {
 }
 
 /**
- * The addresses of the pictures a category list names, for the page to fetch while the app
- * starts; none for a reply the app will not show as a list. Only the paths are read, which
- * are plain ASCII in any of the service's encodings.
+ * The addresses of the pictures a category list's tiles show, each once, for the page to fetch
+ * while the app starts: `fallback` for a category without a picture of its own; none for a reply
+ * the app will not show as a list. Only the paths are read, which are plain ASCII in any of the
+ * service's encodings.
  */
-export function categoryPictures(reply: EarlyReply, storageBaseAddress: string): string[] {
+export function categoryPictures(
+  reply: EarlyReply,
+  storageBaseAddress: string,
+  fallback: string,
+): string[] {
   if (reply.status !== 200) return [];
   try {
     const { data } = JSON.parse(new TextDecoder().decode(reply.bytes)) as { data?: unknown };
     if (!Array.isArray(data)) return [];
-    return data.flatMap((category: { image?: unknown } | null) =>
-      typeof category?.image === 'string' && category.image !== ''
-        ? [storageBaseAddress + category.image]
-        : [],
-    );
+    const pictures = data.flatMap((category: { image?: unknown } | null) => {
+      if (typeof category !== 'object' || category === null) return [];
+      const { image } = category;
+      if (image === undefined || image === null || image === '') return [fallback];
+      return typeof image === 'string' ? [storageBaseAddress + image] : [];
+    });
+    return [...new Set(pictures)];
   } catch {
     return [];
   }

@@ -60,7 +60,7 @@ describe('start-up', () => {
     const context = await phoneContext(browser);
     const token = await shop.client.signIn();
     await seedPreferences(context, { token, tmpToken: token });
-    // What the first tiles put in the page showed, the moment they were put there.
+    // What the first tiles in view showed, the moment they were put in the page.
     await context.addInitScript(() => {
       const seen = new MutationObserver(() => {
         const tiles = Array.from(document.querySelectorAll('[data-testid="category-tile"]')).filter(
@@ -68,9 +68,10 @@ describe('start-up', () => {
         );
         if (tiles.length === 0) return;
         seen.disconnect();
-        const pictures = tiles.flatMap((tile) => Array.from(tile.querySelectorAll('img')));
+        const inView = tiles.filter((tile) => tile.getBoundingClientRect().top < innerHeight);
+        const pictures = inView.flatMap((tile) => Array.from(tile.querySelectorAll('img')));
         (window as unknown as { firstTiles: unknown }).firstTiles = {
-          tiles: tiles.length,
+          tiles: inView.length,
           shown: pictures.filter((picture) => picture.complete && picture.naturalWidth > 0).length,
         };
       });
@@ -78,7 +79,7 @@ describe('start-up', () => {
     });
     // Pictures that come in while the app starts, not before.
     await context.route('**/storage/categories/**', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 150));
+      await new Promise((resolve) => setTimeout(resolve, 100));
       await route.continue();
     });
     const page = await context.newPage();

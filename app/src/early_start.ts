@@ -24,18 +24,20 @@ sendEarlyRequest(new URL(certificateAsset, document.baseURI).href, {});
 // The web build's preferences live in the page's storage under the plugin's prefix; the phone
 // builds keep the token elsewhere, and start without this head start.
 const token = storage?.getItem('CapacitorStorage.token');
+/** Two columns of at most four rows: more than a portrait screen shows of the tiles at first. */
+const firstScreenTiles = 8;
 if (token)
   holdFirstScreenFor(
     sendEarlyRequest(appConfig.serviceBaseAddress + categoriesPath, jsonRequestHeaders(token))
       // The tiles' pictures are asked for as soon as the list is in, while the app still
-      // starts, and the first screen waits for them too: its first frame shows the tiles with
-      // their pictures. Drawn while they still came in, the tiles went without them for a frame
-      // or more, whenever the pictures arrived while the app was busy drawing.
+      // starts, and the first screen waits for those it shows: its first frame has the tiles
+      // with their pictures. Drawn while they still came in, the tiles went without them for a
+      // frame or more, whenever the pictures arrived while the app was busy drawing.
       .then((reply) => {
         // The app's icon stands in for a category's own picture.
         const icon = new URL('images/appicon.png', document.baseURI).href;
-        const pictures = categoryPictures(reply, appConfig.storageBaseAddress, icon);
-        return Promise.all(pictures.map(loadPicture));
+        const loads = categoryPictures(reply, appConfig.storageBaseAddress, icon).map(loadPicture);
+        return Promise.all(loads.slice(0, firstScreenTiles));
       })
       .catch(() => undefined),
   );

@@ -196,7 +196,7 @@ export function withFirstScreenAssets(
  * down it is an ordinary comment, and each function is compiled on the main thread as it is
  * first called.
  */
-export const compileWholeHint = '//# allFunctionsCalledOnLoad';
+const compileWholeHint = '//# allFunctionsCalledOnLoad';
 
 /**
  * The installable web build: the page's Content-Security-Policy from the build settings, the

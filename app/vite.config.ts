@@ -23,8 +23,6 @@ export default defineConfig({
         'barlow-latin-500-normal.woff2',
         'barlow-latin-700-normal.woff2',
       ],
-      // Everything in the entry runs as the app starts; the screens' chunks load on demand.
-      wholeEntry: 'index',
     }),
   ],
   resolve: { alias: preactInPlaceOfReact },

@@ -202,19 +202,17 @@ const compileWholeHint = '//# allFunctionsCalledOnLoad';
  * The installable web build: the page's Content-Security-Policy from the build settings, the
  * page's first script `earlyScript` and the fonts of its first screen `firstScreenFonts` (font
  * files by their names before hashing), and the service worker `serviceWorker` (source paths
- * under the app's root) built to "sw.js" with the list of this build's files. The entry chunk
- * named `wholeEntry` is compiled whole by V8 as it loads: all of it runs at start-up.
+ * under the app's root) built to "sw.js" with the list of this build's files. The page's entry
+ * is compiled whole by V8 as it loads: all of it runs at start-up.
  */
 export function webAppPlugin({
   serviceWorker,
   earlyScript,
   firstScreenFonts,
-  wholeEntry,
 }: {
   serviceWorker: string;
   earlyScript: string;
   firstScreenFonts: readonly string[];
-  wholeEntry: string;
 }): Plugin {
   let config: ResolvedConfig;
   let earlyCode = '';
@@ -239,7 +237,7 @@ export function webAppPlugin({
       order: 'post',
       handler(_options, bundle) {
         for (const output of Object.values(bundle))
-          if (output.type === 'chunk' && output.isEntry && output.name === wholeEntry)
+          if (output.type === 'chunk' && output.isEntry && output.fileName !== serviceWorkerFile)
             output.code = `${compileWholeHint}\n${output.code}`;
       },
     },

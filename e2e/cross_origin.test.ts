@@ -149,6 +149,9 @@ describe('a web build on its own host', () => {
     expect(categoryGets).toEqual([`${shop.origin}/api/clients/1/articleCategories`]);
     expect(pictures.length).toBeGreaterThan(0);
     expect(pictures.filter((url) => !url.startsWith(`${shop.origin}/storage/`))).toEqual([]);
+    // The pictures the first script fetched, and the first screen waited for, are the ones its
+    // tiles show.
+    expect(pictures).toEqual([...new Set(pictures)]);
 
     // Started again under its service worker: the browser itself sends the list's request to
     // the other origin, past the worker, and the app still takes the early reply.

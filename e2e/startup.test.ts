@@ -56,44 +56,53 @@ describe('start-up', () => {
     await context.close();
   });
 
-  it('shows a returning customer the first tiles with their pictures, in one go', async () => {
-    const context = await phoneContext(browser);
-    const token = await shop.client.signIn();
-    await seedPreferences(context, { token, tmpToken: token });
-    // What the first tiles in view showed, the moment they were put in the page.
-    await context.addInitScript(() => {
-      const seen = new MutationObserver(() => {
-        const tiles = Array.from(document.querySelectorAll('[data-testid="category-tile"]')).filter(
-          (tile) => tile.closest('[aria-busy="true"]') === null,
-        );
-        if (tiles.length === 0) return;
-        seen.disconnect();
-        const inView = tiles.filter((tile) => tile.getBoundingClientRect().top < innerHeight);
-        const pictures = inView.flatMap((tile) => Array.from(tile.querySelectorAll('img')));
-        (window as unknown as { firstTiles: unknown }).firstTiles = {
-          tiles: inView.length,
-          shown: pictures.filter((picture) => picture.complete && picture.naturalWidth > 0).length,
-        };
+  it.each([
+    ['come in while the app starts', 'late', true],
+    ['never come', 'hang', false],
+  ] as const)(
+    'shows a returning customer the first tiles at once when their pictures %s',
+    async (_case, pictures, shownAtOnce) => {
+      const context = await phoneContext(browser);
+      const token = await shop.client.signIn();
+      await seedPreferences(context, { token, tmpToken: token });
+      // What the first tiles in view showed, the moment they were put in the page.
+      await context.addInitScript(() => {
+        const seen = new MutationObserver(() => {
+          const tiles = Array.from(
+            document.querySelectorAll('[data-testid="category-tile"]'),
+          ).filter((tile) => tile.closest('[aria-busy="true"]') === null);
+          if (tiles.length === 0) return;
+          seen.disconnect();
+          const inView = tiles.filter((tile) => tile.getBoundingClientRect().top < innerHeight);
+          const pictures = inView.flatMap((tile) => Array.from(tile.querySelectorAll('img')));
+          (window as unknown as { firstTiles: unknown }).firstTiles = {
+            tiles: inView.length,
+            shown: pictures.filter((picture) => picture.complete && picture.naturalWidth > 0)
+              .length,
+          };
+        });
+        seen.observe(document, { childList: true, subtree: true });
       });
-      seen.observe(document, { childList: true, subtree: true });
-    });
-    // Pictures that come in while the app starts, not before.
-    await context.route('**/storage/categories/**', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      await route.continue();
-    });
-    const page = await context.newPage();
-    const errors = pageErrors(page);
-    await page.goto(shop.origin);
-    await page.waitForFunction(() => 'firstTiles' in window);
-    const first = await page.evaluate(
-      () => (window as unknown as { firstTiles: { tiles: number; shown: number } }).firstTiles,
-    );
-    expect(first.tiles).toBeGreaterThan(1);
-    expect(first).toEqual({ tiles: first.tiles, shown: first.tiles });
-    expect(errors).toEqual([]);
-    await context.close();
-  });
+      await context.route('**/storage/categories/**', async (route) => {
+        if (pictures === 'hang') return;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        await route.continue();
+      });
+      const page = await context.newPage();
+      const errors = pageErrors(page);
+      // Not waited for to its end: the page's load waits for every picture.
+      await page.goto(shop.origin, { waitUntil: 'commit' });
+      // Pictures that never come hold the first screen no longer than its limit.
+      await page.waitForFunction(() => 'firstTiles' in window, undefined, { timeout: 10_000 });
+      const first = await page.evaluate(
+        () => (window as unknown as { firstTiles: { tiles: number; shown: number } }).firstTiles,
+      );
+      expect(first.tiles).toBeGreaterThan(1);
+      expect(first).toEqual({ tiles: first.tiles, shown: shownAtOnce ? first.tiles : 0 });
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 
   // V8 reads the hint only on a script's first line; compiled function by function as each is
   // first called, the entry kept a returning start's main thread busy for a fifth of its time.

@@ -130,7 +130,7 @@ export class ShopService {
   async fault(fault: {
     method: 'GET' | 'POST';
     path: string;
-    mode: 'delay' | 'hang' | 'drop' | 'status';
+    mode: 'delay' | 'hang' | 'drop' | 'status' | 'hold';
     ms?: number;
     status?: number;
     times?: number;

@@ -77,6 +77,21 @@ describe('fault injection', () => {
     expect((await sendOrder(token)).status).toBe(200);
   });
 
+  it('holds the reply, with the order stored, until cleared', async () => {
+    const token = await start();
+    await fault({ ...ORDER, mode: 'hold', times: 1 });
+    let answered = false;
+    const sent = sendOrder(token).then((response) => {
+      answered = true;
+      return response;
+    });
+    await new Promise((wake) => setTimeout(wake, 300));
+    expect(await storedOrders(token)).toBe(1);
+    expect(answered).toBe(false);
+    await fetch(`${origin}/dev/faults`, { method: 'DELETE' });
+    expect((await sent).status).toBe(200);
+  });
+
   it('answers a chosen status without handling the request', async () => {
     const token = await start();
     await fault({ ...ORDER, mode: 'status', status: 503, times: 1 });

@@ -8,9 +8,11 @@ import { sendError, stringField } from './http_support';
  * - "hang": never handled and never answered, until the faults are cleared;
  * - "drop": handled as usual, then the connection is cut before the reply leaves, so the caller
  *   cannot tell whether the shop stored what it sent;
- * - "status": not handled, answered with `status` at once.
+ * - "status": not handled, answered with `status` at once;
+ * - "hold": handled as usual, the reply leaves when the faults are cleared, so a test can look at
+ *   what the caller shows meanwhile for as long as it needs.
  */
-export type FaultMode = 'delay' | 'hang' | 'drop' | 'status';
+export type FaultMode = 'delay' | 'hang' | 'drop' | 'status' | 'hold';
 
 export interface Fault {
   id: number;
@@ -24,7 +26,7 @@ export interface Fault {
   hits: number;
 }
 
-const MODES: readonly FaultMode[] = ['delay', 'hang', 'drop', 'status'];
+const MODES: readonly FaultMode[] = ['delay', 'hang', 'drop', 'status', 'hold'];
 const MAX_DELAY_MS = 10 * 60_000;
 
 function pathOf(url: string): string {
@@ -46,12 +48,15 @@ function wholeNumber(source: unknown, name: string, min: number, max: number): n
 export function registerFaultRoutes(app: FastifyInstance): void {
   const faults: Fault[] = [];
   const hanging = new Set<Socket>();
+  const held = new Set<() => void>();
   const chosen = new WeakMap<FastifyRequest, Fault>();
   let nextId = 1;
 
   const release = () => {
     for (const socket of hanging) socket.destroy();
     hanging.clear();
+    for (const wake of held) wake();
+    held.clear();
   };
 
   app.addHook('onRequest', (request, reply, done) => {
@@ -81,6 +86,7 @@ export function registerFaultRoutes(app: FastifyInstance): void {
   app.addHook('onSend', async (request, _reply, payload) => {
     const fault = chosen.get(request);
     if (fault?.mode === 'delay') await new Promise((wake) => setTimeout(wake, fault.ms));
+    if (fault?.mode === 'hold') await new Promise<void>((wake) => held.add(wake));
     if (fault?.mode === 'drop') request.raw.socket.destroy();
     return payload;
   });

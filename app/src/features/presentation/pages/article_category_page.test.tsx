@@ -20,30 +20,31 @@ afterEach(() => {
 
 const tiles = () => screen.queryAllByTestId('category-tile');
 
-/** The demo service answers the category list this much later, once. */
-async function categoriesLate(ms: number): Promise<void> {
+/** The demo service holds its next reply on `path` until `releaseReplies`. */
+async function holdReply(path: string): Promise<void> {
   const reply = await fetch(`${origin}/dev/faults`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      method: 'GET',
-      path: '/api/clients/1/articleCategories',
-      mode: 'delay',
-      ms,
-      times: 1,
-    }),
+    body: JSON.stringify({ method: 'GET', path, mode: 'hold', times: 1 }),
   });
   expect(reply.status).toBe(200);
+}
+
+async function releaseReplies(): Promise<void> {
+  expect((await fetch(`${origin}/dev/faults`, { method: 'DELETE' })).status).toBe(200);
 }
 
 describe('ArticleCategoriesPage', () => {
   it('shows exactly 20 placeholder tiles, then the categories and promotions of the shop', async () => {
     await signInAsApproved(origin);
-    await categoriesLate(1000);
+    // Both replies wait until the placeholders have been looked at.
+    await holdReply('/api/clients/1/articleCategories');
+    await holdReply('/api/promos');
     await renderPage(<ArticleCategoriesPage />, origin);
     await waitFor(() => expect(tiles()).toHaveLength(20));
     expect(screen.getByTestId('promos-counter').textContent).toBe('0/0');
     expect(screen.getByTestId('promos-title').textContent).toBe('Promos Name');
+    await releaseReplies();
     await waitFor(() => expect(screen.getByRole('button', { name: 'مواد غذائية' })).toBeTruthy());
     expect(tiles().length).toBeGreaterThanOrEqual(8);
     await waitFor(() => expect(screen.getByTestId('promos-counter').textContent).toBe('5/1'));

@@ -20,6 +20,7 @@ import { registerDevRoutes } from './routes_dev';
 import { registerFaultRoutes } from './routes_faults';
 import { registerOrderRoutes } from './routes_orders';
 import { registerPictureRoutes } from './routes_pictures';
+import { registerReplayGuard } from './replay_guard';
 import { seedOnFirstStart } from './seed_shop';
 import { DEFAULT_LIMITS, DEFAULT_TIMEOUTS } from './settings';
 import type { ServiceLimits, ServiceTimeouts } from './settings';
@@ -137,6 +138,17 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
     });
   }
 
+  // Before the faults, so that an answer is kept even when a fault then drops its connection.
+  registerReplayGuard(app, {
+    routes: [
+      'POST /api/loginMobile',
+      'POST /api/registerMobile',
+      'GET /api/sendVerificationCode',
+      'POST /api/webOrder',
+    ],
+    windowMs: limits.replayWindowMs,
+    now: () => now().getTime(),
+  });
   if (options.demoMode) registerFaultRoutes(app);
   const catalogue = new CatalogueStore(db);
   const codeSink = options.codeSink ?? (options.demoMode ? printSms : printSmsWithoutCode);

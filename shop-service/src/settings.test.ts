@@ -12,6 +12,7 @@ describe('limits from the environment', () => {
         SHOP_TOKENS_PER_ACCOUNT: '3',
         SHOP_TOKEN_DAYS: '0.5',
         SHOP_DEVICE_IDLE_DAYS: '7',
+        SHOP_REPLAY_SECONDS: '2.5',
         HOME: '/root',
       }),
     ).toStrictEqual({
@@ -20,6 +21,7 @@ describe('limits from the environment', () => {
       tokensPerAccount: 3,
       tokenLifetimeMs: DAY / 2,
       deviceIdleMs: 7 * DAY,
+      replayWindowMs: 2500,
     });
   });
 
@@ -32,6 +34,7 @@ describe('limits from the environment', () => {
     ['SHOP_TOKENS_PER_ACCOUNT', ''],
     ['SHOP_QUEUED_PER_DEVICE', 'many'],
     ['SHOP_TOKEN_DAYS', '0'],
+    ['SHOP_REPLAY_SECONDS', '-60'],
   ])('refuses %s=%j with a message that names it', (name, text) => {
     expect(() => limitsFromEnvironment({ [name]: text })).toThrow(name);
   });

@@ -19,6 +19,11 @@ export interface ServiceLimits {
   deviceIdleMs: number;
   /** Messages waiting for one device that is away; the oldest give way. */
   queuedPerDevice: number;
+  /**
+   * A login, code request, registration or order identical to one the same client sent this
+   * recently is answered as that one was, not handled again; 0 handles every one.
+   */
+  replayWindowMs: number;
 }
 
 export const DEFAULT_LIMITS: ServiceLimits = {
@@ -30,6 +35,7 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   tokensPerAccount: 10,
   deviceIdleMs: 30 * DAY,
   queuedPerDevice: 100,
+  replayWindowMs: MINUTE,
 };
 
 /** How long a connection may take over each step before the service drops it. */
@@ -97,6 +103,10 @@ function rate(name: string, text: string): RateLimit {
   return { count: wholeNumber(name, count), windowMs: positiveNumber(name, seconds) * SECOND };
 }
 
+const SECOND_VARIABLES = {
+  SHOP_REPLAY_SECONDS: 'replayWindowMs',
+} as const;
+
 /** The limits that the environment sets; a malformed value is an error naming its variable. */
 export function limitsFromEnvironment(env: Environment): Partial<ServiceLimits> {
   const limits: Partial<ServiceLimits> = {};
@@ -111,6 +121,10 @@ export function limitsFromEnvironment(env: Environment): Partial<ServiceLimits> 
   for (const [name, key] of Object.entries(DAY_VARIABLES)) {
     const text = env[name];
     if (text !== undefined) limits[key] = positiveNumber(name, text) * DAY;
+  }
+  for (const [name, key] of Object.entries(SECOND_VARIABLES)) {
+    const text = env[name];
+    if (text !== undefined) limits[key] = positiveNumber(name, text) * SECOND;
   }
   return limits;
 }

@@ -8,10 +8,18 @@ export interface TestShop {
   sms: SmsMessage[];
 }
 
-/** A shop on an in-memory database whose text messages are kept for the test to read. */
+/**
+ * A shop on an in-memory database whose text messages are kept for the test to read. It handles
+ * every request, repeated ones too, unless `limits.replayWindowMs` is given: a route's tests look
+ * at its own handling, and the replay guard has tests of its own.
+ */
 export function testShop(options: BuildServerOptions = {}): TestShop {
   const sms: SmsMessage[] = [];
-  const app = buildServer({ codeSink: (message) => sms.push(message), ...options });
+  const app = buildServer({
+    codeSink: (message) => sms.push(message),
+    ...options,
+    limits: { replayWindowMs: 0, ...options.limits },
+  });
   return { app, sms };
 }
 

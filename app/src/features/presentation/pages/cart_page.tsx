@@ -4,7 +4,12 @@ import type { WebOrder } from '../../domain/entities/weborder';
 import type { WebOrderDetail } from '../../domain/entities/weborderdetail';
 import { useBlocState, useServices } from '../bloc/bloc_react';
 import { CartBloc } from '../bloc/cart/cart_bloc';
-import { AllCartEvent, RemoveCartEvent, StoreOrderEvent } from '../bloc/cart/cart_event';
+import {
+  AllCartEvent,
+  OrderChoiceOpenedEvent,
+  RemoveCartEvent,
+  StoreOrderEvent,
+} from '../bloc/cart/cart_event';
 import { AllCartState, StoreOrderState, type CartState } from '../bloc/cart/cart_state';
 import { useBackGuard, useNavigator } from '../utils/navigator/app_navigator';
 import { EmptyState } from '../utils/failure_view';
@@ -87,6 +92,7 @@ export function CartPage() {
   };
 
   const confirmOrder = async () => {
+    cart.add(new OrderChoiceOpenedEvent());
     const marker = await orderDialog.ask(
       t('cart-page-confirm-order-title'),
       t('cart-page-confirm-order-msg'),
@@ -120,14 +126,7 @@ export function CartPage() {
             <span>{t('cart-page-sending')}</span>
           </p>
         )}
-        {cart.notSent && !sending && (
-          <p
-            role="alert"
-            className="mx-3 my-1 rounded-[10px] border border-zafra-frame bg-zafra-notice px-3 py-2 text-center text-[16px] text-zafra-text"
-          >
-            {t('cart-page-order-not-sent')}
-          </p>
-        )}
+        {cart.notSent && !sending && <NotSentNotice unconfirmed={cart.unconfirmed} />}
         {sent && lines.length === 0 ? (
           <OrderReceived order={sent} />
         ) : lines.length > 0 ? (
@@ -212,16 +211,49 @@ function EmptyCart() {
   );
 }
 
+/** Closes every screen above the home and shows its orders tab. */
+function useToOrders(): () => void {
+  const navigator = useNavigator();
+  return () => {
+    while (navigator.canPop()) navigator.pop();
+    requestHomeTab(0);
+  };
+}
+
+/**
+ * A failed send: not sent, or sent without a reply and not in the order history, where the
+ * customer looks before sending again, so as not to order twice.
+ */
+function NotSentNotice({ unconfirmed }: { unconfirmed: boolean }) {
+  const t = useLang();
+  const toOrders = useToOrders();
+  return (
+    <div
+      role="alert"
+      className="mx-3 my-1 flex flex-col items-center gap-2 rounded-[10px] border border-zafra-frame bg-zafra-notice px-3 py-2 text-center text-[16px] text-zafra-text"
+    >
+      <p>{t(unconfirmed ? 'cart-page-order-not-confirmed' : 'cart-page-order-not-sent')}</p>
+      {unconfirmed && (
+        <button
+          type="button"
+          onClick={toOrders}
+          className="flex min-h-12 min-w-12 items-center justify-center rounded-full px-6 text-white"
+          style={{ background: brand }}
+        >
+          {t('cart-page-to-orders')}
+        </button>
+      )}
+    </div>
+  );
+}
+
 /** The confirmation of an accepted order: received, how it will come, and where to follow it. */
 function OrderReceived({ order }: { order: WebOrder }) {
   const screen = useScreenSize();
   const t = useLang();
   const navigator = useNavigator();
+  const toOrders = useToOrders();
   const pickUp = order.remark.endsWith(deliveryMarkers.pickUp);
-  const toOrders = () => {
-    while (navigator.canPop()) navigator.pop();
-    requestHomeTab(0);
-  };
   return (
     <div
       role="status"

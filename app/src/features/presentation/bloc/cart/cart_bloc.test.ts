@@ -8,6 +8,7 @@ import {
   AllCartEvent,
   ItemAddingCartEvent,
   ItemDeleteCartEvent,
+  OrderChoiceOpenedEvent,
   RemoveCartEvent,
   StoreOrderEvent,
   type CartEvent,
@@ -111,7 +112,8 @@ describe('CartBloc', () => {
     await settle();
     bloc.add(new StoreOrderEvent(bloc.webOrder));
     await until(() => states.at(-1) instanceof StoreOrderState);
-    const body = JSON.parse(server.requests[0]!.body.toString('utf8')) as Record<string, string>;
+    const post = server.requests.find((r) => r.method === 'POST');
+    const body = JSON.parse(post!.body.toString('utf8')) as Record<string, string>;
     expect(body['id']).toBe('0');
     expect(body['webOrderDetails']).toBe(
       '[{"quantity":2,"article_id":15,"price":3.0,"unitname":"Tea"}]',
@@ -208,62 +210,95 @@ describe('CartBloc while an order is on its way', () => {
     expect(bloc.notSent).toBe(false);
   });
 
-  it.each<[string, 'hang' | 'drop', boolean]>([
-    ['timed out', 'hang', true],
-    ['was cut', 'drop', true],
-    ['timed out', 'hang', false],
-    ['was cut', 'drop', false],
+  const line = (quantity: string, id: string, price: string) => ({
+    quantity,
+    article_id: id,
+    price,
+    unitname: '',
+  });
+  // The lines of the cart that `historyCart` fills, as the service lists them.
+  const sameLines = [line('1.000', '16', '250.00'), line('2.000', '15', '1500.00')];
+  const otherLines = [line('1.000', '16', '250.00')];
+  const now = new Date().toISOString();
+
+  async function historyCart() {
+    const { bloc } = await sendingCart({ requestTimeoutMs: 1_000 });
+    bloc.add(add(15, 1500, 'Tea'));
+    bloc.add(add(15, 1500, 'Tea'));
+    bloc.add(add(16, 250, 'Cup'));
+    await settle();
+    return bloc;
+  }
+
+  type Listed = { id: number; web_order_details: ReturnType<typeof line>[] };
+  const listed = (id: number, lines: ReturnType<typeof line>[]): Listed => ({
+    id,
+    web_order_details: lines,
+  });
+
+  it.each<[string, 'hang' | 'drop', Listed[] | 'unreadable', Listed[], boolean]>([
+    ['timed out, a new order with its lines', 'hang', [], [listed(2, sameLines)], true],
+    ['was cut, a new order with its lines', 'drop', [], [listed(2, sameLines)], true],
+    [
+      'was cut, only an earlier order with the same lines',
+      'drop',
+      [listed(1, sameLines)],
+      [listed(1, sameLines)],
+      false,
+    ],
+    ['timed out, a new order with other lines', 'hang', [], [listed(3, otherLines)], false],
+    [
+      'was cut, the history before the send unreadable',
+      'drop',
+      'unreadable',
+      [listed(2, sameLines)],
+      false,
+    ],
   ])(
-    'looks in the order history when the reply %s (stored: %s), and never sends again',
-    async (_name, fault, stored) => {
-      const { bloc } = await sendingCart({ requestTimeoutMs: 1_000 });
-      bloc.add(add(15, 1500, 'Tea'));
-      bloc.add(add(15, 1500, 'Tea'));
-      bloc.add(add(16, 250, 'Cup'));
-      await settle();
-      const line = (quantity: string, id: string, price: string) => ({
-        quantity,
-        article_id: id,
-        price,
-        unitname: '',
-      });
-      const now = new Date().toISOString().replace('Z', '000Z');
-      const older = new Date(Date.now() - 3_600_000).toISOString();
+    'looks in the order history when the reply %s (%s), and never sends again',
+    async (_name, fault, before, after, taken) => {
+      const bloc = await historyCart();
+      let reads = 0;
       server.answerWith((request) => {
         if (request.method === 'POST') return fault;
-        const history = [
-          // The same lines an hour ago: an earlier order, not this one.
-          { id: 1, created_at: older, web_order_details: [line('1.000', '16', '250.00')] },
-          ...(stored
-            ? [
-                {
-                  id: 2,
-                  created_at: now,
-                  web_order_details: [
-                    line('1.000', '16', '250.00'),
-                    line('2.000', '15', '1500.00'),
-                  ],
-                },
-              ]
-            : [{ id: 3, created_at: now, web_order_details: [line('1.000', '16', '250.00')] }]),
-        ];
-        return {
-          status: 200,
-          contentType: 'application/json',
-          body: JSON.stringify({ data: history }),
-        };
+        reads += 1;
+        const shown = reads === 1 ? before : after;
+        if (shown === 'unreadable') return { status: 500 };
+        const data = shown.map((order) => ({ ...order, created_at: now }));
+        return { status: 200, contentType: 'application/json', body: JSON.stringify({ data }) };
       });
       bloc.add(new StoreOrderEvent(bloc.webOrder));
       await until(() => bloc.state instanceof StoreOrderState || bloc.state instanceof StoreError);
-      expect(bloc.state).toBeInstanceOf(stored ? StoreOrderState : StoreError);
+      expect(bloc.state).toStrictEqual(taken ? new StoreOrderState() : new StoreError(true));
+      expect(bloc.unconfirmed).toBe(!taken);
       expect(posts()).toHaveLength(1);
-      expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
-        'POST /api/webOrder',
-        'GET /api/webOrder/orders?page=1',
-      ]);
-      expect(bloc.webOrder.webOrderDetails).toHaveLength(stored ? 0 : 2);
+      // Without the orders from before, no order listed after can be told to be this one.
+      const history = 'GET /api/webOrder/orders?page=1';
+      expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual(
+        before === 'unreadable'
+          ? [history, 'POST /api/webOrder']
+          : [history, 'POST /api/webOrder', history],
+      );
+      expect(bloc.webOrder.webOrderDetails).toHaveLength(taken ? 0 : 2);
     },
   );
+
+  it('reads the orders the shop had while the customer chooses, not again at the send', async () => {
+    const bloc = await historyCart();
+    const seen: string[] = [];
+    server.answerWith((request) => {
+      seen.push(request.method);
+      if (request.method === 'POST') return 'drop';
+      const data = seen.length === 1 ? [] : [{ ...listed(2, sameLines), created_at: now }];
+      return { status: 200, contentType: 'application/json', body: JSON.stringify({ data }) };
+    });
+    bloc.add(new OrderChoiceOpenedEvent());
+    await until(() => seen.length === 1);
+    bloc.add(new StoreOrderEvent(bloc.webOrder));
+    await until(() => bloc.state instanceof StoreOrderState || bloc.state instanceof StoreError);
+    expect(bloc.state).toBeInstanceOf(StoreOrderState);
+    expect(seen).toEqual(['GET', 'POST', 'GET']);
+  });
 
   it('does not look in the history after a refusal, which is known not to be stored', async () => {
     server.answerWith({ status: 500 });
@@ -271,7 +306,9 @@ describe('CartBloc while an order is on its way', () => {
     bloc.add(add(15));
     bloc.add(new StoreOrderEvent(bloc.webOrder));
     await until(() => bloc.state instanceof StoreError);
-    expect(server.requests.map((r) => r.method)).toEqual(['POST']);
+    expect(bloc.state).toStrictEqual(new StoreError(false));
+    // The one read before the send, none after it.
+    expect(server.requests.map((r) => r.method)).toEqual(['GET', 'POST']);
   });
 
   it('keeps the not-sent notice through later changes until the cart is emptied', async () => {

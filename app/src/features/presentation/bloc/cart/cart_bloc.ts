@@ -6,11 +6,11 @@ import { WebOrder } from '../../../domain/entities/weborder';
 import { WebOrderDetail } from '../../../domain/entities/weborderdetail';
 import type { OrderUseCase } from '../../../domain/usecases/order';
 import { Bloc } from '../bloc_base';
-import { createdMoment } from '../order/order_bloc';
 import {
   AllCartEvent,
   CartPageInitializedEvent,
   ItemAddingCartEvent,
+  OrderChoiceOpenedEvent,
   ItemDeleteCartEvent,
   RemoveCartEvent,
   StoreOrderEvent,
@@ -58,10 +58,13 @@ export function cartLineOf(order: WebOrder, articleId: number): WebOrderDetail {
 /** How long the order history is searched for an order whose reply was lost. */
 export const lostReplyLookupMs = 10_000;
 /**
- * How far before the send an order found in the history may be dated, for a shop clock
- * that runs behind the device's.
+ * How long a send waits for the ids of the orders the shop had before it, when they were asked
+ * for as the customer chose how the order comes and have not come yet.
  */
-const clockAllowanceMs = 5 * 60_000;
+export const ordersBeforeWaitMs = 5_000;
+
+/** What became of a send: taken, refused or never reached the shop, or not known. */
+type SendOutcome = 'accepted' | 'not-sent' | 'unconfirmed';
 
 /** The same articles in the same quantities at the same prices, in any order. */
 function sameLines(a: readonly WebOrderDetail[], b: readonly WebOrderDetail[]): boolean {
@@ -90,7 +93,9 @@ export class CartBloc extends Bloc<CartEvent, CartState> {
   private readonly sent = new WeakSet<WebOrder>();
   readonly errorMessage = storeOrderErrorMessage;
   private sendPending = false;
-  private _notSent = false;
+  private failed: Exclude<SendOutcome, 'accepted'> | null = null;
+  /** The ids of the newest orders the shop had before the coming send; null when unknown. */
+  private ordersBefore: Promise<ReadonlySet<number> | null> | null = null;
   private _lastSent: WebOrder | null = null;
 
   constructor(
@@ -117,7 +122,7 @@ export class CartBloc extends Bloc<CartEvent, CartState> {
       if (line.quantity === 1) {
         const lines = this.webOrder.webOrderDetails;
         lines.splice(0, lines.length, ...lines.filter((l) => l.articleId !== event.articleId));
-        if (lines.length === 0) this._notSent = false;
+        if (lines.length === 0) this.failed = null;
         this.keep();
         emit(new ItemDeletedCartState(0, event.articleId));
         return;
@@ -129,7 +134,7 @@ export class CartBloc extends Bloc<CartEvent, CartState> {
     this.on(AllCartEvent, (_event, emit) => emit(new AllCartState(this.webOrder)));
     this.on(RemoveCartEvent, (_event, emit) => {
       this.webOrder = freshCart();
-      this._notSent = false;
+      this.failed = null;
       this.keep();
       emit(new RemovedCartState(this.webOrder));
     });
@@ -139,22 +144,31 @@ export class CartBloc extends Bloc<CartEvent, CartState> {
         // cart has been sent and replaced meanwhile, so sending it again would order it twice.
         if (this.sent.has(event.order)) return;
         emit(new SendingOrderState());
-        const accepted = await this.send(event.order);
-        if (accepted) {
+        const outcome = await this.send(event.order);
+        if (outcome === 'accepted') {
           this.sent.add(event.order);
           this._lastSent = event.order;
-          this._notSent = false;
+          this.failed = null;
           // Emptied here rather than by a screen, so the counters drawn for the next state
           // and the cart kept on the device both read the empty cart.
           if (this.webOrder === event.order) this.webOrder = freshCart();
         } else {
-          this._notSent = true;
+          this.failed = outcome;
         }
         this.keep();
-        emit(accepted ? new StoreOrderState() : new StoreError());
+        emit(
+          outcome === 'accepted'
+            ? new StoreOrderState()
+            : new StoreError(outcome === 'unconfirmed'),
+        );
       } finally {
         this.sendPending = false;
+        this.ordersBefore = null;
       }
+    });
+    this.on(OrderChoiceOpenedEvent, () => {
+      // Read while the customer chooses, so that the send need not wait for it.
+      if (!this.sendPending) this.ordersBefore = this.readOrderIds();
     });
     this.on(CartPageInitializedEvent, (_event, emit) => {
       const kept = this._cartCashDataSourceImpl?.getCart();
@@ -173,7 +187,12 @@ export class CartBloc extends Bloc<CartEvent, CartState> {
 
   /** The last send failed, and the cart has been neither sent nor emptied since. */
   get notSent(): boolean {
-    return this._notSent;
+    return this.failed !== null;
+  }
+
+  /** Of a failed last send: its reply never came, and the order history did not show it. */
+  get unconfirmed(): boolean {
+    return this.failed === 'unconfirmed';
   }
 
   /** The order the service accepted last, for its confirmation. */
@@ -199,40 +218,65 @@ export class CartBloc extends Bloc<CartEvent, CartState> {
   /**
    * Whether the service took the order. A refusal, no connection or no sign-in means it was
    * not stored. A send that ended without an answer (the time limit ran out, the connection
-   * broke) may have been stored all the same: the order history decides, and the send is
-   * never repeated by the app itself.
+   * broke) may have been stored all the same: it counts as taken only when the order history
+   * holds an order with its lines that was not there before the send, and as not known
+   * otherwise. The send is never repeated by the app itself.
    */
-  private async send(cart: WebOrder): Promise<boolean> {
-    const startedAt = Date.now();
+  private async send(cart: WebOrder): Promise<SendOutcome> {
+    const before = await this.ordersBeforeSend();
     const order = new WebOrderModel({ ...cart, id: 0 });
     try {
       const result = await this.orderUseCase.storeOrder(order);
-      return !result.isFailure;
+      return result.isFailure ? 'not-sent' : 'accepted';
     } catch (error) {
-      if (error instanceof AuthException) return false;
-      return this.foundInHistory(order, startedAt);
+      if (error instanceof AuthException) return 'not-sent';
+      if (before === null) return 'unconfirmed';
+      const found = this.newOrdersIn(await this.readHistory(), before, order);
+      return found ? 'accepted' : 'unconfirmed';
     }
   }
 
-  private async foundInHistory(order: WebOrder, startedAt: number): Promise<boolean> {
+  private async ordersBeforeSend(): Promise<ReadonlySet<number> | null> {
+    const asked = this.ordersBefore ?? this.readOrderIds();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), ordersBeforeWaitMs);
+    });
+    try {
+      return await Promise.race([asked, late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async readOrderIds(): Promise<ReadonlySet<number> | null> {
+    const orders = await this.readHistory();
+    return orders === null ? null : new Set(orders.map((order) => order.id));
+  }
+
+  /** The first page of the order history, or null when it could not be read in time. */
+  private async readHistory(): Promise<readonly WebOrder[] | null> {
     const giveUp = new AbortController();
     const timer = setTimeout(() => giveUp.abort(), lostReplyLookupMs);
     try {
       const result = await settledResult(this.orderUseCase.getAllOrders(1, giveUp.signal));
       return result.fold(
-        () => false,
-        (orders) =>
-          orders.some((stored) => {
-            const created = createdMoment(stored.created_at);
-            return (
-              created !== undefined &&
-              created >= startedAt - clockAllowanceMs &&
-              sameLines(stored.webOrderDetails, order.webOrderDetails)
-            );
-          }),
+        () => null,
+        (orders) => orders,
       );
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  private newOrdersIn(
+    history: readonly WebOrder[] | null,
+    before: ReadonlySet<number>,
+    order: WebOrder,
+  ): boolean {
+    return (history ?? []).some(
+      (stored) =>
+        !before.has(stored.id) && sameLines(stored.webOrderDetails, order.webOrderDetails),
+    );
   }
 }

@@ -47,3 +47,9 @@ export class StoreOrderEvent extends CartEvent {
 
 /** Queued once at construction: brings back the cart kept on the device. */
 export class CartPageInitializedEvent extends CartEvent {}
+
+/**
+ * The customer is choosing how the order comes: the ids of the orders the shop already has are
+ * read now, so that a send whose reply is lost can tell its own order from an earlier one.
+ */
+export class OrderChoiceOpenedEvent extends CartEvent {}

@@ -66,7 +66,15 @@ export const storeOrderErrorMessage = 'Error in store order';
 export class StoreError extends CartState {
   readonly message = storeOrderErrorMessage;
 
+  /**
+   * @param unconfirmed the reply never came and the order history does not show the order: the
+   *   shop may have it or not.
+   */
+  constructor(readonly unconfirmed = false) {
+    super();
+  }
+
   protected override get props(): readonly unknown[] {
-    return [this.message];
+    return [this.message, this.unconfirmed];
   }
 }

@@ -45,9 +45,6 @@ const targets = {
 const gridSizes = [50, 5000];
 const storeSizes = [10, 1000];
 const inboxSizes = [100, 10_000];
-// The store keeps the newest thousand unless the build says otherwise; the bench's build keeps
-// room for its largest inbox and the messages it sends while measuring.
-process.env.VITE_NOTIFICATIONS_KEPT ??= String(2 * inboxSizes.at(-1)!);
 const cartArticles = 500;
 
 function log(text: string): void {
@@ -279,7 +276,7 @@ async function main(): Promise<void> {
       `Grid: each category paged in through the grid's own scroll-to-end paging at full CPU speed (${largest.pageRequests} requests took ${(largest.loadMs / 1000).toFixed(1)} s); only the measuring is slowed. Frames: the grid scrolled from its top by ${scrollPixelsPerFrame} px every frame for ${scrollDurationMs / 1000} s. Nodes and heap after a forced garbage collection, at rest at the top.`,
       `Cart: ${cartArticles} different articles added one by one in Node, each timed from the event to its state; medians of the first and last ${cart.sample}, after a warm-up pass.`,
       "Start, first tap: the first tile is tapped in the first task the page runs after the tiles' paint; answered when the next page is in the document and a frame has run.",
-      `Inbox: the store filled through the app's own SQLite worker before the app starts; open = tap on the bell to the finished reload's rows drawn; new message = publishing a push message to its row drawn at the top of the open list; the build keeps ${process.env.VITE_NOTIFICATIONS_KEPT} messages (the app's default keeps 1,000).`,
+      `Inbox: the store filled through the app's own SQLite worker before the app starts; open = tap on the bell to the finished reload's rows drawn; new message = publishing a push message to its row drawn at the top of the open list; the build keeps every message, as the app does unless a shop sets a cap.`,
     ];
     log('');
     log(printTable(rows));

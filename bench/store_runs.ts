@@ -10,8 +10,8 @@ export interface TimedStore<N> {
   save(notification: N): Promise<void>;
   delete(notification: N): Promise<void>;
   getAll(): Promise<N[]>;
-  /** How many records the store keeps; the bench keeps room for one more than it fills in. */
-  limit?: number;
+  /** The store's cap, when it has one; the bench keeps room for one more than it fills in. */
+  limit?: number | null;
 }
 
 export interface StoreFigures {
@@ -30,7 +30,7 @@ export async function timeStore<N>(
   stored: number,
   runs: number,
 ): Promise<StoreFigures> {
-  if (store.limit !== undefined) store.limit = Math.max(store.limit, stored + 1);
+  if (typeof store.limit === 'number') store.limit = Math.max(store.limit, stored + 1);
   await fill(store, record, stored);
   const saves: number[] = [];
   for (let run = 0; run < runs; run++) {

@@ -9,9 +9,10 @@ function setting(value: unknown, fallback: string): string {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
 }
 
-function wholeNumber(value: unknown, fallback: number): number {
-  const number = Number(setting(value, String(fallback)));
-  return Number.isInteger(number) && number > 0 ? number : fallback;
+/** A positive whole number when one is set, else null. */
+function optionalCount(value: unknown): number | null {
+  const number = Number(setting(value, ''));
+  return Number.isInteger(number) && number > 0 ? number : null;
 }
 
 const serviceBaseAddress = setting(env.VITE_SERVICE_BASE_ADDRESS, `${origin}/api`);
@@ -23,8 +24,11 @@ export const appConfig = {
   ownerWebAddress: setting(env.VITE_OWNER_WEB_ADDRESS, 'https://zafra.example'),
   /** The country whose dial code the sign-in screens offer when the device language names none. */
   defaultCountry: setting(env.VITE_DEFAULT_COUNTRY, 'SY'),
-  /** How many push messages the device keeps; beyond it the oldest go. */
-  notificationsKept: wholeNumber(env.VITE_NOTIFICATIONS_KEPT, 1000),
+  /**
+   * How many push messages the device keeps, for a shop that wants a cap (beyond it the oldest
+   * go); null keeps every one until the customer deletes it.
+   */
+  notificationsKept: optionalCount(env.VITE_NOTIFICATIONS_KEPT),
   /** The browser build's push messages: the demo shop service's event stream. */
   pushStreamAddress: setting(
     env.VITE_PUSH_STREAM_ADDRESS,

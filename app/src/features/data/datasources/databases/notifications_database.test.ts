@@ -140,12 +140,16 @@ describe('NotificationsDatabase', () => {
       await NotificationsDatabase.save(record('eight', 8));
       expect((await NotificationsDatabase.getAll()).map((n) => n.id)).toEqual([undefined, 'ten']);
     } finally {
-      NotificationsDatabase.limit = 1000;
+      NotificationsDatabase.limit = null;
     }
   });
 
-  it('keeps a thousand by default', () => {
-    expect(NotificationsDatabase.limit).toBe(1000);
+  it('keeps every record by default: 1,001 saved, 1,001 there', async () => {
+    expect(NotificationsDatabase.limit).toBeNull();
+    for (let i = 1; i <= 1001; i++) await NotificationsDatabase.save(record(`m${i}`, i));
+    const kept = await NotificationsDatabase.getAll();
+    expect(kept).toHaveLength(1001);
+    expect(kept.at(-1)?.id).toBe('m1');
   });
 
   it('tells the other tabs of every change, and not of a failed one', async () => {

@@ -45,8 +45,8 @@ export class NotificationsDatabase {
   // One operation at a time, each with its close, so that one operation's close never
   // cuts off another that still uses the shared handle.
   private static queue: Promise<void> = Promise.resolve();
-  /** How many records are kept; a save beyond it drops the oldest. */
-  static limit: number = appConfig.notificationsKept;
+  /** How many records are kept, when capped: a save beyond it drops the oldest. */
+  static limit: number | null = appConfig.notificationsKept;
   private static channel: BroadcastChannel | null | undefined;
 
   /**
@@ -71,7 +71,8 @@ export class NotificationsDatabase {
   static save(notification: Notification): Promise<void> {
     return NotificationsDatabase.run(async (db) => {
       await db.execute(insertRow, rowValues(notification));
-      await db.execute(dropOldest, [NotificationsDatabase.limit]);
+      const limit = NotificationsDatabase.limit;
+      if (limit !== null) await db.execute(dropOldest, [limit]);
       NotificationsDatabase.announceChange();
     }, undefined);
   }

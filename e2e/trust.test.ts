@@ -16,6 +16,8 @@ afterEach(() => shop.clearFaults());
 
 const rice = 'أرز بسمتي 500 غ';
 const notSentAr = 'لم يُرسَل طلبك. تحقّق من الاتصال ثم أعد إرساله.';
+const notConfirmedAr =
+  'لم يصلنا رد المتجر، فقد يكون طلبك قد وصل أو لا. افتح طلباتك لتتحقق قبل أن ترسله مرة أخرى.';
 
 /**
  * A signed-in customer whose page runs on a clock the journey can move on, so that the
@@ -37,7 +39,7 @@ const screenOf = (page: Page, name: string) => page.locator(`[data-screen="${nam
 const tileOf = (page: Page, id: number) =>
   page.locator(`[data-testid="article-tile"][data-article-id="${id}"]`).last();
 const badge = (page: Page) => page.getByTestId('cart-badge').last();
-const notice = (page: Page) => page.getByRole('alert');
+const notice = (page: Page) => page.getByRole('alert').locator('p');
 
 async function addFromTile(page: Page, id: number, units: number): Promise<void> {
   for (let i = 0; i < units; i++) {
@@ -59,7 +61,7 @@ async function send(page: Page, option: 'شحن مأجور' | 'استلام من
 const backArrow = (page: Page) => page.getByRole('button', { name: 'رجوع' }).last().click();
 
 describe('sending an order', () => {
-  it('shows a send that hangs as sending, keeps the cart still, and ends it at the time limit as not sent', async () => {
+  it('shows a send that hangs as sending, keeps the cart still, and ends it at the time limit as not confirmed', async () => {
     const { context, page, token, errors } = await session();
     await page.getByRole('button', { name: 'مواد غذائية' }).click();
     await addFromTile(page, 1, 2);
@@ -77,12 +79,12 @@ describe('sending an order', () => {
 
     // Thirty seconds on: the send ends, the history shows no such order, the cart works.
     await page.clock.fastForward('00:31');
-    await expect.poll(() => notice(page).textContent()).toBe(notSentAr);
+    await expect.poll(() => notice(page).textContent()).toBe(notConfirmedAr);
     expect(await riceLine.getByRole('button', { name: 'إضافة قطعة' }).isEnabled()).toBe(true);
     await riceLine.getByRole('button', { name: 'إضافة قطعة' }).click();
     await expect.poll(() => riceLine.textContent()).toContain('الإجمالي: 4,500');
     // The notice stays until a send is accepted.
-    expect(await notice(page).textContent()).toBe(notSentAr);
+    expect(await notice(page).textContent()).toBe(notConfirmedAr);
     expect(await shop.client.orders(token)).toHaveLength(before);
 
     // The service back: a new send reaches it, once.
@@ -127,12 +129,10 @@ describe('sending an order', () => {
     expect(await received.textContent()).toContain('وسيصلك بالشحن المأجور');
     expect(await shop.faultHits()).toEqual([1]);
     // The app sent the order once. Where the connection was cut, Chromium's own network
-    // stack may send a POST again on a new connection when the cut one had been reused,
-    // which the app cannot prevent; a reply that only came late is stored once.
+    // stack may send the POST again on another connection, which the app cannot prevent:
+    // the shop answers such a repeat as it answered the first and stores nothing more.
     expect(posts).toHaveLength(1);
-    const stored = (await shop.client.orders(token)).length - before;
-    if (mode === 'delay') expect(stored).toBe(1);
-    else expect([1, 2]).toContain(stored);
+    expect((await shop.client.orders(token)).length - before).toBe(1);
     expect(await page.getByTestId('cart-total').textContent()).toBe('المجموع0 S.P.');
     await screenshot(page, `cart-confirmed-after-${mode}-ar`);
 

@@ -56,6 +56,13 @@ export interface ServiceOrder {
   web_order_details: LineBody[];
 }
 
+/**
+ * Each request of a `ShopClient` stands for a press of its own: a field the service does not read
+ * keeps two alike from being answered as one request repeated on the way.
+ */
+let requestNumber = 0;
+const ownRequest = () => `${process.pid}-${++requestNumber}`;
+
 export class ShopClient {
   constructor(readonly origin: string) {}
 
@@ -64,7 +71,7 @@ export class ShopClient {
     const reply = await fetch(`${this.origin}/api/loginMobile`, {
       method: 'POST',
       headers: { 'content-type': FORM },
-      body: form({ mobileNumber }),
+      body: form({ mobileNumber, request: ownRequest() }),
     });
     if (reply.status !== 200) throw new Error(`login of ${mobileNumber} answered ${reply.status}`);
     return ((await reply.json()) as { access_token: string }).access_token;
@@ -89,7 +96,7 @@ export class ShopClient {
     const reply = await fetch(`${this.origin}/api/webOrder`, {
       method: 'POST',
       headers: { 'content-type': 'text/plain; charset=utf-8', authorization: `Bearer ${token}` },
-      body: orderBody(lines, fields),
+      body: orderBody(lines, { request: ownRequest(), ...fields }),
     });
     if (reply.status !== 200) throw new Error(`order answered ${reply.status}`);
   }

@@ -41,10 +41,14 @@ export function bearer(token: string): Record<string, string> {
 
 const PLENTY = { count: 1_000_000, windowMs: 1000 };
 
-/** For harnesses that sign in and ask for codes many times from one address, as tests do. */
+/**
+ * For harnesses that sign in and ask for codes many times from one address, as tests do, each
+ * one handled afresh however alike.
+ */
 export const GENEROUS_LIMITS: Partial<ServiceLimits> = {
   codesPerNumber: PLENTY,
   codesPerAddress: PLENTY,
   loginsPerAddress: PLENTY,
   registrationsPerAddress: PLENTY,
+  replayWindowMs: 0,
 };

@@ -112,7 +112,13 @@ describe('the app against the demo shop service', () => {
     const once = { count: 1, windowMs: 60_000 };
     const strict = buildServer({
       codeSink: () => undefined,
-      limits: { loginsPerAddress: once, codesPerNumber: once, registrationsPerAddress: once },
+      limits: {
+        loginsPerAddress: once,
+        codesPerNumber: once,
+        registrationsPerAddress: once,
+        // Each repeat handled, so that the second of each meets its limit.
+        replayWindowMs: 0,
+      },
     });
     const address = await strict.listen({ port: 0, host: '127.0.0.1' });
     try {

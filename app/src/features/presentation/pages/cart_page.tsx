@@ -232,7 +232,7 @@ function NotSentNotice({ unconfirmed }: { unconfirmed: boolean }) {
       role="alert"
       className="mx-3 my-1 flex flex-col items-center gap-2 rounded-[10px] border border-zafra-frame bg-zafra-notice px-3 py-2 text-center text-[16px] text-zafra-text"
     >
-      <p>{t(unconfirmed ? 'cart-page-order-not-confirmed' : 'cart-page-order-not-sent')}</p>
+      <p>{unconfirmed ? t('cart-page-order-not-confirmed') : t('cart-page-order-not-sent')}</p>
       {unconfirmed && (
         <button
           type="button"

@@ -64,6 +64,7 @@ const appKeys = [
   'cart-page-confirm-remove-cart-msg',
   'cart-page-confirm-remove-cart-title',
   'cart-page-order-not-sent',
+  'cart-page-order-not-confirmed',
   'cart-page-paid-shipping',
   'cart-page-receipt-from-the-hall',
   'cart-page-remove-cart-btn',

@@ -301,6 +301,11 @@ interface FailureCase {
   orders: string;
   /** The order reaches the shop and the cart empties, as after any send the service took. */
   cartSent: boolean;
+  /**
+   * A send that fails without a reply the app could read: the shop may have the order or not,
+   * and the notice says so.
+   */
+  unconfirmed?: boolean;
 }
 
 describe('a misbehaving service or network', () => {
@@ -320,6 +325,7 @@ describe('a misbehaving service or network', () => {
       categories: 'Unexpected error',
       orders: 'Unexpected error',
       cartSent: false,
+      unconfirmed: true,
     },
     {
       name: 'a page that is no JSON, with status 200',
@@ -337,6 +343,7 @@ describe('a misbehaving service or network', () => {
       categories: 'Unexpected error',
       orders: 'Unexpected error',
       cartSent: false,
+      unconfirmed: true,
     },
     {
       name: 'the device going offline',
@@ -347,7 +354,7 @@ describe('a misbehaving service or network', () => {
     },
   ])(
     '$name: each screen says what it must and nothing is lost',
-    async ({ name, lang, fault, onlyGets, categories, orders, cartSent }) => {
+    async ({ name, lang, fault, onlyGets, categories, orders, cartSent, unconfirmed }) => {
       const { context, page, token, errors, t } = await phoneSession(lang);
       const tab = (key: string) => page.getByRole('button', { name: t(key), exact: true });
       await expect.poll(() => categoryTiles(page).count()).toBe(9);
@@ -409,8 +416,8 @@ describe('a misbehaving service or network', () => {
         ]);
       } else {
         await expect
-          .poll(() => page.getByRole('alert').textContent())
-          .toBe(t('cart-page-order-not-sent'));
+          .poll(() => page.getByRole('alert').locator('p').textContent())
+          .toBe(t(unconfirmed ? 'cart-page-order-not-confirmed' : 'cart-page-order-not-sent'));
         for (const line of lineNames) await page.getByRole('group', { name: line }).waitFor();
         expect(await total.textContent()).toBe(totalBefore);
       }

@@ -15,6 +15,8 @@ browserAndShopPerFile((started, service) => {
 const rice = 'أرز بسمتي 500 غ';
 const sugar = 'سكر 1 كغ';
 const pickUp = '- استلام من الصالة -';
+const notConfirmedAr =
+  'لم يصلنا رد المتجر، فقد يكون طلبك قد وصل أو لا. افتح طلباتك لتتحقق قبل أن ترسله مرة أخرى.';
 const notSentAr = 'لم يُرسَل طلبك. تحقّق من الاتصال ثم أعد إرساله.';
 
 function signedInPage(lang: 'ar' | 'en') {
@@ -107,7 +109,7 @@ describe('shopping', () => {
     await page.getByRole('button', { name: 'سلة المشتريات' }).click();
     await context.setOffline(true);
     await send('شحن مأجور');
-    const notice = page.getByRole('alert');
+    const notice = page.getByRole('alert').locator('p');
     await expect.poll(() => notice.textContent()).toBe(notSentAr);
     expect(await riceLine.textContent()).toContain('الإجمالي: 3,000');
     expect(await total.textContent()).toBe('المجموع3,000 S.P.');
@@ -119,9 +121,11 @@ describe('shopping', () => {
     await riceLine.getByRole('button', { name: 'إضافة قطعة' }).click();
     await expect.poll(() => riceLine.textContent()).toContain('الإجمالي: 4,500');
     expect(await notice.textContent()).toBe(notSentAr);
+    // The browser cannot tell a refused connection from one cut after the shop took the
+    // order, and the history cannot be read: the shop may have it or not.
     await shop.stop();
     await send('استلام من الصالة');
-    await expect.poll(() => notice.textContent()).toBe(notSentAr);
+    await expect.poll(() => notice.textContent()).toBe(notConfirmedAr);
     expect(await total.textContent()).toBe('المجموع4,500 S.P.');
     await shop.startProcess();
 

@@ -8,7 +8,8 @@ import { CatalogueStore } from './catalogue';
 import { registerCors } from './cors';
 import { openDatabase, picturePaths, prepareDatabase } from './database';
 import type { ShopDatabase } from './database';
-import { registerFormParser, sendError } from './http_support';
+import { registerFormParser, sendError, stringField } from './http_support';
+import { mobileKey } from './mobile_number';
 import { OrderStore } from './orders';
 import { PictureStore } from './picture_store';
 import { ensurePictures } from './pictures';
@@ -139,13 +140,20 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   }
 
   // Before the faults, so that an answer is kept even when a fault then drops its connection.
+  // A sign-in answer rests on the account of its number too: once the shop approves, blocks or
+  // registers it, the next request is handled anew.
+  const accountState = (fields: unknown) => {
+    const number = stringField(fields, 'mobileNumber');
+    const key = number === undefined ? undefined : mobileKey(number);
+    return String(key === undefined ? 'none' : (accounts.find(key)?.status ?? 'unknown'));
+  };
   registerReplayGuard(app, {
-    routes: [
-      'POST /api/loginMobile',
-      'POST /api/registerMobile',
-      'GET /api/sendVerificationCode',
-      'POST /api/webOrder',
-    ],
+    routes: {
+      'POST /api/loginMobile': (request) => accountState(request.body),
+      'POST /api/registerMobile': (request) => accountState(request.body),
+      'GET /api/sendVerificationCode': (request) => accountState(request.query),
+      'POST /api/webOrder': null,
+    },
     windowMs: limits.replayWindowMs,
     now: () => now().getTime(),
   });

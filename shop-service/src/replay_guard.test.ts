@@ -113,18 +113,30 @@ describe('a request repeated within the window', () => {
     expect(shop.sms).toHaveLength(2);
   });
 
+  const login = async (mobileNumber: string) => {
+    const response = await fetch(`${origin}/api/loginMobile`, {
+      method: 'POST',
+      headers: { 'content-type': FORM },
+      body: form({ mobileNumber }),
+    });
+    return (await response.json()) as { access_token: string; status: number };
+  };
+
   it('gives a login repeated the first one’s token', async () => {
     await start();
-    const login = async () => {
-      const response = await fetch(`${origin}/api/loginMobile`, {
-        method: 'POST',
-        headers: { 'content-type': FORM },
-        body: form({ mobileNumber: '+963900000002' }),
-      });
-      return ((await response.json()) as { access_token: string }).access_token;
-    };
-    const token = await login();
-    expect(typeof token).toBe('string');
-    expect(await login()).toBe(token);
+    const first = await login('+963900000002');
+    expect(typeof first.access_token).toBe('string');
+    expect(await login('+963900000002')).toStrictEqual(first);
+  });
+
+  it('handles a login afresh once the shop has changed the account', async () => {
+    await start();
+    const waiting = await login('+963900000002');
+    await fetch(`${origin}/dev/accounts/${encodeURIComponent('+963900000002')}/approve`, {
+      method: 'POST',
+    });
+    const approved = await login('+963900000002');
+    expect([waiting.status, approved.status]).toStrictEqual([1, 2]);
+    expect(approved.access_token).not.toBe(waiting.access_token);
   });
 });

@@ -19,8 +19,11 @@ interface Entry {
 }
 
 export interface ReplayGuardOptions {
-  /** "METHOD /path" of each route guarded. */
-  routes: readonly string[];
+  /**
+   * Each route guarded, as "METHOD /path", with what else its answer rests on besides the
+   * request (an account's state, say): a request made after that changed is handled afresh.
+   */
+  routes: Readonly<Record<string, ((request: FastifyRequest) => string) | null>>;
   windowMs: number;
   now: () => number;
   /** What the answers kept may hold together; the oldest give way. */
@@ -40,7 +43,7 @@ const KEPT_HEADERS = ['content-type', 'retry-after'];
  * can store several orders and one code request can use up the number's limit.
  */
 export function registerReplayGuard(app: FastifyInstance, options: ReplayGuardOptions): void {
-  const guarded = new Set(options.routes);
+  const guarded = new Map(Object.entries(options.routes));
   const maxBytes = options.maxBytes ?? 32 * 1024 * 1024;
   const entries = new Map<string, Entry>();
   const digests = new WeakMap<FastifyRequest, string>();
@@ -88,7 +91,9 @@ export function registerReplayGuard(app: FastifyInstance, options: ReplayGuardOp
     const now = options.now();
     prune(now);
     const client = bearerToken(request) ?? `address ${request.ip}`;
-    const key = `${request.method} ${request.url} ${client} ${digests.get(request) ?? ''}`;
+    const route = `${request.method} ${request.routeOptions.url ?? ''}`;
+    const state = guarded.get(route)?.(request) ?? '';
+    const key = `${request.method} ${request.url} ${client} ${digests.get(request) ?? ''} ${state}`;
     const earlier = entries.get(key);
     if (earlier !== undefined) {
       const answer = await earlier.answer;

@@ -116,11 +116,17 @@ export function CartPage() {
         </div>
       }
     >
-      <main className="relative h-full bg-white" data-screen="cart">
+      {/* A column above the floating buttons: a notice shortens the lines area, so the total
+          always stays in sight above them. */}
+      <main
+        className="relative flex h-full flex-col bg-white"
+        style={{ paddingBottom: buttonHeight + 10 }}
+        data-screen="cart"
+      >
         {sending && (
           <p
             role="status"
-            className="mx-3 my-1 flex items-center justify-center gap-3 rounded-[10px] border border-zafra-frame px-3 py-2 text-[16px] text-zafra-text"
+            className="mx-3 my-1 flex shrink-0 items-center justify-center gap-3 rounded-[10px] border border-zafra-frame px-3 py-2 text-[16px] text-zafra-text"
           >
             <Preloader />
             <span>{t('cart-page-sending')}</span>
@@ -131,7 +137,7 @@ export function CartPage() {
           <OrderReceived order={sent} />
         ) : lines.length > 0 ? (
           <div
-            className="overflow-y-auto px-2"
+            className="min-h-0 overflow-y-auto px-2"
             style={{ height: screen.height / 1.44 }}
             data-testid="cart-lines"
           >
@@ -142,9 +148,9 @@ export function CartPage() {
         ) : (
           <EmptyCart />
         )}
-        <hr className="mx-2 border-t border-zafra-text/40" />
+        <hr className="mx-2 shrink-0 border-t border-zafra-text/40" />
         <div
-          className="font-bahnschrift mx-auto flex items-center justify-between px-2 py-1 font-medium"
+          className="font-bahnschrift mx-auto flex shrink-0 items-center justify-between px-2 py-1 font-medium"
           style={{ width: 300, maxWidth: '100%', color: brand, fontSize: size(20) }}
           data-testid="cart-total"
         >
@@ -197,7 +203,7 @@ function EmptyCart() {
   const t = useLang();
   const navigator = useNavigator();
   return (
-    <div className="overflow-y-auto" style={{ height: screen.height * 0.65 }}>
+    <div className="min-h-0 overflow-y-auto" style={{ height: screen.height * 0.65 }}>
       <p className="text-display-large mt-6 text-center" style={{ color: brand }}>
         {t('cart-widget-empty-cart')}
       </p>
@@ -230,7 +236,7 @@ function NotSentNotice({ unconfirmed }: { unconfirmed: boolean }) {
   return (
     <div
       role="alert"
-      className="mx-3 my-1 flex flex-col items-center gap-2 rounded-[10px] border border-zafra-frame bg-zafra-notice px-3 py-2 text-center text-[16px] text-zafra-text"
+      className="mx-3 my-1 flex shrink-0 flex-col items-center gap-2 rounded-[10px] border border-zafra-frame bg-zafra-notice px-3 py-2 text-center text-[16px] text-zafra-text"
     >
       <p>{unconfirmed ? t('cart-page-order-not-confirmed') : t('cart-page-order-not-sent')}</p>
       {unconfirmed && (
@@ -258,7 +264,7 @@ function OrderReceived({ order }: { order: WebOrder }) {
     <div
       role="status"
       data-testid="order-received"
-      className="flex flex-col items-center gap-4 overflow-y-auto px-6 pt-8 text-center"
+      className="flex min-h-0 flex-col items-center gap-4 overflow-y-auto px-6 pt-8 text-center"
       style={{ height: screen.height * 0.65, color: brand }}
     >
       <MdCheckCircle size={96} aria-hidden="true" className="text-zafra-success" />

@@ -1,15 +1,12 @@
-import sqlite3InitModule, {
-  type OpfsSAHPoolDatabase,
-  type SAHPoolUtil,
-  type Sqlite3Static,
-} from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from './sql_connection';
+import { installFileStore, type FileStore } from './sqlite_file_stores';
 import type { WorkerRequest, WorkerResponse } from './sqlite_worker_protocol';
 
 /*
- * The page's SQLite: the official WebAssembly build on the OPFS "SAH pool" file system,
- * so the files survive reloads and restarts and need no cross-origin isolation headers.
- * The pool is held by one worker of the origin at a time.
+ * The page's SQLite: the official WebAssembly build, its files kept where the engine lets a
+ * page keep them (see `installFileStore`). The files are held by one worker of the origin at a
+ * time.
  */
 
 interface WorkerScope {
@@ -18,44 +15,27 @@ interface WorkerScope {
 }
 const scope = self as unknown as WorkerScope;
 
-const installAttempts = 5;
-const firstRetryDelayMs = 100;
-
-let pool: Promise<SAHPoolUtil> | null = null;
+let store: Promise<FileStore> | null = null;
 let api: Sqlite3Static | null = null;
-const connections = new Map<number, OpfsSAHPoolDatabase>();
-const files = new Map<string, OpfsSAHPoolDatabase>();
+const connections = new Map<number, Database>();
+const files = new Map<string, Database>();
 let nextConnection = 1;
 
-function getPool(): Promise<SAHPoolUtil> {
-  pool ??= installPool().catch((error: unknown) => {
-    // The next request tries again, e.g. once another tab has let go of the pool.
-    pool = null;
-    throw error;
-  });
-  return pool;
+function getStore(): Promise<FileStore> {
+  store ??= sqlite3InitModule()
+    .then((sqlite3) => {
+      api = sqlite3;
+      return installFileStore(sqlite3);
+    })
+    .catch((error: unknown) => {
+      // The next request tries again, e.g. once another tab has let go of the files.
+      store = null;
+      throw error;
+    });
+  return store;
 }
 
-async function installPool(): Promise<SAHPoolUtil> {
-  const sqlite3 = await sqlite3InitModule();
-  api = sqlite3;
-  const options = {
-    // A failed start must never wipe the stored files, and a later start may try again.
-    preserveOnInitFailure: true,
-    forceReinitIfPreviouslyFailed: true,
-  };
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await sqlite3.installOpfsSAHPoolVfs(options);
-    } catch (error) {
-      // Right after a reload the previous page's worker may still hold the files.
-      if (attempt === installAttempts) throw error;
-      await new Promise((resolve) => setTimeout(resolve, firstRetryDelayMs * 2 ** (attempt - 1)));
-    }
-  }
-}
-
-function connection(id: number): OpfsSAHPoolDatabase {
+function connection(id: number): Database {
   const db = connections.get(id);
   if (!db) throw new Error('The database is closed');
   return db;
@@ -72,7 +52,7 @@ function bound(params: readonly SqlValue[]): { bind?: SqlValue[] } {
  * WebAssembly boundary takes several times as long. Anything else (a PRAGMA) is read row by row.
  */
 function rowsOf(
-  db: OpfsSAHPoolDatabase,
+  db: Database,
   sql: string,
   params: readonly SqlValue[],
 ): { columns: string[]; values: SqlValue[][] } {
@@ -103,17 +83,6 @@ function rowsOf(
 
 // SQLITE_CORRUPT and SQLITE_NOTADB: the file itself is bad, and every later statement would fail.
 const damagedCodes = new Set([11, 26]);
-interface SyncAccessFile {
-  createSyncAccessHandle(): Promise<{
-    truncate(size: number): void;
-    write(data: Uint8Array, options: { at: number }): number;
-    flush(): void;
-    close(): void;
-  }>;
-}
-
-/** Where damaged files are kept, outside the pool, for a look later. */
-const damagedFolder = 'damaged';
 
 function isDamage(error: unknown): boolean {
   const code = (error as { resultCode?: unknown } | null)?.resultCode;
@@ -124,26 +93,25 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** Opens a file of the pool, checking it once: a damaged one is moved aside and started afresh. */
-async function openChecked(name: string): Promise<OpfsSAHPoolDatabase> {
-  const pool = await getPool();
-  // Names in the pool are absolute paths.
-  const db = new pool.OpfsSAHPoolDb(`/${name}`);
+/** Opens a file, checking it once: a damaged one is moved aside and started afresh. */
+async function openChecked(name: string): Promise<Database> {
+  const files = await getStore();
+  let db: Database | null = null;
   let problem: unknown;
   try {
+    db = await files.open(name);
     const [result] = db.selectValues('PRAGMA quick_check(1)');
     if (result !== 'ok') problem = new Error(String(result));
   } catch (error) {
     problem = error;
   }
-  if (problem === undefined) return db;
-  db.close();
-  await moveAside(pool, name, problem);
-  return new pool.OpfsSAHPoolDb(`/${name}`);
+  if (problem === undefined && db !== null) return db;
+  await moveAside(files, name, db, problem);
+  return files.open(name);
 }
 
 /** Runs a statement; when it finds the file damaged, the file goes aside before the error is told. */
-async function guarded<T>(db: OpfsSAHPoolDatabase, statement: () => T): Promise<T> {
+async function guarded<T>(db: Database, statement: () => T): Promise<T> {
   try {
     return statement();
   } catch (error) {
@@ -151,40 +119,34 @@ async function guarded<T>(db: OpfsSAHPoolDatabase, statement: () => T): Promise<
     if (name === undefined || !isDamage(error)) throw error;
     files.delete(name);
     for (const [id, open] of connections) if (open === db) connections.delete(id);
-    db.close();
-    await moveAside(await getPool(), name, error);
+    await moveAside(await getStore(), name, db, error);
     throw error;
   }
 }
 
-/**
- * Keeps a copy of a damaged file in the origin's private file system and removes it from the
- * pool, so that the next opening creates it anew instead of failing for ever.
- */
-async function moveAside(pool: SAHPoolUtil, name: string, problem: unknown): Promise<void> {
-  const path = `/${name}`;
-  const copy = `${name}.${Date.now()}`;
+/** A damaged file is kept for a look later, where it can be, and the next opening starts afresh. */
+async function moveAside(
+  store: FileStore,
+  name: string,
+  db: Database | null,
+  problem: unknown,
+): Promise<void> {
+  let kept: string | null = null;
   try {
-    const bytes = pool.exportFile(path);
-    const root = await navigator.storage.getDirectory();
-    const folder = await root.getDirectoryHandle(damagedFolder, { create: true });
-    const file = await folder.getFileHandle(copy, { create: true });
-    // Workers only, hence missing from the page's typings.
-    const access = await (file as unknown as SyncAccessFile).createSyncAccessHandle();
-    try {
-      access.truncate(0);
-      access.write(bytes, { at: 0 });
-      access.flush();
-    } finally {
-      access.close();
-    }
+    kept = await store.moveAside(name, db);
   } catch (error) {
     console.warn(`SQLite: no copy kept of the damaged ${name}: ${describe(error)}`);
   }
-  pool.unlink(path);
   console.warn(
-    `SQLite: ${name} was damaged (${describe(problem)}); kept as ${damagedFolder}/${copy} and started afresh`,
+    `SQLite: ${name} was damaged (${describe(problem)}); ${kept === null ? 'no copy kept' : `kept as ${kept}`} and started afresh`,
   );
+}
+
+/** After a change outside a transaction, the file's store keeps it before the page is answered. */
+async function persist(db: Database): Promise<void> {
+  const name = [...files].find(([, open]) => open === db)?.[0];
+  if (name === undefined || !db.pointer || !api?.capi.sqlite3_get_autocommit(db.pointer)) return;
+  await (await getStore()).persist(name, db);
 }
 
 async function answer(request: WorkerRequest): Promise<WorkerResponse> {
@@ -192,8 +154,8 @@ async function answer(request: WorkerRequest): Promise<WorkerResponse> {
     case 'open': {
       const id = nextConnection++;
       // The file stays open in the worker between the page's connections, which each
-      // operation opens and closes: SQLite keeps what it has read, and the pool is this
-      // worker's alone, so nothing else changes the file meanwhile.
+      // operation opens and closes: SQLite keeps what it has read, and the files are this
+      // worker's alone, so nothing else changes them meanwhile.
       let db = files.get(request.name);
       if (!db) {
         db = await openChecked(request.name);
@@ -205,6 +167,7 @@ async function answer(request: WorkerRequest): Promise<WorkerResponse> {
     case 'execute': {
       const db = connection(request.connection);
       await guarded(db, () => db.exec({ sql: request.sql, ...bound(request.params) }));
+      await persist(db);
       return { id: request.id, ok: true };
     }
     case 'query': {

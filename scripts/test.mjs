@@ -2,7 +2,7 @@
 // Checks that do not depend on each other run side by side, each one's output shown whole when
 // it ends. Ends with each stage's time, the run's wall time and one line of passed and failed
 // counts.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { findChromium } from './find_chromium.mjs';
@@ -11,6 +11,7 @@ import { ensureInstall, root, run } from './ensure_install.mjs';
 const started = performance.now();
 ensureInstall();
 ensureChromium();
+ensureWebKit();
 
 const output = join(root, 'test-output');
 mkdirSync(output, { recursive: true });
@@ -124,6 +125,25 @@ function readCounts(report) {
   } catch {
     return null;
   }
+}
+
+/** WebKit for the iPhone journeys: WebKitGTK's own WebDriver and browser, in an X server of its own. */
+function ensureWebKit() {
+  const has = (command) =>
+    spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
+  if (has('WebKitWebDriver') && has('Xvfb')) return;
+  if (process.getuid?.() === 0) {
+    console.log("No WebKitGTK WebDriver found: installing Debian's webkit2gtk-driver and xvfb…");
+    run('apt-get', ['update', '-qq']);
+    run('apt-get', ['install', '-y', '-qq', 'webkit2gtk-driver', 'xvfb'], {
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
+    if (has('WebKitWebDriver') && has('Xvfb')) return;
+  }
+  console.error(
+    'No WebKitGTK WebDriver found. Install it (on Debian: apt-get install webkit2gtk-driver xvfb).',
+  );
+  process.exit(1);
 }
 
 function ensureChromium() {

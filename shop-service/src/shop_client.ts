@@ -77,6 +77,16 @@ export class ShopClient {
     return ((await reply.json()) as { access_token: string }).access_token;
   }
 
+  /** Registers `mobileNumber` as a new account, waiting for the shop's approval. */
+  async register(name: string, mobileNumber: string): Promise<void> {
+    const reply = await fetch(`${this.origin}/api/registerMobile`, {
+      method: 'POST',
+      headers: { 'content-type': FORM },
+      body: form({ name, mobileNumber, request: ownRequest() }),
+    });
+    if (reply.status !== 200) throw new Error(`registration answered ${reply.status}`);
+  }
+
   /** Lets a demo account that is waiting or new sign in. */
   async approve(mobileNumber: string): Promise<void> {
     const reply = await fetch(

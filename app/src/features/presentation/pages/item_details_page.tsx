@@ -14,7 +14,7 @@ import { SharedController } from '../utils/shared_controller';
 import { CustomAppBar } from '../widgets/app_bar_widget';
 import { AppScaffold } from '../widgets/app_scaffold';
 import { CartStepper } from '../widgets/Article/article_img_widget';
-import { CarouselWithIndicator } from '../widgets/carousel_with_indicator';
+import { carouselAspect, CarouselWithIndicator, dotsRow } from '../widgets/carousel_with_indicator';
 import { ItemDetailDescription } from '../widgets/item-detail-name-description';
 
 const display = createDisplay({ separator: ',', decimalPoint: '.', placeholder: '' });
@@ -51,6 +51,9 @@ export function ItemDetailsPage({ article }: { article: Article }) {
   );
 }
 
+/** Room above the pictures for the app bar drawn over them. */
+const mediaTop = 75;
+
 function MediaArea({ relatedId }: { relatedId: string }) {
   const services = useServices();
   const bloc = useScreenBloc(() => services.get(ShopBloc));
@@ -61,14 +64,17 @@ function MediaArea({ relatedId }: { relatedId: string }) {
     if (bloc.state instanceof ShopInitial) bloc.add(new GetArticleMediaEvent(relatedId));
   }, [bloc, relatedId]);
 
+  // A wide screen for its height (a large phone, a short one) draws the pictures taller than
+  // a third of its height: the box then grows, so that the panel below never covers them.
+  const height = Math.max(screen.height / 2.8, mediaTop + screen.width / carouselAspect + dotsRow);
   return (
-    <div style={{ height: screen.height / 2.8 }}>
+    <div style={{ height }}>
       {state instanceof ArticleMediaLoaddedState ? (
-        <div style={{ paddingTop: 75 }}>
+        <div style={{ paddingTop: mediaTop }}>
           <CarouselWithIndicator media={state.media} />
         </div>
       ) : state instanceof ShopError ? (
-        <div style={{ paddingTop: 75 }}>
+        <div style={{ paddingTop: mediaTop }}>
           <FailureView
             compact
             message={state.message}

@@ -9,6 +9,11 @@ import { assetImage, NetworkImage } from './network_image';
 
 const fill = { width: '100%', height: '100%' };
 
+/** The carousel's width to its height. */
+export const carouselAspect = 2;
+/** The height the row of dots takes below the carousel: 48 of touch room, less 10 each side. */
+export const dotsRow = 28;
+
 /** The pictures and videos of an article in an endless carousel, with one dot per item. */
 export function CarouselWithIndicator({ media }: { media: readonly ArticleMedia[] }) {
   const [current, setCurrent] = useState(0);
@@ -30,7 +35,7 @@ export function CarouselWithIndicator({ media }: { media: readonly ArticleMedia[
 
   return (
     <div data-testid="media-carousel">
-      <div className="w-full" style={{ aspectRatio: '2' }}>
+      <div className="w-full" style={{ aspectRatio: String(carouselAspect) }}>
         <LoopCarousel
           handle={carousel}
           className="zafra-carousel"

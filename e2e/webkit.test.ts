@@ -25,7 +25,12 @@ beforeAll(async () => {
   buildDir = mkdtempSync(join(tmpdir(), 'zafra-webkit-build-'));
   const built = spawnSync('npx', ['vite', 'build', '--outDir', buildDir, '--emptyOutDir'], {
     cwd: join(root, 'app'),
-    env: { ...process.env, VITE_VERIFICATION_EXEMPT_NUMBER: exemptNumber.slice(4) },
+    // As `npm run build` makes it: the test runner's NODE_ENV=test would make a development build.
+    env: {
+      ...Object.fromEntries(Object.entries(process.env).filter(([name]) => !/^VITEST/.test(name))),
+      NODE_ENV: 'production',
+      VITE_VERIFICATION_EXEMPT_NUMBER: exemptNumber.slice(4),
+    },
     encoding: 'utf8',
   });
   if (built.status !== 0) throw new Error(`build failed:\n${built.stdout}\n${built.stderr}`);
@@ -426,6 +431,32 @@ describe('in WebKit', () => {
     await press('دخول');
     await screenIs('home');
     expect(await webkit.evaluate(screenOnTop)).toBe('home');
+  });
+
+  it('starts without the service from what the service worker keeps', async () => {
+    await webkit.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await webkit.goto(shop.origin);
+    await screenIs('home');
+    await webkit.waitFor(
+      () => navigator.serviceWorker.controller !== null,
+      [],
+      'the page under its service worker',
+    );
+    await shop.stop();
+    try {
+      await webkit.goto(shop.origin);
+      await screenIs('home');
+      await webkit.waitFor(
+        () => document.querySelector('[data-testid="failure-view"]') !== null,
+        [],
+        'the failure of the category list',
+      );
+      await look('offline-start-ar');
+    } finally {
+      await shop.startProcess();
+    }
   });
 
   it('finds no control too small to tap and no text cut off on these screens', () => {

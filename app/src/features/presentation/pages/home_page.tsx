@@ -16,6 +16,7 @@ import { AppScaffold } from '../widgets/app_scaffold';
 import { ExitGuard } from '../widgets/exit_guard';
 import { ArticleCategoriesPage } from './article_category_page';
 import { startPushMessages } from '../utils/push_messages';
+import { fromEnd } from '../../../core/util/engine_support';
 
 const shared = new SharedController();
 
@@ -84,7 +85,7 @@ export function HomePage() {
     };
   }, [services]);
 
-  const current = pushedWidgets.at(-1)!;
+  const current = fromEnd(pushedWidgets)!;
   const handleNavigation = useCallback(
     (index: number) => {
       setPushedWidgets((pushed) => [...pushed, new Pair(index, componentsBuilders[index]!())]);

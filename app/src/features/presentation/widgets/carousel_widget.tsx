@@ -11,6 +11,7 @@ import { toShortYoutubeLink } from '../utils/youtube_links';
 import { CarouselVideoWidget } from './carousel_video_widget';
 import { LoopCarousel } from './loop_carousel';
 import { assetImage, NetworkImage } from './network_image';
+import { fromEnd } from '../../../core/util/engine_support';
 
 const blankPromotion = new Promos({ title: '', link: '', body: '', type: '', image: '' });
 const placeholderPromotions = [blankPromotion, blankPromotion];
@@ -115,7 +116,7 @@ function Band({
             // Pages that never move need none of the carousel's measuring and listening: drawn
             // as it shows them, the current page centred between the edges of its neighbours.
             <div className="zafra-loop-carousel zafra-carousel justify-center overflow-hidden">
-              {[promos.at(-1)!, promos[0]!, promos[1 % promos.length]!].map((promo, i) => (
+              {[fromEnd(promos)!, promos[0]!, promos[1 % promos.length]!].map((promo, i) => (
                 <div
                   key={i}
                   className="zafra-loop-page"

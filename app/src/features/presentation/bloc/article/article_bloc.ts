@@ -12,6 +12,7 @@ import {
   Error as ArticleError,
   Loading,
 } from './article_state';
+import { anyAborted } from '../../../../core/util/engine_support';
 
 /** Searches by name; a new search calls off the one still under way. */
 export class ArticleBloc extends Bloc<ArticleEvent, ArticleState> {
@@ -33,7 +34,7 @@ export class ArticleBloc extends Bloc<ArticleEvent, ArticleState> {
       const result = await settledResult(
         this.getArticleUseCase.searchArticles(
           new SearchParams(event.searchText),
-          AbortSignal.any([search, this.closedSignal]),
+          anyAborted([search, this.closedSignal]),
         ),
       );
       if (search.aborted) return;

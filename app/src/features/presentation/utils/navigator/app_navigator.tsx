@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { BackDispatcher, type BackHandler, type BackLayerKind } from './back_dispatcher';
 import type { AppNavigator } from './navigator_key';
+import { fromEnd } from '../../../../core/util/engine_support';
 
 export interface RouteSettings {
   name: string;
@@ -57,7 +58,7 @@ export class NavigatorController implements AppNavigator {
     this.back = new BackDispatcher(
       {
         guard: () => {
-          const top = this.live().at(-1);
+          const top = fromEnd(this.live());
           return top && this.guards.get(top.id);
         },
         canPop: () => this.canPop(),
@@ -75,7 +76,7 @@ export class NavigatorController implements AppNavigator {
 
   pushReplacementNamed(name: string, argument?: unknown): void {
     const route = this.generateRoute({ name, argument });
-    const top = this.live().at(-1);
+    const top = fromEnd(this.live());
     if (top) this.remove(top, false);
     this.pushRoute(route, !top);
   }
@@ -94,7 +95,7 @@ export class NavigatorController implements AppNavigator {
 
   pop(): void {
     const live = this.live();
-    const top = live.at(-1);
+    const top = fromEnd(live);
     if (!top || live.length < 2) return;
     this.remove(top, true);
   }
@@ -212,18 +213,15 @@ function useOnTop(): boolean {
     navigator.subscribe,
     () =>
       routeId === null ||
-      navigator
-        .getSnapshot()
-        .filter((entry) => !entry.leaving)
-        .at(-1)?.id === routeId,
+      fromEnd(navigator.getSnapshot().filter((entry) => !entry.leaving))?.id === routeId,
   );
 }
 
 export function NavigatorView({ controller }: { controller: NavigatorController }) {
   const entries = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const live = entries.filter((entry) => !entry.leaving);
-  const top = live.at(-1);
-  const below = live.at(-2);
+  const top = fromEnd(live);
+  const below = fromEnd(live, 2);
   return (
     <NavigatorContext.Provider value={controller}>
       <div className="zafra-navigator">

@@ -1,3 +1,5 @@
+import { fromEnd } from '../../../../core/util/engine_support';
+
 /** Something on screen that a back press closes before anything else: a dialog, a sheet, the drawer. */
 export type BackLayerKind = 'dialog' | 'drawer';
 
@@ -56,6 +58,6 @@ export class BackDispatcher {
   }
 
   private topLayer(kind: BackLayerKind): Layer | undefined {
-    return this.layers.filter((layer) => layer.kind === kind).at(-1);
+    return fromEnd(this.layers.filter((layer) => layer.kind === kind));
   }
 }

@@ -14,9 +14,8 @@ const shell = [
 interface Pattern {
   test(address: string): boolean;
 }
-const URLPatternClass = (
-  globalThis as unknown as { URLPattern: new (init: object) => Pattern }
-).URLPattern;
+const URLPatternClass = (globalThis as unknown as { URLPattern: new (init: object) => Pattern })
+  .URLPattern;
 
 /** As the browser reads a condition: a pattern's parts are taken relative to the worker. */
 function matches(condition: RouterCondition, address: string): boolean {
@@ -46,7 +45,11 @@ describe('the browser’s own routes', () => {
     ['a file of the build asked for with a query', `${app}assets/index-1a2b.js?v=2`, 'worker'],
     ['an earlier build’s file', `${app}assets/index-0000.js`, 'worker'],
     ['a picture', 'https://shop.example/storage/categories/1.png', 'worker'],
-    ['the same path on another host', 'https://elsewhere.example/app/assets/index-1a2b.js', 'worker'],
+    [
+      'the same path on another host',
+      'https://elsewhere.example/app/assets/index-1a2b.js',
+      'worker',
+    ],
   ])('%s: %s is answered by the %s', (_case, address, expected) => {
     expect(answeredBy(rules, address)).toBe(expected);
   });

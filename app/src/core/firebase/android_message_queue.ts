@@ -76,7 +76,7 @@ export class AndroidMessageQueue {
    * One drain at a time. A call made during a drain gets one more drain after it, shared
    * by every call made meanwhile, since the queue may have grown after the running one read it.
    */
-  drain(keep: (message: PushMessage) => Promise<void>): Promise<PushMessage[]> {
+  drain(keep: (message: PushMessage) => Promise<unknown>): Promise<PushMessage[]> {
     if (!this.draining) {
       this.draining = this.run(keep).finally(() => {
         this.draining = undefined;
@@ -104,7 +104,7 @@ export class AndroidMessageQueue {
     return entry?.message ?? null;
   }
 
-  private async run(keep: (message: PushMessage) => Promise<void>): Promise<PushMessage[]> {
+  private async run(keep: (message: PushMessage) => Promise<unknown>): Promise<PushMessage[]> {
     const { entries } = await this.plugin.read();
     const queued = entries
       .map(readQueueEntry)

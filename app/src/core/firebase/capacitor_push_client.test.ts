@@ -320,6 +320,21 @@ describe('CapacitorPushClient with the Android message queue', () => {
     await expect.poll(() => plugin.entries.size).toBe(0);
   });
 
+  it('leaves a message in the queue when the store did not take it', async () => {
+    const plugin = new AndroidQueueFake([queuedEntries.sale]);
+    const push = queuedClient(plugin);
+    await push.initialize();
+    let tries = 0;
+    push.onForegroundMessage(() => undefined);
+    push.onBackgroundMessage(async () => {
+      tries += 1;
+      throw new Error('The message could not be stored');
+    });
+    await expect.poll(() => tries).toBe(1);
+    await new Promise((wake) => setTimeout(wake, 20));
+    expect(plugin.entries.size).toBe(1);
+  });
+
   it('opens a tap with the texts and image the tap itself lacks', async () => {
     // The tap as the plugin builds it from the launch intent's extras: the id, then the rest
     // of the extras as data, without title, body or image.

@@ -206,7 +206,10 @@ export class CapacitorPushClient implements PushClient {
   private async drainQueue(): Promise<void> {
     try {
       await this.queue?.drain(async (message) => {
-        await this.background.deliver(this.remember(message));
+        // Left in the queue unless it is really stored.
+        if (!(await this.background.deliver(this.remember(message)))) {
+          throw new Error('The message was not stored');
+        }
       });
     } catch {
       // The queue keeps its messages for the next start or return to the front.

@@ -126,8 +126,8 @@ export async function initializeFirebaseCloudMessagingService(
     const client = pushPlatform.client(handlers.preferences);
     await client.initialize();
     firebaseMessaging = client;
-    const openMessage = (message: PushMessage) =>
-      handlers.opened(Notification.fromMessage(message));
+    const openMessage = async (message: PushMessage) =>
+      handlers.opened(await asStored(Notification.fromMessage(message)));
     void showtInitialNotification(openMessage);
     client.subscribeToTopic(pushTopic).catch(() => undefined);
     await client.requestPermission(permissionRequest);
@@ -148,16 +148,29 @@ export async function initializeFirebaseCloudMessagingService(
  */
 export async function handleBackgroundMessage(message: PushMessage): Promise<void> {
   await pushPlatform.client().initialize();
-  await NotificationsDatabase.save(Notification.fromMessage(message));
+  // Told, so that where the message waits (Android's queue) it stays for the next try.
+  if (!(await NotificationsDatabase.save(Notification.fromMessage(message)))) {
+    throw new Error('The message could not be stored');
+  }
+}
+
+/**
+ * A tapped message as the store has it, when the tap brought nothing but its id: on Android a
+ * tap in a later session comes without the texts, and the store is then the only record of them.
+ */
+async function asStored(notification: Notification): Promise<Notification> {
+  const bare = notification.title === '' && notification.details === '';
+  if (!bare || notification.id === undefined) return notification;
+  return (await NotificationsDatabase.find(notification.id)) ?? notification;
 }
 
 /** Opens the message whose notification started the app, if any. */
 export async function showtInitialNotification(
-  openMessage: (message: PushMessage) => void,
+  openMessage: (message: PushMessage) => unknown,
 ): Promise<void> {
   try {
     const message = await firebaseMessaging?.getInitialMessage();
-    if (message) openMessage(message);
+    if (message) await openMessage(message);
   } catch {
     // Without it the app simply starts on its home screen.
   }

@@ -79,7 +79,7 @@ export interface LocalNotificationDisplay {
  */
 export class MessageRoute {
   private handler: PushMessageHandler | undefined;
-  private readonly waiting: { message: PushMessage; done: () => void }[] = [];
+  private readonly waiting: { message: PushMessage; done: (handled: boolean) => void }[] = [];
 
   set(handler: PushMessageHandler): void {
     this.handler = handler;
@@ -88,17 +88,20 @@ export class MessageRoute {
     }
   }
 
-  deliver(message: PushMessage): Promise<void> {
+  /** Resolves whether the handler took the message without failing. */
+  deliver(message: PushMessage): Promise<boolean> {
     const handler = this.handler;
     if (handler) return this.run(handler, message);
     return new Promise((done) => this.waiting.push({ message, done }));
   }
 
-  private async run(handler: PushMessageHandler, message: PushMessage): Promise<void> {
+  private async run(handler: PushMessageHandler, message: PushMessage): Promise<boolean> {
     try {
       await handler(message);
+      return true;
     } catch {
       // A push message never takes the client down with it.
+      return false;
     }
   }
 }

@@ -293,6 +293,40 @@ describe('handlers', () => {
     },
   );
 
+  it('opens a tap that brought only its id with the stored texts, and keeps them', async () => {
+    attachNavigator();
+    const sale = offer('m1', 'Winter sale');
+    await service.handleBackgroundMessage(sale);
+    // As Android hands over a tap in a later session, once the queue was drained and the
+    // process ended: the id and nothing else.
+    const done = reloaded();
+    await client.opened?.({ messageId: 'm1', sentTime: null, notification: null });
+    await done;
+    expect(routes).toEqual([
+      [
+        '/NotificationPage',
+        expect.objectContaining({
+          id: 'm1',
+          title: 'Winter sale',
+          details: 'Tea -20%',
+          opened: true,
+        }),
+      ],
+    ]);
+    const [kept] = await store.getAll();
+    expect([kept?.title, kept?.details, kept?.imageUrl, kept?.time.getTime()]).toStrictEqual([
+      'Winter sale',
+      'Tea -20%',
+      'https://shop.example/tea.png',
+      sale.sentTime,
+    ]);
+  });
+
+  it('says when a message from the background could not be stored', async () => {
+    store.opener = betterSqliteOpener(join(directory, 'missing', 'folder'));
+    await expect(service.handleBackgroundMessage(offer('m1'))).rejects.toThrow('not be stored');
+  });
+
   it('signs out of the topic without waiting, and a failure goes unnoticed', () => {
     client.failing.add('unsubscribeFromTopic');
     expect(service.unsubscribeFromPushTopic()).toBeUndefined();

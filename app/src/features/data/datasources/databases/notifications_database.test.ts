@@ -92,6 +92,28 @@ describe('NotificationsDatabase', () => {
     expect((await NotificationsDatabase.getAll()).map((n) => n.id)).toEqual(['other']);
   });
 
+  it('keeps the stored texts and picture on an update that comes without them, and finds by id', async () => {
+    const stored = new Notification(
+      'm',
+      new Date(2023, 2, 5, 10),
+      'Sale',
+      'Tea -20%',
+      'a.png',
+      false,
+    );
+    await NotificationsDatabase.save(stored);
+    // A tap that carried only its id, opened as such.
+    await NotificationsDatabase.update(
+      new Notification('m', new Date(2023, 2, 5, 10), '', '', undefined, true),
+    );
+    const found = await NotificationsDatabase.find('m');
+    expect(found).toBeInstanceOf(Notification);
+    expect(found).toStrictEqual(
+      new Notification('m', new Date(2023, 2, 5, 10), 'Sale', 'Tea -20%', 'a.png', true),
+    );
+    expect(await NotificationsDatabase.find('none')).toBeUndefined();
+  });
+
   it('stores a record without id but never updates or deletes it', async () => {
     const anonymous = record(undefined, 10);
     await NotificationsDatabase.save(anonymous);
@@ -123,7 +145,7 @@ describe('NotificationsDatabase', () => {
     ],
   ])('swallows every failure when %s', async (_case, breakStore) => {
     breakStore();
-    await expect(NotificationsDatabase.save(record('m', 10))).resolves.toBeUndefined();
+    await expect(NotificationsDatabase.save(record('m', 10))).resolves.toBe(false);
     await expect(NotificationsDatabase.update(record('m', 10, true))).resolves.toBeUndefined();
     await expect(NotificationsDatabase.delete(record('m', 10))).resolves.toBeUndefined();
     await expect(NotificationsDatabase.getAll()).resolves.toEqual([]);

@@ -7,11 +7,14 @@ const fileName = 'notifications.db';
 const schemaVersion = 1;
 const createTable =
   'CREATE TABLE notifications(id TEXT PRIMARY KEY,time INTEGER NOT NULL,title TEXT NOT NULL,details TEXT NOT NULL,image_url TEXT,opened BOOLEAN NOT NULL CHECK(opened IN (0, 1)))';
+// A message delivered again keeps its first record.
 const insertRow =
-  'INSERT INTO notifications (id, time, title, details, image_url, opened) VALUES (?, ?, ?, ?, ?, ?)';
+  'INSERT OR IGNORE INTO notifications (id, time, title, details, image_url, opened) VALUES (?, ?, ?, ?, ?, ?)';
 const selectAll = 'SELECT * FROM notifications ORDER BY time DESC';
+const selectOne = 'SELECT * FROM notifications WHERE id = ?';
+// A record given without its texts or picture (a tap that carried only its id) keeps the stored ones.
 const updateRow =
-  'UPDATE notifications SET id = ?, time = ?, title = ?, details = ?, image_url = ?, opened = ? WHERE id=?';
+  "UPDATE notifications SET id = ?, time = ?, title = COALESCE(NULLIF(?, ''), title), details = COALESCE(NULLIF(?, ''), details), image_url = COALESCE(?, image_url), opened = ? WHERE id=?";
 const deleteRow = 'DELETE FROM notifications WHERE id=?';
 // By rowid: it also reaches records without an id. Among equal times the later insert stays.
 const dropOldest =
@@ -68,12 +71,22 @@ export class NotificationsDatabase {
     await NotificationsDatabase.connect();
   }
 
-  static save(notification: Notification): Promise<void> {
+  /** Resolves whether the record is in the store now: false when the store could not be reached. */
+  static save(notification: Notification): Promise<boolean> {
     return NotificationsDatabase.run(async (db) => {
       await db.execute(insertRow, rowValues(notification));
       const limit = NotificationsDatabase.limit;
       if (limit !== null) await db.execute(dropOldest, [limit]);
       NotificationsDatabase.announceChange();
+      return true;
+    }, false);
+  }
+
+  /** The record with this id, or undefined (also when the store could not be read). */
+  static find(id: string): Promise<Notification | undefined> {
+    return NotificationsDatabase.run(async (db) => {
+      const [row] = await db.query(selectOne, [id]);
+      return row === undefined ? undefined : Notification.fromMap(row);
     }, undefined);
   }
 

@@ -46,7 +46,7 @@ export class NotificationsBloc extends Bloc<NotificationsEvent, NotificationsSta
 
   private async reload(
     emit: (state: NotificationsState) => void,
-    work: () => Promise<void>,
+    work: () => Promise<unknown>,
   ): Promise<void> {
     emit(new NotificationsAreLoading());
     await work();

@@ -81,7 +81,8 @@ function paint(width, height, layers) {
   return rgba;
 }
 
-function png(width, height, rgba) {
+/** A PNG of the pixels; `opaque` leaves the alpha channel out (App Store icons must have none). */
+function png(width, height, rgba, { opaque = false } = {}) {
   const chunk = (type, data) => {
     const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
     const frame = Buffer.alloc(body.length + 8);
@@ -93,10 +94,16 @@ function png(width, height, rgba) {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
-  header.set([8, 6, 0, 0, 0], 8); // 8 bits per channel, RGBA, no interlace
-  const rows = Buffer.alloc((width * 4 + 1) * height);
+  const channels = opaque ? 3 : 4;
+  header.set([8, opaque ? 2 : 6, 0, 0, 0], 8); // 8 bits per channel, RGB or RGBA, no interlace
+  const stride = width * channels + 1;
+  const rows = Buffer.alloc(stride * height);
   for (let y = 0; y < height; y += 1) {
-    Buffer.from(rgba.buffer, y * width * 4, width * 4).copy(rows, y * (width * 4 + 1) + 1);
+    for (let x = 0; x < width; x += 1) {
+      const from = (y * width + x) * 4;
+      const to = y * stride + 1 + x * channels;
+      for (let c = 0; c < channels; c += 1) rows[to + c] = rgba[from + c];
+    }
   }
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
@@ -257,7 +264,7 @@ writeFileSync(join(androidRes, 'drawable/splash.png'), png(480, 320, splash(480,
 const iosAssets = join(outDir, '../../ios/App/App/Assets.xcassets');
 writeFileSync(
   join(iosAssets, 'AppIcon.appiconset/AppIcon-512@2x.png'),
-  png(1024, 1024, maskableIcon(1024, 0.72)),
+  png(1024, 1024, maskableIcon(1024, 0.72), { opaque: true }),
 );
 const iosSplash = png(2732, 2732, splash(2732, 2732));
 for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) {

@@ -185,6 +185,61 @@ describe('release builds', () => {
     expect([code('0.1.0'), code('1.2.3'), code('2.0.10-rc1')]).toEqual([1000, 1002003, 2000010]);
     expect(() => code('1.2')).toThrow();
   });
+
+  it('refuse in Gradle a version that gives no sound versionCode, as the asset script does', () => {
+    // Gradle's pattern is a Java one that reads the same in JavaScript.
+    const pattern = /def versionMatch = appVersion =~ \/(.+)\/\n/.exec(gradle())?.[1];
+    expect(typeof pattern).toBe('string');
+    expect(gradle()).toMatch(/if \(!versionMatch\.matches\(\)\) \{\s+throw new GradleException/);
+    const accepted = (version: string) => new RegExp(pattern!).test(version);
+    const cases = ['0.1.0', '1.2.3', '2.0.10-rc1', '1.2', '1.1000.0', '1.2.3.4', 'v1.2.3'];
+    expect(cases.map(accepted)).toStrictEqual([true, true, true, false, false, false, false]);
+    const code = versionCode as (v: string) => number;
+    for (const version of cases.filter((v) => !accepted(v))) expect(() => code(version)).toThrow();
+  });
+});
+
+describe('push messages and data on Android', () => {
+  it('are never delegated to Play services, which would show them without the app', () => {
+    expect(metaData('firebase_messaging_notification_delegation_enabled')?.['value']).toBe('false');
+  });
+
+  it('come from a pinned Firebase Messaging and a pinned plugin', () => {
+    const pinned = /firebaseMessagingVersion = '([^']+)'/.exec(read('android/variables.gradle'));
+    const plugin = readFileSync(
+      join(root, 'node_modules/@capacitor-firebase/messaging/android/build.gradle'),
+      'utf8',
+    );
+    expect(plugin).toContain("project.hasProperty('firebaseMessagingVersion')");
+    expect(pinned?.[1]).toMatch(/^\d+\.\d+\.\d+$/);
+    const range = (JSON.parse(read('package.json')) as { dependencies: Record<string, string> })
+      .dependencies['@capacitor-firebase/messaging'];
+    expect(range).toMatch(/^\d+\.\d+\.\d+$/);
+  });
+
+  it('ask for no permission the app never uses, and are kept out of backups', () => {
+    for (const permission of ['SCHEDULE_EXACT_ALARM', 'RECEIVE_BOOT_COMPLETED']) {
+      expect(manifest()).toMatch(
+        new RegExp(
+          `<uses-permission android:name="android\\.permission\\.${permission}" tools:node="remove" />`,
+        ),
+      );
+    }
+    // Restored on another phone, the secure storage's entries could not be decrypted there.
+    expect(/<application\s[^>]*android:allowBackup="([^"]+)"/.exec(manifest())?.[1]).toBe('false');
+  });
+});
+
+describe('the App Store icon', () => {
+  it('is 1024 × 1024 without an alpha channel, which the upload refuses', () => {
+    const png = readFileSync(
+      join(app, 'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png'),
+    );
+    expect(png.subarray(12, 16).toString('latin1')).toBe('IHDR');
+    expect([png.readUInt32BE(16), png.readUInt32BE(20), png[24], png[25]]).toStrictEqual([
+      1024, 1024, 8, 2,
+    ]);
+  });
 });
 
 describe("the shop's own app id and name", () => {

@@ -11,10 +11,12 @@ const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** major * 1000000 + minor * 1000 + patch, as app/android/app/build.gradle computes it. */
 export function versionCode(version) {
-  const [major, minor, patch] = version.split('.').map((part) => Number.parseInt(part, 10));
-  if (![major, minor, patch].every((n) => Number.isInteger(n) && n >= 0 && n < 1000)) {
+  // The same pattern as the Gradle file's, so both refuse the same versions.
+  const match = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})(?:[-+].*)?$/.exec(version);
+  if (!match) {
     throw new Error(`app/package.json's version must be major.minor.patch, not "${version}"`);
   }
+  const [major, minor, patch] = match.slice(1).map(Number);
   return major * 1000000 + minor * 1000 + patch;
 }
 

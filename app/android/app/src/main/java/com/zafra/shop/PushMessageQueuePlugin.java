@@ -6,8 +6,9 @@ import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
+import java.util.ArrayList;
 import java.util.List;
-import org.json.JSONException;
+import org.json.JSONArray;
 
 /**
  * Hands the queue of received push messages to the app: `read` gives the waiting entries as
@@ -23,15 +24,26 @@ public class PushMessageQueuePlugin extends Plugin {
         call.resolve(result);
     }
 
+    // Checked item by item: JSArray.toList casts unchecked, so a number among the keys would
+    // pass it and end the app with a ClassCastException further on.
     @PluginMethod
     public void remove(PluginCall call) {
-        JSArray keys = call.getArray("keys", new JSArray());
-        try {
-            List<String> list = keys.toList();
-            PushMessageQueue.remove(getContext(), list);
-            call.resolve();
-        } catch (JSONException notStrings) {
-            call.reject("keys must be strings");
+        Object value = call.getData().opt("keys");
+        if (!(value instanceof JSONArray)) {
+            call.reject("keys must be a list of strings");
+            return;
         }
+        JSONArray array = (JSONArray) value;
+        List<String> keys = new ArrayList<>();
+        for (int i = 0; i < array.length(); i++) {
+            Object key = array.opt(i);
+            if (!(key instanceof String)) {
+                call.reject("keys must be a list of strings");
+                return;
+            }
+            keys.add((String) key);
+        }
+        PushMessageQueue.remove(getContext(), keys);
+        call.resolve();
     }
 }

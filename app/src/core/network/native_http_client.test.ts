@@ -111,6 +111,26 @@ describe('NativeHttpClient replies, shaped as each platform gives them', () => {
     await expect(remote.getPromoses()).rejects.toBeInstanceOf(ServerException);
   });
 
+  it.each(platforms)(
+    'takes an error page that is not UTF-8 for a failure of the service on %s, as the browser does',
+    async (platform) => {
+      const { remote } = await remoteOn(platform);
+      server.answerWith({
+        status: 503,
+        contentType: 'text/html; charset=windows-1256',
+        body: Uint8Array.from(cp1256Tea),
+      });
+      await expect(remote.getPromoses()).rejects.toBeInstanceOf(ServerException);
+    },
+  );
+
+  it('reads a reply that is a bare JSON string as the browser does, on iOS', async () => {
+    server.answerWith({ status: 200, contentType: 'application/json', body: '"شاي"' });
+    const client = new NativeHttpClient(new CapacitorHttpFake('ios'), 'ios');
+    const reply = await client.send({ method: 'GET', url: server.baseAddress, headers: {} });
+    expect(JSON.parse(new TextDecoder().decode(reply.bytes))).toBe('شاي');
+  });
+
   it('reads a JSON reply that Android parsed, numbers and nesting included', async () => {
     server.answerJson({
       data: [{ id: 7, name: 'شاي', extra: { price: 1.5, list: [true, null] } }],
@@ -149,6 +169,17 @@ describe('NativeHttpClient requests', () => {
       );
     },
   );
+
+  it('leaves no connection in the pool on Android, a GET’s neither', async () => {
+    server.answerJson({ data: [] });
+    const plugin = new CapacitorHttpFake('android');
+    await new NativeHttpClient(plugin, 'android').send({
+      method: 'GET',
+      url: server.baseAddress,
+      headers: {},
+    });
+    expect(plugin.calls[0]?.headers['Connection']).toBe('close');
+  });
 
   it('gives the time-out error when no reply comes, and passes the time limit down', async () => {
     server.answerWith('hang');

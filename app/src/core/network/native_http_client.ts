@@ -66,9 +66,11 @@ export class NativeHttpClient extends HttpClient {
       responseType: 'arraybuffer',
     };
     if (body !== undefined) options.data = body;
-    if (method === 'POST' && this.platform === 'android') {
+    if (this.platform === 'android') {
       // Android's HttpURLConnection silently sends a buffered body again when a pooled
-      // connection turns out to be dead; a connection that is never reused is never dead.
+      // connection turns out to be dead. Every request closes its connection, a GET too: one
+      // left in the pool by a GET would be the next POST's. A connection never reused is never
+      // dead, at the price of a new handshake per request.
       options.headers['Connection'] = 'close';
     }
     if (timeoutMs !== undefined) {
@@ -161,16 +163,22 @@ export function replyBytes(
   if (!decodedByPlatform(platform, reply.status, contentType)) {
     return fromBase64(typeof reply.data === 'string' ? reply.data : '');
   }
-  const text = typeof reply.data === 'string' ? reply.data : JSON.stringify(reply.data ?? null);
-  if (text.includes('\uFFFD')) {
+  // iOS hands over a JSON string reply as the string itself; its reply was the JSON text.
+  const parsedString = platform === 'ios' && typeof reply.data === 'string';
+  const asText = typeof reply.data === 'string' && !parsedString;
+  const text = asText ? (reply.data as string) : JSON.stringify(reply.data ?? null);
+  // An error status is a failure of the service whatever its page says, as in the browser:
+  // the page's misread characters do not make it a reading error.
+  const misreadMatters = reply.status < 400;
+  if (misreadMatters && text.includes('\uFFFD')) {
     throw new FormatException('The reply was not UTF-8, as the platform read it');
   }
   const charset = charsetOf(contentType)?.toLowerCase();
   const named = charset !== undefined && charset !== 'utf-8' && charset !== 'utf8';
-  if (named && nonAscii.test(text)) {
+  if (misreadMatters && named && nonAscii.test(text)) {
     throw new FormatException(`The reply in ${charset} was read by the platform as UTF-8`);
   }
-  return new TextEncoder().encode(typeof reply.data === 'string' ? text : asciiJson(text));
+  return new TextEncoder().encode(asText ? text : asciiJson(text));
 }
 
 const nonAscii = /[\u0080-\uffff]/;

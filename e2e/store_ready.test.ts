@@ -230,6 +230,26 @@ describe('push messages and data on Android', () => {
   });
 });
 
+describe('the iPhone build’s Swift packages', () => {
+  it('take the messaging plugin through a link of its own, as its README asks, to keep its identity apart', () => {
+    const config = JSON.parse(read('capacitor.config.json')) as {
+      experimental?: { ios?: { spm?: { packageOptions?: Record<string, { symlink?: boolean }> } } };
+    };
+    expect(
+      config.experimental?.ios?.spm?.packageOptions?.['@capacitor-firebase/messaging']?.symlink,
+    ).toBe(true);
+    expect(read('ios/App/CapApp-SPM/Package.swift')).toContain(
+      '.package(name: "CapacitorFirebaseMessaging", path: "symlinks/CapacitorFirebaseMessaging")',
+    );
+    const ignored = spawnSync(
+      'git',
+      ['check-ignore', '-q', 'app/ios/App/CapApp-SPM/symlinks/CapacitorFirebaseMessaging'],
+      { cwd: root },
+    );
+    expect(ignored.status).toBe(0);
+  });
+});
+
 describe('the App Store icon', () => {
   it('is 1024 × 1024 without an alpha channel, which the upload refuses', () => {
     const png = readFileSync(

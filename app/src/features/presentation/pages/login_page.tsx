@@ -21,6 +21,8 @@ import { localeDialCode } from '../widgets/country_picker_sheet';
 import { ExitGuard } from '../widgets/exit_guard';
 import { PhoneRow } from '../widgets/phone_row';
 import { SignInForm, SignInScreen } from '../widgets/sign_in_form_shell';
+import { internationalNumber } from '../utils/phone_numbers';
+import type { RegisterHandOff } from './register_page';
 
 /** How long the no-account alert shows alone before the registration screen opens over it. */
 export const registerDelayMs = 3000;
@@ -52,6 +54,8 @@ export function LoginPage() {
   const registerTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   /** The field's text of each number sent, by the full number. */
   const typed = useRef(new Map<string, string>());
+  /** What was typed for the last number sent, for the registration screen it may lead to. */
+  const handOff = useRef<RegisterHandOff>({ dialCode, number: '' });
   useEffect(() => () => clearTimeout(registerTimer.current), []);
 
   useBlocListener(bloc, (state) => {
@@ -74,7 +78,11 @@ export function LoginPage() {
     show(t(key));
     if (state instanceof NoUser) {
       clearTimeout(registerTimer.current);
-      registerTimer.current = setTimeout(() => navigator.pushNamed('/Register'), registerDelayMs);
+      const typedThen = handOff.current;
+      registerTimer.current = setTimeout(
+        () => navigator.pushNamed('/Register', typedThen),
+        registerDelayMs,
+      );
     }
   });
 
@@ -82,9 +90,16 @@ export function LoginPage() {
   const signIn = (event: FormEvent) => {
     event.preventDefault();
     if (busy) return;
+    // A number that cannot exist is not sent: the customer is told at once, at every press.
+    const full = internationalNumber(dialCode, number);
+    if (full === null) {
+      show(t('login-widget-invalid-number-alert'));
+      return;
+    }
     setBusy(true);
-    typed.current.set(dialCode + number, number);
-    bloc.add(new LoginUser(dialCode + number));
+    typed.current.set(full, number);
+    handOff.current = { dialCode, number };
+    bloc.add(new LoginUser(full));
   };
 
   return (

@@ -18,20 +18,35 @@ import { localeDialCode } from '../widgets/country_picker_sheet';
 import { PhoneRow } from '../widgets/phone_row';
 import { SignInForm, SignInScreen } from '../widgets/sign_in_form_shell';
 import type { RegistrationCodeStep } from './verification_code';
+import { internationalNumber } from '../utils/phone_numbers';
+
+/** The dial code and number typed on the sign-in screen that found no account for them. */
+export interface RegisterHandOff {
+  dialCode: string;
+  number: string;
+}
 
 /**
  * The registration screen: the customer's name and mobile number, then the code step.
- * `alertKey` names an alert shown on opening.
+ * `alertKey` names an alert shown on opening; `handOff` fills the number in.
  */
-export function RegisterPage({ alertKey }: { alertKey?: string }) {
+export function RegisterPage({
+  alertKey,
+  handOff,
+}: {
+  alertKey?: string;
+  handOff?: RegisterHandOff;
+}) {
   const services = useServices();
   const bloc = useScreenBloc(() => services.get(MobileUserBloc));
   const navigator = useNavigator();
   const t = useLang();
   const { alert, show } = useAlertDialog();
   const [name, setName] = useState('');
-  const [dialCode, setDialCode] = useState(() => localeDialCode(services.get(CountryCodes)));
-  const [number, setNumber] = useState('');
+  const [dialCode, setDialCode] = useState(
+    () => handOff?.dialCode || localeDialCode(services.get(CountryCodes)),
+  );
+  const [number, setNumber] = useState(handOff?.number ?? '');
   // The number the answer is about: the fields may change while the request is under way.
   const sent = useRef('');
   const [busy, setBusy] = useState(false);
@@ -62,7 +77,13 @@ export function RegisterPage({ alertKey }: { alertKey?: string }) {
   const signUp = (event: FormEvent) => {
     event.preventDefault();
     if (busy) return;
-    sent.current = dialCode + number;
+    const full = internationalNumber(dialCode, number);
+    // A missing name is the state manager's to tell; a number that cannot exist is not sent.
+    if (full === null && name !== '') {
+      show(t('login-widget-invalid-number-alert'));
+      return;
+    }
+    sent.current = full ?? '';
     setBusy(true);
     bloc.add(new RegisterUser(name, sent.current));
   };

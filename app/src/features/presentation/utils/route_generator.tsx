@@ -1,6 +1,7 @@
 import { lazy, type ReactNode } from 'react';
 import { TokenCashDataSourceImpl } from '../../data/datasources/Cash/cash_auth_data_source';
 import { ArticleBloc } from '../bloc/article/article_bloc';
+import type { RegisterHandOff } from '../pages/register_page';
 import type { Services } from '../bloc/bloc_react';
 import { HomePage } from '../pages/home_page';
 import { ArticleCategoriesPage } from '../pages/article_category_page';
@@ -83,9 +84,19 @@ export const RouteGenerator = {
       }
       case '/ArticleCategories':
         return route(name, <ArticleCategoriesPage />);
-      case '/Register':
-        // A text argument is the key of an alert to greet the customer with.
-        return route(name, <RegisterPage alertKey={settings.argument as string | undefined} />);
+      case '/Register': {
+        // A text argument is the key of an alert to greet the customer with; an object, the
+        // number the sign-in screen found no account for.
+        const argument = settings.argument as string | RegisterHandOff | undefined;
+        return route(
+          name,
+          typeof argument === 'object' ? (
+            <RegisterPage handOff={argument} />
+          ) : (
+            <RegisterPage alertKey={argument} />
+          ),
+        );
+      }
       case '/WaitingForRegister':
         return route(name, <WaitingForRegister />);
       case '/VerificationCode': {

@@ -7,7 +7,7 @@ import { median } from './stats';
 /** The app's notification store: the operations the bench times, and how it reaches its file. */
 export interface TimedStore<N> {
   opener: DatabaseOpener;
-  save(notification: N): Promise<void>;
+  save(notification: N): Promise<unknown>;
   delete(notification: N): Promise<void>;
   getAll(): Promise<N[]>;
   /** The store's cap, when it has one; the bench keeps room for one more than it fills in. */

@@ -115,14 +115,19 @@ export function HomePage() {
   );
 }
 
-/** The round indicator's diameter: behind the active icon only, so its label stays readable. */
-const indicatorSide = 52;
+/**
+ * The round indicator's largest diameter: behind the active icon only, so its label stays
+ * readable; on a short bar it shrinks with the bar, the icon with it.
+ */
+const largestIndicator = 52;
 const labelHeight = 16;
 
 function BottomBar({ active, onTap }: { active: number; onTap: (index: number) => void }) {
   const screen = useScreenSize();
   const t = useLang();
   const barHeight = shared.scaledHeight(screen, 70);
+  const indicatorSide = Math.max(24, Math.min(largestIndicator, barHeight - labelHeight - 2));
+  const iconSize = Math.round((indicatorSide * 36) / largestIndicator);
   const rtl = document.documentElement.dir === 'rtl';
   const third = screen.width / 3;
   // The indicator rolls under the active item; in Arabic the items run right to left.
@@ -157,7 +162,7 @@ function BottomBar({ active, onTap }: { active: number; onTap: (index: number) =
             className="flex items-center justify-center"
             style={{ width: indicatorSide, height: indicatorSide }}
           >
-            <Icon size={36} className={index === active ? 'text-white' : 'text-black'} />
+            <Icon size={iconSize} className={index === active ? 'text-white' : 'text-black'} />
           </span>
           <span
             className={`text-[12px] ${index === active ? 'text-black' : 'text-gray-600'}`}

@@ -1,9 +1,7 @@
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { root, ShopService } from './harness';
+import { buildAppWith } from './app_build';
+import { ShopService } from './harness';
 import { screenProblems } from './screen_problems';
 import { WebKitSession, type ElementRef } from './webkit_driver';
 
@@ -22,18 +20,7 @@ const findings: string[] = [];
 
 beforeAll(async () => {
   // The app as built for the journeys, with a number exempt from the code step.
-  buildDir = mkdtempSync(join(tmpdir(), 'zafra-webkit-build-'));
-  const built = spawnSync('npx', ['vite', 'build', '--outDir', buildDir, '--emptyOutDir'], {
-    cwd: join(root, 'app'),
-    // As `npm run build` makes it: the test runner's NODE_ENV=test would make a development build.
-    env: {
-      ...Object.fromEntries(Object.entries(process.env).filter(([name]) => !/^VITEST/.test(name))),
-      NODE_ENV: 'production',
-      VITE_VERIFICATION_EXEMPT_NUMBER: exemptNumber.slice(4),
-    },
-    encoding: 'utf8',
-  });
-  if (built.status !== 0) throw new Error(`build failed:\n${built.stdout}\n${built.stderr}`);
+  buildDir = buildAppWith({ VITE_VERIFICATION_EXEMPT_NUMBER: exemptNumber.slice(4) });
   [shop, webkit] = await Promise.all([
     ShopService.start(undefined, { SHOP_APP_DIR: buildDir }),
     WebKitSession.start(390, 844),

@@ -1,13 +1,15 @@
 // Builds the app and serves it together with the demo shop service.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
+import { demoSettings } from './demo_settings.mjs';
 import { ensureInstall, root, run } from './ensure_install.mjs';
 
-ensureInstall();
-run('npm', ['run', 'build', '-w', 'app']);
-
 const port = process.env.PORT ?? '8080';
-console.log(`Zafra: open http://localhost:${port} (the demo shop service and the app)`);
+const demo = demoSettings(port);
+ensureInstall();
+run('npm', ['run', 'build', '-w', 'app'], { env: { ...demo.build, ...process.env } });
+
+console.log(`Zafra: open ${demo.origin} (the demo shop service and the app)`);
 const service = spawn(
   process.execPath,
   ['--import', 'tsx', join(root, 'shop-service/src/main.ts')],
@@ -15,6 +17,7 @@ const service = spawn(
     cwd: root,
     stdio: 'inherit',
     env: {
+      ...demo.service,
       ...process.env,
       PORT: port,
       SHOP_DEMO_MODE: process.env.SHOP_DEMO_MODE ?? '1',

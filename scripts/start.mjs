@@ -7,7 +7,10 @@ import { ensureInstall, root, run } from './ensure_install.mjs';
 const port = process.env.PORT ?? '8080';
 const demo = demoSettings(port);
 ensureInstall();
-run('npm', ['run', 'build', '-w', 'app'], { env: { ...demo.build, ...process.env } });
+// Quiet, so that the address and the demo accounts are the first lines to read.
+run('npm', ['run', 'build', '-w', 'app', '--', '--logLevel', 'warn'], {
+  env: { ...demo.build, ...process.env },
+});
 
 console.log(`Zafra: open ${demo.origin} (the demo shop service and the app)`);
 const service = spawn(

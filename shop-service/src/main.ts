@@ -6,7 +6,13 @@ import { originsSetting } from './cors';
 import { DatabaseStartError } from './database';
 import { limitsFromEnvironment, publicOriginFrom } from './settings';
 
-const STATUS_NAMES = ['new', 'waiting for approval', 'approved', 'blocked'];
+/** Each demo account's state, and what signing in with it shows. */
+const ACCOUNT_NOTES = [
+  'new: the screen that waits for the shop to approve it',
+  'waiting for approval: the alert that the shop has not approved it yet',
+  'approved: the code step, then the shop; its orders are listed',
+  'blocked: the alert that the account is blocked',
+];
 
 const shopServiceDir = fileURLToPath(new URL('..', import.meta.url));
 const dataDir = resolve(process.env.SHOP_DATA_DIR ?? join(shopServiceDir, 'data'));
@@ -59,14 +65,20 @@ const app = configured(() => {
   }
 });
 
-const address = await app.listen({ host, port });
+const listening = await app.listen({ host, port });
+// The address its links name, where one is set: the one to open.
+const address = publicOrigin ?? listening;
 console.log(`Shop service at ${address}/api (data in ${dataDir})`);
 console.log(existsSync(appDir) ? `App at ${address}/ from ${appDir}` : `No app build at ${appDir}`);
 console.log(
   `Demo mode ${demoMode ? 'on: /dev routes are open' : 'off (SHOP_DEMO_MODE=1 opens /dev)'}`,
 );
-for (const account of DEMO_ACCOUNTS) {
-  console.log(`  ${account.mobileNumber}  ${STATUS_NAMES[account.status]}`);
+if (demoMode) {
+  console.log('Demo accounts (type the number with or without its leading 0, e.g. 0900000001):');
+  for (const account of DEMO_ACCOUNTS) {
+    console.log(`  ${account.mobileNumber}  ${ACCOUNT_NOTES[account.status]}`);
+  }
+  console.log('Verification codes appear below, each on a line of its own starting with ">>>".');
 }
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -70,6 +70,28 @@ describe('ArticleCategoriesPage', () => {
     expect(screen.queryByText('Cache Failure')).toBeNull();
   });
 
+  it.each([
+    ['one press on either retry', 'press'],
+    ['the network coming back', 'online'],
+  ])('brings the whole home back with %s', async (_name, how) => {
+    await signInAsApproved(origin);
+    const offline = vi.spyOn(window.navigator, 'onLine', 'get').mockReturnValue(false);
+    await renderPage(<ArticleCategoriesPage />, origin);
+    await waitFor(() => expect(screen.getAllByText('Cache Failure')).toHaveLength(2));
+    offline.mockReturnValue(true);
+    if (how === 'press') {
+      // The promotions band's retry, the first of the two.
+      act(() => screen.getAllByRole('button', { name: 'حاول مرة أخرى' })[0]!.click());
+    } else {
+      act(() => {
+        window.dispatchEvent(new Event('online'));
+      });
+    }
+    await waitFor(() => expect(screen.getByRole('button', { name: 'مواد غذائية' })).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('promos-counter').textContent).toBe('5/1'));
+    expect(screen.queryByText('Cache Failure')).toBeNull();
+  });
+
   it('goes straight to the tiles when the list is there before anything is drawn', async () => {
     await signInAsApproved(origin);
     const drawn: number[] = [];

@@ -15,6 +15,7 @@ import { useNavigator } from '../utils/navigator/app_navigator';
 import { FailureView } from '../utils/failure_view';
 import { useFrameDue } from '../utils/after_first_screen';
 import { CarouselWidget } from '../widgets/carousel_widget';
+import { RetryGroupProvider, useGroupRetry } from '../utils/retry_group';
 import { CategoriesWidget } from '../widgets/categories_widget';
 
 /** How long the "Auth Failure" message shows before the sign-in screen opens. */
@@ -33,10 +34,12 @@ const placeholderCategories = Array.from({ length: 20 }, () => blankCategory);
 /** The promotions band above the grid of the shop's categories. */
 export function ArticleCategoriesPage() {
   return (
-    <div className="flex h-full flex-col">
-      <CarouselWidget />
-      <CategoryArea />
-    </div>
+    <RetryGroupProvider>
+      <div className="flex h-full flex-col">
+        <CarouselWidget />
+        <CategoryArea />
+      </div>
+    </RetryGroupProvider>
   );
 }
 
@@ -64,6 +67,13 @@ function CategoryArea() {
     if (bloc.state instanceof Empty) bloc.add(new GetArticleCategory());
   }, [bloc]);
 
+  const retry = useGroupRetry(() => {
+    const now = bloc.state;
+    if (now instanceof ArticleCategoryError && now.message !== AUTH_FAILURE_MESSAGE) {
+      bloc.add(new GetArticleCategory());
+    }
+  });
+
   useBlocListener(bloc, (next) => {
     if (!(next instanceof ArticleCategoryError) || next.message !== AUTH_FAILURE_MESSAGE) return;
     // The service refused the stored token: drop it, or "/Login" would lead back home
@@ -75,9 +85,8 @@ function CategoryArea() {
   if (state instanceof Loaded) return <CategoryGrid categories={state.articleCategories} />;
   if (state instanceof ArticleCategoryError) {
     // A refused sign-in leads to the sign-in screen; every other failure can be retried.
-    const retry =
-      state.message === AUTH_FAILURE_MESSAGE ? undefined : () => bloc.add(new GetArticleCategory());
-    return <FailureView message={state.message} onRetry={retry} />;
+    const onRetry = state.message === AUTH_FAILURE_MESSAGE ? undefined : retry;
+    return <FailureView message={state.message} onRetry={onRetry} />;
   }
   return placeholdersDue ? placeholderGrid : <div className="min-h-0 flex-1" aria-busy="true" />;
 }

@@ -12,6 +12,7 @@ import { CarouselVideoWidget } from './carousel_video_widget';
 import { LoopCarousel } from './loop_carousel';
 import { assetImage, NetworkImage } from './network_image';
 import { fromEnd } from '../../../core/util/engine_support';
+import { useGroupRetry } from '../utils/retry_group';
 
 const blankPromotion = new Promos({ title: '', link: '', body: '', type: '', image: '' });
 const placeholderPromotions = [blankPromotion, blankPromotion];
@@ -36,6 +37,9 @@ export function CarouselWidget() {
   useLayoutEffect(() => {
     if (bloc.state instanceof Empty) bloc.add(new GetCarouselItem());
   }, [bloc]);
+  const retry = useGroupRetry(() => {
+    if (bloc.state instanceof CarouselError) bloc.add(new GetCarouselItem());
+  });
 
   // Drawn after what is more urgent (the category tiles, which arrive at the same time): the
   // placeholder band stays until then.
@@ -63,12 +67,7 @@ export function CarouselWidget() {
       overlay={
         // The placeholder band stays; over it, what went wrong and a way to ask again.
         state instanceof CarouselError && (
-          <FailureView
-            compact
-            message={state.message}
-            note={t('promos-failed')}
-            onRetry={() => bloc.add(new GetCarouselItem())}
-          />
+          <FailureView compact message={state.message} note={t('promos-failed')} onRetry={retry} />
         )
       }
     />

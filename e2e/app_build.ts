@@ -11,7 +11,9 @@ import { root } from './harness';
 export function buildAppWith(settings: Record<string, string>): string {
   const dir = mkdtempSync(join(tmpdir(), 'zafra-build-'));
   const runner = Object.entries(process.env).filter(([name]) => !/^VITEST/.test(name));
-  const built = spawnSync('npx', ['vite', 'build', '--outDir', dir, '--emptyOutDir'], {
+  // Builds of their own folders, which may run side by side: Vite's lock would refuse the second.
+  const args = ['vite', 'build', '--outDir', dir, '--emptyOutDir', '--bypass-lock'];
+  const built = spawnSync('npx', args, {
     cwd: join(root, 'app'),
     env: { ...Object.fromEntries(runner), NODE_ENV: 'production', ...settings },
     encoding: 'utf8',

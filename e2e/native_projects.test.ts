@@ -38,11 +38,23 @@ describe('phone projects', () => {
       .filter((name) => name !== '@capacitor/android/capacitor')
       .sort();
     expect(gradle).toEqual(plugins);
+    // A plugin the configuration links in (against a package identity collision) is named by
+    // its Swift package's own name under symlinks/.
+    const config = JSON.parse(read('capacitor.config.json')) as {
+      experimental?: { ios?: { spm?: { packageOptions?: Record<string, { symlink?: boolean }> } } };
+    };
+    const linked = Object.entries(config.experimental?.ios?.spm?.packageOptions ?? {})
+      .filter(([, options]) => options.symlink)
+      .map(([name]) => name);
+    const packageSwift = read('ios/App/CapApp-SPM/Package.swift');
     const swift = [
-      ...read('ios/App/CapApp-SPM/Package.swift').matchAll(/node_modules\/([^"]+)"\)/g),
-    ]
-      .map((m) => m[1])
-      .sort();
+      ...[...packageSwift.matchAll(/node_modules\/([^"]+)"\)/g)].map((m) => m[1]),
+      ...linked.filter((name) => {
+        const own = readFileSync(join(root, 'node_modules', name, 'Package.swift'), 'utf8');
+        const packageName = /name: "([^"]+)"/.exec(own)?.[1];
+        return packageSwift.includes(`path: "symlinks/${packageName}"`);
+      }),
+    ].sort();
     expect(swift).toEqual(plugins);
   });
 

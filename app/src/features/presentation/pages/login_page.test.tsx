@@ -159,6 +159,9 @@ describe('sign-in screen', () => {
       expect(navigator.routeNames).toEqual(['/']);
       act(() => vi.advanceTimersByTime(1));
       expect(navigator.routeNames).toEqual(['/', '/Register']);
+      // Underneath the registration screen, and not drawn through it.
+      const below = document.querySelector(`[role="alertdialog"][aria-label="${noUser.name}"]`);
+      expect(below?.getAttribute('aria-hidden')).toBe('true');
       act(() => navigator.back.back());
       act(() => vi.runAllTimers());
       expect(navigator.routeNames).toEqual(['/']);

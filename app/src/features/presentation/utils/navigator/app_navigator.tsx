@@ -206,7 +206,7 @@ export function useBackLayer(kind: BackLayerKind, open: boolean, close: () => vo
 }
 
 /** Whether the caller's route is the top one; true outside any route. */
-function useOnTop(): boolean {
+export function useOnTop(): boolean {
   const navigator = useNavigator();
   const routeId = useContext(RouteContext);
   return useSyncExternalStore(

@@ -24,6 +24,11 @@ describe('the built app', () => {
     expect(index.statusCode).toBe(200);
     expect(index.headers['content-type']).toMatch(/^text\/html/);
     expect(index.body).toContain('<title>shop</title>');
+    // No other site may frame the web build.
+    expect([index.headers['x-frame-options'], index.headers['content-security-policy']]).toEqual([
+      'DENY',
+      "frame-ancestors 'none'",
+    ]);
     expect((await app.inject({ url: '/assets/main.js' })).statusCode).toBe(200);
     const unknown = await app.inject({ url: '/api/nothing/here' });
     expect(unknown.statusCode).toBe(404);

@@ -132,6 +132,12 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
     return sendError(reply, status, status === 500 ? 'internal error' : error.message);
   });
   app.setNotFoundHandler((_request, reply) => sendError(reply, 404, 'not found'));
+  // No other site may show the service's pages (the web build) inside a frame of its own.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('x-frame-options', 'DENY');
+    reply.header('content-security-policy', "frame-ancestors 'none'");
+    return payload;
+  });
   if (options.requestLog) {
     app.addHook('onResponse', async (request, reply) => {
       const ms = Math.round(reply.elapsedTime);

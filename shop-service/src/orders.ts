@@ -64,6 +64,13 @@ function parseJson(text: string): unknown {
   }
 }
 
+/** Control characters (NUL among them) have no place in a name or a text a person reads. */
+// eslint-disable-next-line no-control-regex -- finding them is the point
+export const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f]/;
+
+/** The order types of the protocol: an order as the app places it. */
+const ORDER_TYPES = ['0'];
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -88,6 +95,7 @@ function lineError(line: unknown, index: number, unitPrices: UnitPrices): string
   if (unitname.length > MAX_TEXT_LENGTH) {
     return `${at}: unitname is longer than ${MAX_TEXT_LENGTH} characters`;
   }
+  if (CONTROL_CHARACTERS.test(unitname)) return `${at}: unitname holds a control character`;
   const prices = unitPrices(articleId);
   if (prices === undefined) return `${at}: the shop has no article ${articleId}`;
   if (!prices.includes(price)) return `${at}: ${price} is not a price of article ${articleId}`;
@@ -109,6 +117,13 @@ export function parseOrderBody(body: unknown, unitPrices: UnitPrices): ParsedOrd
     if ((decoded[key] as string).length > limit) {
       return { ok: false, error: `"${key}" is longer than ${limit} characters` };
     }
+    // The lines' text is JSON, whose own controls are escaped; its strings are checked as lines.
+    if (key !== 'webOrderDetails' && CONTROL_CHARACTERS.test(decoded[key] as string)) {
+      return { ok: false, error: `"${key}" holds a control character` };
+    }
+  }
+  if (!ORDER_TYPES.includes(decoded.orderType as string)) {
+    return { ok: false, error: `"orderType" must be one of ${ORDER_TYPES.join(', ')}` };
   }
   const lines = parseJson(decoded.webOrderDetails as string);
   if (!Array.isArray(lines)) {
@@ -118,9 +133,17 @@ export function parseOrderBody(body: unknown, unitPrices: UnitPrices): ParsedOrd
   if (lines.length > MAX_LINES) {
     return { ok: false, error: `an order holds at most ${MAX_LINES} lines` };
   }
+  const seen = new Set<string>();
   for (const [index, line] of lines.entries()) {
     const error = lineError(line, index, unitPrices);
     if (error) return { ok: false, error };
+    // One line per article and unit, as the app sends them: repeats only multiply the work.
+    const { article_id: articleId, price } = line as OrderLine;
+    const unit = `${articleId}:${price}`;
+    if (seen.has(unit)) {
+      return { ok: false, error: `line ${index + 1} repeats article ${articleId} at ${price}` };
+    }
+    seen.add(unit);
   }
   return {
     ok: true,

@@ -86,6 +86,8 @@ describe('registration', () => {
     ['a blank name', { name: '  ', mobileNumber: '+963955555555' }],
     ['no number', { name: 'Sami' }],
     ['a number that is no number', { name: 'Sami', mobileNumber: '+963 55-55' }],
+    ['a name with NUL', { name: 'Sami\u0000', mobileNumber: '+963955555555' }],
+    ['a name with a line break', { name: 'Sa\nmi', mobileNumber: '+963955555555' }],
   ])('refuses %s with 400 and creates nothing', async (_case, fields) => {
     shop = testShop();
     expect((await post('/api/registerMobile', fields)).statusCode).toBe(400);
@@ -114,15 +116,32 @@ describe('verification code', () => {
     },
   );
 
-  it.each(['', '?mobileNumber=', '?mobileNumber=abc'])(
-    'refuses the query %j with 400 and sends nothing',
-    async (query) => {
-      shop = testShop();
-      const response = await shop.app.inject({ url: `/api/sendVerificationCode${query}` });
-      expect(response.statusCode).toBe(400);
-      expect(shop.sms).toEqual([]);
-    },
-  );
+  it('counts one number however it is written, for its limit and its code', async () => {
+    shop = testShop({ limits: { codesPerNumber: { count: 3, windowMs: 60_000 } } });
+    const ask = (number: string) =>
+      shop.app.inject({
+        url: `/api/sendVerificationCode?mobileNumber=${encodeURIComponent(number)}`,
+      });
+    const forms = ['963900000001', '00963900000001', '0963900000001', '+963900000001'];
+    const statuses = [];
+    for (const number of forms) statuses.push((await ask(number)).statusCode);
+    expect(statuses).toStrictEqual([200, 200, 200, 429]);
+    expect(new Set(shop.sms.map((sms) => sms.to))).toStrictEqual(new Set([APPROVED]));
+  });
+
+  it.each([
+    '',
+    '?mobileNumber=',
+    '?mobileNumber=abc',
+    '?mobileNumber=1234',
+    '?mobileNumber=%2B0963900000001',
+    '?mobileNumber=1234567890123456',
+  ])('refuses the query %j with 400 and sends nothing', async (query) => {
+    shop = testShop();
+    const response = await shop.app.inject({ url: `/api/sendVerificationCode${query}` });
+    expect(response.statusCode).toBe(400);
+    expect(shop.sms).toEqual([]);
+  });
 });
 
 describe('rate limits', () => {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AccountStore, VerificationCodes } from './accounts';
 import { sendError, sendTooManyRequests, sendUnauthorized, stringField } from './http_support';
 import { displayNumber, mobileKey } from './mobile_number';
+import { CONTROL_CHARACTERS } from './orders';
 import { RateLimiter } from './rate_limits';
 import type { ServiceLimits } from './settings';
 
@@ -54,6 +55,9 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountRouteDe
     const number = stringField(request.body, 'mobileNumber');
     if (!name) return sendError(reply, 400, 'the form field "name" is missing');
     if (name.length > MAX_NAME_LENGTH) return sendError(reply, 400, 'the name is too long');
+    if (CONTROL_CHARACTERS.test(name)) {
+      return sendError(reply, 400, 'the name holds a control character');
+    }
     const key = number === undefined ? undefined : mobileKey(number);
     if (key === undefined) {
       return sendError(reply, 400, 'the form field "mobileNumber" is not a mobile number');

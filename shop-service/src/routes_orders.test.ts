@@ -1,4 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { CatalogueStore } from './catalogue';
+import { openDatabase } from './database';
+import { seedOnFirstStart } from './seed_shop';
 import { FORM, WAITING, form, orderBody } from './shop_client';
 import type { LineBody } from './shop_client';
 import { bearer, signIn, testShop } from './test_helpers';
@@ -142,6 +145,13 @@ describe('refusing a malformed order', () => {
   });
 });
 
+/** The catalogue as every test shop seeds it. */
+function seededCatalogue(): CatalogueStore {
+  const db = openDatabase(':memory:');
+  seedOnFirstStart(db);
+  return new CatalogueStore(db);
+}
+
 describe('checking an order against the catalogue', () => {
   // Article 1 sells at 1500 a piece and has no pack; article 2 also sells in packs of twelve.
   const RICE: LineBody = { quantity: 1, article_id: 1, price: 1500, unitname: 'رز' };
@@ -159,6 +169,9 @@ describe('checking an order against the catalogue', () => {
     ['one bad line among good ones', [RICE, TEA, { ...TEA, price: 1 }]],
     ['a unit name over 1,000 characters', [{ ...TEA, unitname: 'ش'.repeat(1001) }]],
     ['more than 200 lines', Array.from({ length: 201 }, () => RICE)],
+    ['one article and unit on two lines', [RICE, TEA, { ...RICE, quantity: 2 }]],
+    ['a unit name with a control character', [{ ...TEA, unitname: 'شاي\u0007' }]],
+    ['a unit name with NUL', [{ ...TEA, unitname: 'شاي\u0000' }]],
   ];
 
   it.each(cases)('answers %s with 400 and stores nothing', async (_case, lines) => {
@@ -180,6 +193,19 @@ describe('checking an order against the catalogue', () => {
       expect((await listOrders(token)).json()).toEqual({ data: [] });
     },
   );
+
+  it.each([
+    ['orderType', '1'],
+    ['orderType', ''],
+    ['remark', 'بلا سكر\u0000'],
+    ['deliveryAddress', 'x\u001by'],
+  ])('answers %s %j with 400 and stores nothing', async (field, value) => {
+    shop = testShop();
+    const token = await signIn(shop.app);
+    const response = await postOrder(token, orderBody([TEA], { [field]: value }));
+    expect(response.statusCode).toBe(400);
+    expect((await listOrders(token)).json()).toEqual({ data: [] });
+  });
 
   it('takes texts of exactly 1,000 characters, the price of a pack, and 10,000 pieces', async () => {
     shop = testShop();
@@ -221,19 +247,23 @@ describe('checking an order against the catalogue', () => {
     shop = testShop();
     const token = await signIn(shop.app);
     const text = 'ش'.repeat(1000);
-    // As many lines with long names as the lines' text allows.
-    const line: LineBody = { ...RICE, quantity: 10_000, unitname: 'x'.repeat(900) };
-    const perOrder = Math.floor((64 * 1024) / JSON.stringify(line).length);
-    const largest = orderBody(
-      Array.from({ length: perOrder }, () => line),
-      {
-        remark: text,
-        deliveryAddress: text,
-        orderType: text,
-      },
+    // As many lines with long names as the lines' text allows, each its own article and unit,
+    // at the prices of the catalogue the service seeds.
+    const catalogue = seededCatalogue();
+    const units = Array.from({ length: 500 }, (_, i) => i + 1).flatMap((id) =>
+      (catalogue.unitPrices(id) ?? []).map((price) => ({ article_id: id, price })),
     );
+    const line = (n: number): LineBody => ({
+      ...units[n]!,
+      quantity: 10_000,
+      unitname: 'x'.repeat(900),
+    });
+    const perOrder = Math.floor((64 * 1024) / JSON.stringify(line(0)).length);
+    expect(units.length).toBeGreaterThan(perOrder);
+    const lines = (count: number) => Array.from({ length: count }, (_, n) => line(n));
+    const largest = orderBody(lines(perOrder), { remark: text, deliveryAddress: text });
     for (let n = 0; n < 10; n++) expect((await postOrder(token, largest)).statusCode).toBe(200);
-    const tooLarge = orderBody(Array.from({ length: perOrder + 1 }, () => line));
+    const tooLarge = orderBody(lines(perOrder + 1));
     expect((await postOrder(token, tooLarge)).statusCode).toBe(400);
     const page = await listOrders(token);
     expect((page.json() as { data: unknown[] }).data).toHaveLength(10);

@@ -61,7 +61,8 @@ export interface BuildServerOptions {
   publicOrigin?: string;
 }
 
-const BODY_LIMIT_BYTES = 1024 * 1024;
+/** Every body but an order's (which has its own bound): forms, searches, the demo's messages. */
+const BODY_LIMIT_BYTES = 16 * 1024;
 
 // Marked, so that the code stands out among the service's other lines.
 const printSms: CodeSink = (sms) => {

@@ -56,7 +56,35 @@ export const MAX_LINES_TEXT = 64 * 1024;
 /** Tells what units an article is sold in; undefined for an article the catalogue does not have. */
 export type UnitPrices = (articleId: number) => number[] | undefined;
 
+/**
+ * Whether brackets nest deeper than `limit` outside strings: an order is two levels deep, and a
+ * deeply nested text costs far more to read than its size suggests.
+ */
+function nestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const char = text.charCodeAt(i);
+    if (inString) {
+      if (char === 0x5c)
+        i++; // a backslash escapes the next character
+      else if (char === 0x22) inString = false;
+    } else if (char === 0x22) inString = true;
+    else if (char === 0x5b || char === 0x7b) {
+      if (++depth > limit) return true;
+    } else if (char === 0x5d || char === 0x7d) depth--;
+  }
+  return false;
+}
+
+/** How deep the brackets of an order's body or of its lines may nest. */
+const MAX_DEPTH = 4;
+
+/** The order body's size in bytes: its texts at their limits, in the longest UTF-8 and JSON escapes. */
+export const ORDER_BODY_LIMIT_BYTES = 512 * 1024;
+
 function parseJson(text: string): unknown {
+  if (nestsDeeperThan(text, MAX_DEPTH)) return undefined;
   try {
     return JSON.parse(text) as unknown;
   } catch {

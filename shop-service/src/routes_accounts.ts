@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AccountStore, VerificationCodes } from './accounts';
 import { sendError, sendTooManyRequests, sendUnauthorized, stringField } from './http_support';
 import { displayNumber, mobileKey } from './mobile_number';
@@ -23,6 +23,8 @@ export interface AccountRouteDeps {
 }
 
 const MAX_NAME_LENGTH = 200;
+/** A sign-in form holds a number and a name: a few hundred bytes. */
+const FORM_LIMIT_BYTES = 4 * 1024;
 
 export function registerAccountRoutes(app: FastifyInstance, deps: AccountRouteDeps): void {
   const { accounts, codes, codeSink, limits } = deps;
@@ -32,11 +34,18 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountRouteDe
   const loginsPerAddress = new RateLimiter(limits.loginsPerAddress, clock);
   const registrationsPerAddress = new RateLimiter(limits.registrationsPerAddress, clock);
 
+  // Counted and refused as the request arrives, before its body is read: a refused caller
+  // costs the service nothing more.
+  const limitedBy =
+    (limiter: RateLimiter) => async (request: FastifyRequest, reply: FastifyReply) => {
+      const wait = limiter.waitFor(request.ip);
+      if (wait > 0) return sendTooManyRequests(reply, wait);
+      limiter.record(request.ip);
+    };
+
   // A login for an unknown number counts as much as one that succeeds: guessing numbers costs too.
-  app.post('/api/loginMobile', async (request, reply) => {
-    const wait = loginsPerAddress.waitFor(request.ip);
-    if (wait > 0) return sendTooManyRequests(reply, wait);
-    loginsPerAddress.record(request.ip);
+  const login = { onRequest: limitedBy(loginsPerAddress), bodyLimit: FORM_LIMIT_BYTES };
+  app.post('/api/loginMobile', login, async (request, reply) => {
     const number = stringField(request.body, 'mobileNumber');
     if (number === undefined) {
       return sendError(reply, 400, 'the form field "mobileNumber" is missing');
@@ -47,10 +56,11 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountRouteDe
     return { access_token: accounts.issueToken(account), status: account.status };
   });
 
-  app.post('/api/registerMobile', async (request, reply) => {
-    const wait = registrationsPerAddress.waitFor(request.ip);
-    if (wait > 0) return sendTooManyRequests(reply, wait);
-    registrationsPerAddress.record(request.ip);
+  const registration = {
+    onRequest: limitedBy(registrationsPerAddress),
+    bodyLimit: FORM_LIMIT_BYTES,
+  };
+  app.post('/api/registerMobile', registration, async (request, reply) => {
     const name = stringField(request.body, 'name')?.trim();
     const number = stringField(request.body, 'mobileNumber');
     if (!name) return sendError(reply, 400, 'the form field "name" is missing');

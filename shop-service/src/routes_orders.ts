@@ -3,7 +3,7 @@ import type { AccountStore } from './accounts';
 import type { CatalogueStore } from './catalogue';
 import { pageNumber, sendError, sendUnauthorized, signedInAccount } from './http_support';
 import type { OrderStore } from './orders';
-import { parseOrderBody } from './orders';
+import { ORDER_BODY_LIMIT_BYTES, parseOrderBody } from './orders';
 
 export interface OrderRouteDeps {
   accounts: AccountStore;
@@ -16,7 +16,7 @@ export function registerOrderRoutes(
   app: FastifyInstance,
   { accounts, orders, catalogue, now }: OrderRouteDeps,
 ): void {
-  app.post('/api/webOrder', async (request, reply) => {
+  app.post('/api/webOrder', { bodyLimit: ORDER_BODY_LIMIT_BYTES }, async (request, reply) => {
     const account = signedInAccount(request, accounts);
     if (!account) return sendUnauthorized(reply);
     const parsed = parseOrderBody(request.body, (id) => catalogue.unitPrices(id));

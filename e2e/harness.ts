@@ -110,6 +110,7 @@ export class ShopService {
           SHOP_CODES_PER_ADDRESS: '1000000/1',
           SHOP_LOGINS_PER_ADDRESS: '1000000/1',
           SHOP_REGISTRATIONS_PER_ADDRESS: '1000000/1',
+          SHOP_ORDERS_PER_ACCOUNT: '1000000/1',
           ...this.env,
         },
         stdio: ['ignore', 'pipe', 'pipe'],

@@ -40,6 +40,9 @@ function startService(dataDir: string): Promise<Service> {
         SHOP_CODES_PER_ADDRESS: PLENTY,
         SHOP_LOGINS_PER_ADDRESS: PLENTY,
         SHOP_REGISTRATIONS_PER_ADDRESS: PLENTY,
+        SHOP_ORDERS_PER_ACCOUNT: PLENTY,
+        // Each order of the load is the same; every one is to be handled, not answered as a repeat.
+        SHOP_REPLAY_SECONDS: '0.001',
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     });

@@ -169,7 +169,13 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   const codeSink = options.codeSink ?? (options.demoMode ? printSms : printSmsWithoutCode);
   registerCatalogueRoutes(app, { catalogue, accounts, publicOrigin: options.publicOrigin });
   registerAccountRoutes(app, { accounts, codes, codeSink, limits, now });
-  registerOrderRoutes(app, { accounts, orders: new OrderStore(db), catalogue, now });
+  registerOrderRoutes(app, {
+    accounts,
+    orders: new OrderStore(db),
+    catalogue,
+    now,
+    ordersPerAccount: limits.ordersPerAccount,
+  });
   registerPictureRoutes(app, new PictureStore(new Set(paths), storageDir));
   if (options.demoMode) registerDevRoutes(app, { accounts, codes, push });
 

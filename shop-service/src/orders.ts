@@ -42,16 +42,22 @@ const TEXT_KEYS = [
   'webOrderDetails',
 ] as const;
 
-/** Every text of an order; longer ones would only bloat the order history of the account. */
-export const MAX_TEXT_LENGTH = 1000;
+/**
+ * Every text of an order, in bytes of UTF-8 as the history sends them: longer ones would only
+ * bloat the order history of the account. Counted in characters, a text of three-byte characters
+ * was three times as large.
+ */
+export const MAX_TEXT_BYTES = 1000;
 export const MAX_LINES = 200;
 /** More of one article than any shop's stock. */
 export const MAX_QUANTITY = 10_000;
 /**
- * The lines as sent, in characters: with the texts above, an order stays under 70 kB as the history
- * sends it, and so a page of ten under 1 MB.
+ * The lines as sent, in bytes of UTF-8: with the texts above, an order stays under 100 kB as the
+ * history sends it, and so a page of ten under 1 MB.
  */
-export const MAX_LINES_TEXT = 64 * 1024;
+export const MAX_LINES_TEXT_BYTES = 64 * 1024;
+
+const bytesOf = (text: string) => Buffer.byteLength(text, 'utf8');
 
 /** Tells what units an article is sold in; undefined for an article the catalogue does not have. */
 export type UnitPrices = (articleId: number) => number[] | undefined;
@@ -120,8 +126,8 @@ function lineError(line: unknown, index: number, unitPrices: UnitPrices): string
   }
   if (typeof price !== 'number' || !Number.isFinite(price)) return `${at}: price must be a number`;
   if (typeof unitname !== 'string') return `${at}: unitname must be a string`;
-  if (unitname.length > MAX_TEXT_LENGTH) {
-    return `${at}: unitname is longer than ${MAX_TEXT_LENGTH} characters`;
+  if (bytesOf(unitname) > MAX_TEXT_BYTES) {
+    return `${at}: unitname is longer than ${MAX_TEXT_BYTES} bytes`;
   }
   if (CONTROL_CHARACTERS.test(unitname)) return `${at}: unitname holds a control character`;
   const prices = unitPrices(articleId);
@@ -141,9 +147,9 @@ export function parseOrderBody(body: unknown, unitPrices: UnitPrices): ParsedOrd
   if (!isRecord(decoded)) return { ok: false, error: 'the order must be a JSON object' };
   for (const key of TEXT_KEYS) {
     if (typeof decoded[key] !== 'string') return { ok: false, error: `"${key}" must be a string` };
-    const limit = key === 'webOrderDetails' ? MAX_LINES_TEXT : MAX_TEXT_LENGTH;
-    if ((decoded[key] as string).length > limit) {
-      return { ok: false, error: `"${key}" is longer than ${limit} characters` };
+    const limit = key === 'webOrderDetails' ? MAX_LINES_TEXT_BYTES : MAX_TEXT_BYTES;
+    if (bytesOf(decoded[key] as string) > limit) {
+      return { ok: false, error: `"${key}" is longer than ${limit} bytes` };
     }
     // The lines' text is JSON, whose own controls are escaped; its strings are checked as lines.
     if (key !== 'webOrderDetails' && CONTROL_CHARACTERS.test(decoded[key] as string)) {

@@ -183,16 +183,19 @@ describe('checking an order against the catalogue', () => {
     expect((await listOrders(token)).json()).toEqual({ data: [] });
   });
 
-  it.each(['remark', 'deliveryAddress', 'orderType', 'created_at'])(
-    'answers a %s over 1,000 characters with 400 and stores nothing',
-    async (field) => {
-      shop = testShop();
-      const token = await signIn(shop.app);
-      const response = await postOrder(token, orderBody([TEA], { [field]: 'x'.repeat(1001) }));
-      expect(response.statusCode).toBe(400);
-      expect((await listOrders(token)).json()).toEqual({ data: [] });
-    },
-  );
+  it.each([
+    ['remark', 'x'.repeat(1001)],
+    ['deliveryAddress', 'x'.repeat(1001)],
+    ['created_at', 'x'.repeat(1001)],
+    // 334 characters, but 1,002 bytes.
+    ['remark', '€'.repeat(334)],
+  ])('answers a %s over 1,000 bytes with 400 and stores nothing', async (field, text) => {
+    shop = testShop();
+    const token = await signIn(shop.app);
+    const response = await postOrder(token, orderBody([TEA], { [field]: text }));
+    expect(response.statusCode).toBe(400);
+    expect((await listOrders(token)).json()).toEqual({ data: [] });
+  });
 
   it.each([
     ['orderType', '1'],
@@ -207,7 +210,7 @@ describe('checking an order against the catalogue', () => {
     expect((await listOrders(token)).json()).toEqual({ data: [] });
   });
 
-  it('takes texts of exactly 1,000 characters, the price of a pack, and 10,000 pieces', async () => {
+  it('takes texts of exactly 1,000 bytes, the price of a pack, and 10,000 pieces', async () => {
     shop = testShop();
     const token = await signIn(shop.app);
     const articles = (
@@ -218,7 +221,7 @@ describe('checking an order against the catalogue', () => {
       quantity: 10_000,
       article_id: packed.id,
       price: Number(packed.unit2price),
-      unitname: 'ع'.repeat(1000),
+      unitname: 'ع'.repeat(500),
     };
     const remark = 'r'.repeat(1000);
     const response = await postOrder(token, orderBody([pack], { remark }));
@@ -246,7 +249,8 @@ describe('checking an order against the catalogue', () => {
   it('keeps a page of ten of the largest orders under 1 MB', async () => {
     shop = testShop();
     const token = await signIn(shop.app);
-    const text = 'ش'.repeat(1000);
+    // The worst characters for the size of a page: three bytes each in the history's UTF-8.
+    const text = '€'.repeat(333);
     // As many lines with long names as the lines' text allows, each its own article and unit,
     // at the prices of the catalogue the service seeds.
     const catalogue = seededCatalogue();
@@ -258,7 +262,7 @@ describe('checking an order against the catalogue', () => {
       quantity: 10_000,
       unitname: 'x'.repeat(900),
     });
-    const perOrder = Math.floor((64 * 1024) / JSON.stringify(line(0)).length);
+    const perOrder = Math.floor((64 * 1024) / Buffer.byteLength(JSON.stringify(line(0))));
     expect(units.length).toBeGreaterThan(perOrder);
     const lines = (count: number) => Array.from({ length: count }, (_, n) => line(n));
     const largest = orderBody(lines(perOrder), { remark: text, deliveryAddress: text });
@@ -268,5 +272,29 @@ describe('checking an order against the catalogue', () => {
     const page = await listOrders(token);
     expect((page.json() as { data: unknown[] }).data).toHaveLength(10);
     expect(page.rawPayload.length).toBeLessThan(1024 * 1024);
+  });
+});
+
+describe('orders of one account', () => {
+  it('are limited per account, answered 429 with Retry-After beyond it, other accounts aside', async () => {
+    shop = testShop({
+      demoMode: true,
+      limits: { ordersPerAccount: { count: 2, windowMs: 60_000 } },
+    });
+    const token = await signIn(shop.app);
+    const statuses: number[] = [];
+    for (let n = 0; n < 3; n++) {
+      statuses.push((await postOrder(token, orderBody([TEA], { remark: `n${n}` }))).statusCode);
+    }
+    expect(statuses).toStrictEqual([200, 200, 429]);
+    const refused = await postOrder(token, orderBody([TEA]));
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await listOrders(token)).json()).toMatchObject({ data: [{}, {}] });
+    await shop.app.inject({
+      method: 'POST',
+      url: `/dev/accounts/${encodeURIComponent(WAITING)}/approve`,
+    });
+    const other = await signIn(shop.app, WAITING);
+    expect((await postOrder(other, orderBody([TEA]))).statusCode).toBe(200);
   });
 });

@@ -1,7 +1,14 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AccountStore } from './accounts';
 import type { CatalogueStore } from './catalogue';
-import { pageNumber, sendError, sendUnauthorized, signedInAccount } from './http_support';
+import {
+  pageNumber,
+  sendError,
+  sendTooManyRequests,
+  sendUnauthorized,
+  signedInAccount,
+} from './http_support';
+import { RateLimiter, type RateLimit } from './rate_limits';
 import type { OrderStore } from './orders';
 import { ORDER_BODY_LIMIT_BYTES, parseOrderBody } from './orders';
 
@@ -10,13 +17,25 @@ export interface OrderRouteDeps {
   orders: OrderStore;
   catalogue: CatalogueStore;
   now: () => Date;
+  ordersPerAccount: RateLimit;
 }
 
 export function registerOrderRoutes(
   app: FastifyInstance,
-  { accounts, orders, catalogue, now }: OrderRouteDeps,
+  { accounts, orders, catalogue, now, ordersPerAccount }: OrderRouteDeps,
 ): void {
-  app.post('/api/webOrder', { bodyLimit: ORDER_BODY_LIMIT_BYTES }, async (request, reply) => {
+  const perAccount = new RateLimiter(ordersPerAccount, () => now().getTime());
+  // Counted as the request arrives, before its body is read; an unknown token is the handler's.
+  const limited = async (request: FastifyRequest, reply: FastifyReply) => {
+    const account = signedInAccount(request, accounts);
+    if (!account) return;
+    const key = String(account.id);
+    const wait = perAccount.waitFor(key);
+    if (wait > 0) return sendTooManyRequests(reply, wait);
+    perAccount.record(key);
+  };
+  const options = { onRequest: limited, bodyLimit: ORDER_BODY_LIMIT_BYTES };
+  app.post('/api/webOrder', options, async (request, reply) => {
     const account = signedInAccount(request, accounts);
     if (!account) return sendUnauthorized(reply);
     const parsed = parseOrderBody(request.body, (id) => catalogue.unitPrices(id));

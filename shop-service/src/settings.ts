@@ -12,6 +12,8 @@ export interface ServiceLimits {
   codesPerAddress: RateLimit;
   loginsPerAddress: RateLimit;
   registrationsPerAddress: RateLimit;
+  /** Orders one account may place: a stolen or looping client cannot fill the shop's books. */
+  ordersPerAccount: RateLimit;
   tokenLifetimeMs: number;
   /** A new login beyond this many live tokens ends the account's oldest one. */
   tokensPerAccount: number;
@@ -31,6 +33,7 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   codesPerAddress: { count: 30, windowMs: HOUR },
   loginsPerAddress: { count: 60, windowMs: 10 * MINUTE },
   registrationsPerAddress: { count: 20, windowMs: HOUR },
+  ordersPerAccount: { count: 30, windowMs: 10 * MINUTE },
   tokenLifetimeMs: 90 * DAY,
   tokensPerAccount: 10,
   deviceIdleMs: 30 * DAY,
@@ -64,6 +67,7 @@ const RATE_VARIABLES = {
   SHOP_CODES_PER_ADDRESS: 'codesPerAddress',
   SHOP_LOGINS_PER_ADDRESS: 'loginsPerAddress',
   SHOP_REGISTRATIONS_PER_ADDRESS: 'registrationsPerAddress',
+  SHOP_ORDERS_PER_ACCOUNT: 'ordersPerAccount',
 } as const;
 
 const COUNT_VARIABLES = {

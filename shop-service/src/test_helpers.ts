@@ -50,5 +50,6 @@ export const GENEROUS_LIMITS: Partial<ServiceLimits> = {
   codesPerAddress: PLENTY,
   loginsPerAddress: PLENTY,
   registrationsPerAddress: PLENTY,
+  ordersPerAccount: PLENTY,
   replayWindowMs: 0,
 };

@@ -109,24 +109,40 @@ export class AccountStore {
   }
 }
 
-const MAX_REMEMBERED_CODES = 10_000;
+// A code older than this is of no use to the demo tools that read it.
+const CODE_KEPT_MS = 24 * 60 * 60 * 1000;
 
-/** The last code sent to each number; the app checks the code itself, this only serves the demo tools. */
+/**
+ * The last code sent to each number; the app checks the code itself, this only serves the demo
+ * tools. Kept in the service's database, so that every process on the same folder sees them.
+ */
 export class VerificationCodes {
-  private readonly lastCodes = new Map<string, number>();
+  private readonly keep;
+  private readonly find;
+  private readonly clear;
+
+  constructor(
+    db: ShopDatabase,
+    private readonly now: () => number,
+  ) {
+    this.keep = db.prepare<[string, number, number]>(
+      'INSERT OR REPLACE INTO verification_codes (mobile_key, code, issued_at) VALUES (?, ?, ?)',
+    );
+    this.find = db.prepare<[string], { code: number }>(
+      'SELECT code FROM verification_codes WHERE mobile_key = ?',
+    );
+    this.clear = db.prepare<[number]>('DELETE FROM verification_codes WHERE issued_at <= ?');
+  }
 
   issue(mobileKey: string): number {
     const code = randomInt(1000, 10_000);
-    this.lastCodes.delete(mobileKey);
-    this.lastCodes.set(mobileKey, code);
-    if (this.lastCodes.size > MAX_REMEMBERED_CODES) {
-      const oldest = this.lastCodes.keys().next().value;
-      if (oldest !== undefined) this.lastCodes.delete(oldest);
-    }
+    const now = this.now();
+    this.keep.run(mobileKey, code, now);
+    this.clear.run(now - CODE_KEPT_MS);
     return code;
   }
 
   last(mobileKey: string): number | undefined {
-    return this.lastCodes.get(mobileKey);
+    return this.find.get(mobileKey)?.code;
   }
 }

@@ -100,7 +100,7 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
     lifetimeMs: limits.tokenLifetimeMs,
     perAccount: limits.tokensPerAccount,
   });
-  const codes = new VerificationCodes();
+  const codes = new VerificationCodes(db, () => now().getTime());
   const push = new PushHub({
     now: () => now().getTime(),
     maxPending: limits.queuedPerDevice,
@@ -168,8 +168,9 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   const catalogue = new CatalogueStore(db);
   const codeSink = options.codeSink ?? (options.demoMode ? printSms : printSmsWithoutCode);
   registerCatalogueRoutes(app, { catalogue, accounts, publicOrigin: options.publicOrigin });
-  registerAccountRoutes(app, { accounts, codes, codeSink, limits, now });
+  registerAccountRoutes(app, { db, accounts, codes, codeSink, limits, now });
   registerOrderRoutes(app, {
+    db,
     accounts,
     orders: new OrderStore(db),
     catalogue,

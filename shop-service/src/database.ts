@@ -87,6 +87,19 @@ CREATE TABLE IF NOT EXISTS order_lines (
   unitname TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS lines_by_order ON order_lines (order_id, id);
+CREATE TABLE IF NOT EXISTS rate_windows (
+  limiter TEXT NOT NULL,
+  key TEXT NOT NULL,
+  started_at INTEGER NOT NULL,
+  used INTEGER NOT NULL,
+  PRIMARY KEY (limiter, key)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS rate_windows_by_start ON rate_windows (limiter, started_at);
+CREATE TABLE IF NOT EXISTS verification_codes (
+  mobile_key TEXT PRIMARY KEY,
+  code INTEGER NOT NULL,
+  issued_at INTEGER NOT NULL
+);
 `;
 
 /** The shop's own client number: the app always asks for the categories of client 1. */

@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 const shopServiceDir = fileURLToPath(new URL('..', import.meta.url));
 const running: { child: ChildProcess; dataDir: string }[] = [];
+const newDataDir = () => mkdtempSync(join(tmpdir(), 'shop-main-'));
 
 afterEach(async () => {
   for (const { child, dataDir } of running.splice(0)) {
@@ -21,8 +22,7 @@ afterEach(async () => {
 });
 
 /** The service as `npm start` runs it, on a free port; `lines` collects what it prints. */
-async function startService(env: Record<string, string> = {}) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'shop-main-'));
+async function startService(env: Record<string, string> = {}, dataDir = newDataDir()) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: shopServiceDir,
     env: {
@@ -101,4 +101,34 @@ describe('the service as started', () => {
     ]);
     expect(lines.filter((line) => line.startsWith('{'))).toEqual([]);
   }, 30_000);
+});
+
+describe('two services on one data folder', () => {
+  it('share the limits and the codes, and keep them over a restart', async () => {
+    const dataDir = newDataDir();
+    const limited = { SHOP_CODES_PER_NUMBER: '2/900', SHOP_REPLAY_SECONDS: '0.001' };
+    const a = await startService(limited, dataDir);
+    const b = await startService(limited, dataDir);
+    const ask = async (origin: string) =>
+      (await fetch(`${origin}/api/sendVerificationCode?mobileNumber=963900000001`)).status;
+    const lastCode = async (origin: string) =>
+      ((await (await fetch(`${origin}/dev/codes/%2B963900000001`)).json()) as { code: number })
+        .code;
+    expect(await ask(a.origin)).toBe(200);
+    const fromA = await lastCode(a.origin);
+    // B sees the code A sent, and counts against the same limit.
+    expect(await lastCode(b.origin)).toBe(fromA);
+    expect(await ask(b.origin)).toBe(200);
+    expect(await ask(a.origin)).toBe(429);
+
+    // Started again on the same folder, a service keeps the window.
+    for (const { child } of running.splice(0)) {
+      await new Promise((done) => {
+        child.once('exit', done);
+        child.kill('SIGTERM');
+      });
+    }
+    const again = await startService(limited, dataDir);
+    expect(await ask(again.origin)).toBe(429);
+  });
 });

@@ -4,60 +4,58 @@ export interface RateLimit {
   windowMs: number;
 }
 
-interface Window {
-  startedAt: number;
-  used: number;
-}
+import type { ShopDatabase } from './database';
 
-// Enough for every address of a busy day; a flood of new keys evicts the oldest windows, not memory.
-const DEFAULT_MAX_KEYS = 100_000;
+// Expired windows are cleared this often, counted in acts of the limiter.
+const CLEAR_EVERY = 1000;
 
-/** Counts acts per key in fixed windows; each window starts with a key's first act. */
+/**
+ * Counts acts per key in fixed windows; each window starts with a key's first act. The windows
+ * live in the service's database, so that a restart keeps them and every process on the same
+ * folder counts against the same ones. `name` keeps one limiter's keys apart from another's.
+ */
 export class RateLimiter {
-  private readonly windows = new Map<string, Window>();
+  private readonly read;
+  private readonly count;
+  private readonly clear;
+  private acts = 0;
 
   constructor(
+    db: ShopDatabase,
+    private readonly name: string,
     private readonly limit: RateLimit,
     private readonly now: () => number,
-    private readonly maxKeys = DEFAULT_MAX_KEYS,
-  ) {}
+  ) {
+    this.read = db.prepare<[string, string], { started_at: number; used: number }>(
+      'SELECT started_at, used FROM rate_windows WHERE limiter = ? AND key = ?',
+    );
+    // One statement, so that two processes counting at once both count; a window that has run
+    // out starts again with this act.
+    this.count = db.prepare<[string, string, number, number, number]>(
+      `INSERT INTO rate_windows (limiter, key, started_at, used) VALUES (?, ?, ?, 1)
+       ON CONFLICT (limiter, key) DO UPDATE SET
+         used = CASE WHEN started_at + ? <= excluded.started_at THEN 1 ELSE used + 1 END,
+         started_at = CASE WHEN started_at + ? <= excluded.started_at
+           THEN excluded.started_at ELSE started_at END`,
+    );
+    this.clear = db.prepare<[string, number]>(
+      'DELETE FROM rate_windows WHERE limiter = ? AND started_at <= ?',
+    );
+  }
 
   /** How long the key must wait before its next act; 0 when it may act now. */
   waitFor(key: string): number {
-    const window = this.current(key);
-    if (!window || window.used < this.limit.count) return 0;
-    return window.startedAt + this.limit.windowMs - this.now();
+    const window = this.read.get(this.name, key);
+    const now = this.now();
+    if (!window || window.started_at + this.limit.windowMs <= now) return 0;
+    if (window.used < this.limit.count) return 0;
+    return window.started_at + this.limit.windowMs - now;
   }
 
   /** Counts one act of the key; the caller has made sure that `waitFor` allows it. */
   record(key: string): void {
-    const window = this.current(key);
-    if (window) {
-      window.used++;
-      return;
-    }
-    this.windows.set(key, { startedAt: this.now(), used: 1 });
-    if (this.windows.size > this.maxKeys) this.evict();
-  }
-
-  private current(key: string): Window | undefined {
-    const window = this.windows.get(key);
-    if (window && window.startedAt + this.limit.windowMs <= this.now()) {
-      this.windows.delete(key);
-      return undefined;
-    }
-    return window;
-  }
-
-  private evict(): void {
     const now = this.now();
-    for (const [key, window] of this.windows) {
-      if (window.startedAt + this.limit.windowMs <= now) this.windows.delete(key);
-    }
-    // Windows are kept in the order they started: the first ones are the oldest.
-    for (const key of this.windows.keys()) {
-      if (this.windows.size <= this.maxKeys) break;
-      this.windows.delete(key);
-    }
+    this.count.run(this.name, key, now, this.limit.windowMs, this.limit.windowMs);
+    if (++this.acts % CLEAR_EVERY === 0) this.clear.run(this.name, now - this.limit.windowMs);
   }
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AccountStore, VerificationCodes } from './accounts';
+import type { ShopDatabase } from './database';
 import { sendError, sendTooManyRequests, sendUnauthorized, stringField } from './http_support';
 import { displayNumber, mobileKey } from './mobile_number';
 import { CONTROL_CHARACTERS } from './orders';
@@ -15,6 +16,7 @@ export interface SmsMessage {
 export type CodeSink = (sms: SmsMessage) => void;
 
 export interface AccountRouteDeps {
+  db: ShopDatabase;
   accounts: AccountStore;
   codes: VerificationCodes;
   codeSink: CodeSink;
@@ -27,12 +29,22 @@ const MAX_NAME_LENGTH = 200;
 const FORM_LIMIT_BYTES = 4 * 1024;
 
 export function registerAccountRoutes(app: FastifyInstance, deps: AccountRouteDeps): void {
-  const { accounts, codes, codeSink, limits } = deps;
+  const { db, accounts, codes, codeSink, limits } = deps;
   const clock = () => deps.now().getTime();
-  const codesPerNumber = new RateLimiter(limits.codesPerNumber, clock);
-  const codesPerAddress = new RateLimiter(limits.codesPerAddress, clock);
-  const loginsPerAddress = new RateLimiter(limits.loginsPerAddress, clock);
-  const registrationsPerAddress = new RateLimiter(limits.registrationsPerAddress, clock);
+  const codesPerNumber = new RateLimiter(db, 'codes per number', limits.codesPerNumber, clock);
+  const codesPerAddress = new RateLimiter(db, 'codes per address', limits.codesPerAddress, clock);
+  const loginsPerAddress = new RateLimiter(
+    db,
+    'logins per address',
+    limits.loginsPerAddress,
+    clock,
+  );
+  const registrationsPerAddress = new RateLimiter(
+    db,
+    'registrations per address',
+    limits.registrationsPerAddress,
+    clock,
+  );
 
   // Counted and refused as the request arrives, before its body is read: a refused caller
   // costs the service nothing more.

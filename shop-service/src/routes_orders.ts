@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AccountStore } from './accounts';
 import type { CatalogueStore } from './catalogue';
+import type { ShopDatabase } from './database';
 import {
   pageNumber,
   sendError,
@@ -13,6 +14,7 @@ import type { OrderStore } from './orders';
 import { ORDER_BODY_LIMIT_BYTES, parseOrderBody } from './orders';
 
 export interface OrderRouteDeps {
+  db: ShopDatabase;
   accounts: AccountStore;
   orders: OrderStore;
   catalogue: CatalogueStore;
@@ -22,9 +24,11 @@ export interface OrderRouteDeps {
 
 export function registerOrderRoutes(
   app: FastifyInstance,
-  { accounts, orders, catalogue, now, ordersPerAccount }: OrderRouteDeps,
+  { db, accounts, orders, catalogue, now, ordersPerAccount }: OrderRouteDeps,
 ): void {
-  const perAccount = new RateLimiter(ordersPerAccount, () => now().getTime());
+  const perAccount = new RateLimiter(db, 'orders per account', ordersPerAccount, () =>
+    now().getTime(),
+  );
   // Counted as the request arrives, before its body is read; an unknown token is the handler's.
   const limited = async (request: FastifyRequest, reply: FastifyReply) => {
     const account = signedInAccount(request, accounts);

@@ -156,6 +156,54 @@ function routes(token: string): Route[] {
   ];
 }
 
+/** The largest order the service takes, in the characters that make it largest (three bytes). */
+function worstOrderBody(): string {
+  const text = '€'.repeat(333);
+  const line = { quantity: 10_000, article_id: 1, price: 1500.0, unitname: '€'.repeat(300) };
+  return JSON.stringify({
+    id: '0',
+    deliveryAddress: text,
+    orderStatus: '0',
+    remark: text,
+    orderType: '0',
+    exported: '',
+    created_at: '1980-01-01',
+    updated_at: '1980-01-01',
+    webOrderDetails: JSON.stringify([line]),
+  });
+}
+
+/** Bodies that cost a service more to read than to send, and the worst orders it takes. */
+function attacks(token: string): Route[] {
+  const formType = { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' };
+  const nested = `${'['.repeat(500_000)}${']'.repeat(500_000)}`;
+  const fields = Array.from({ length: 100_000 }, (_, i) => `f${i}=1`).join('&');
+  return [
+    [
+      'nested JSON',
+      {
+        path: '/api/loginMobile',
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: nested,
+      },
+    ],
+    [
+      'form of 100,000 fields',
+      { path: '/api/loginMobile', method: 'POST', headers: formType, body: fields },
+    ],
+    [
+      'worst orders',
+      {
+        path: '/api/webOrder',
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'text/plain; charset=utf-8' },
+        body: worstOrderBody(),
+      },
+    ],
+  ];
+}
+
 const dataDir = mkdtempSync(join(tmpdir(), 'zafra-load-'));
 const service = await startService(dataDir);
 try {
@@ -193,6 +241,38 @@ try {
         ].join(' '),
       );
     }
+  }
+  // A cheap request's latency while 20 connections send what costs the most.
+  console.log('');
+  console.log('under attack (20 connections)   attack req/s   refused   categories p99 ms');
+  // A fresh token: the logins above ended the first one (an account keeps its newest tokens).
+  const attackToken = await signIn(service.origin);
+  for (const [name, { path, ...options }] of attacks(attackToken)) {
+    const [attack, probe] = await Promise.all([
+      autocannon({
+        ...options,
+        url: `${service.origin}${path}`,
+        connections: 20,
+        duration: SECONDS_PER_RUN,
+        timeout: 10,
+      }),
+      autocannon({
+        url: `${service.origin}/api/clients/1/articleCategories`,
+        headers: { authorization: `Bearer ${attackToken}` },
+        connections: 1,
+        duration: SECONDS_PER_RUN,
+        timeout: 10,
+      }),
+    ]);
+    console.log(
+      [
+        name.padEnd(31),
+        attack.requests.average.toFixed(0).padStart(12),
+        String(attack.non2xx).padStart(9),
+        String(probe.latency.p99).padStart(19),
+        probe.non2xx > 0 ? `(${probe.non2xx} probes not 2xx)` : '',
+      ].join(' '),
+    );
   }
   clearInterval(sampler);
   const after = residentMb(service.pid);

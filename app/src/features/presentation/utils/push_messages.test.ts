@@ -134,7 +134,9 @@ const stored = async () =>
 
 function attachNavigator(): void {
   const navigator: AppNavigator = {
-    pushNamed: (name, argument) => routes.push([name, argument]),
+    pushNamed: (name, ...[argument]) => {
+      routes.push([name, argument]);
+    },
     pushReplacementNamed: () => undefined,
     push: () => undefined,
     pop: () => undefined,

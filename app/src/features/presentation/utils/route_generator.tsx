@@ -1,7 +1,6 @@
 import { lazy, type ReactNode } from 'react';
 import { TokenCashDataSourceImpl } from '../../data/datasources/Cash/cash_auth_data_source';
 import { ArticleBloc } from '../bloc/article/article_bloc';
-import type { RegisterHandOff } from '../pages/register_page';
 import type { Services } from '../bloc/bloc_react';
 import { HomePage } from '../pages/home_page';
 import { ArticleCategoriesPage } from '../pages/article_category_page';
@@ -9,9 +8,8 @@ import { GetArticleUseCase } from '../../domain/usecases/get_article';
 import { ShopBloc } from '../bloc/shop/shop_bloc';
 import { ShopPageInitializedEvent } from '../bloc/shop/shop_event';
 import { VerificationCodeBloc } from '../bloc/verificationcode/vcode_bloc';
-import type { Notification } from '../../data/models/notification';
-import type { RegistrationCodeStep } from '../pages/verification_code';
-import type { Closeable, PageRoute, RouteSettings } from './navigator/app_navigator';
+import type { Closeable, PageRoute } from './navigator/app_navigator';
+import type { RouteSettings } from './navigator/route_arguments';
 
 // Every screen but home is loaded when it is first opened. The sign-in screen is the first
 // screen of a customer not signed in only.
@@ -65,7 +63,7 @@ function route(name: string, page: ReactNode, owned: Closeable[] = []): PageRout
 export const RouteGenerator = {
   generateRoute(settings: RouteSettings, services: Services): PageRoute {
     const { name } = settings;
-    switch (name) {
+    switch (settings.name) {
       case '/Cart':
         return route(name, <CartPage />);
       case '/ArticleSearch': {
@@ -75,9 +73,9 @@ export const RouteGenerator = {
       case '/NotificationsPage':
         return route(name, <NotificationsPage />);
       case '/NotificationPage':
-        return route(name, <NotificationPage notification={settings.argument as Notification} />);
+        return route(name, <NotificationPage notification={settings.argument} />);
       case '/Articles': {
-        const categoryId = settings.argument as number;
+        const categoryId = settings.argument;
         const bloc = new ShopBloc(services.get(GetArticleUseCase));
         bloc.add(new ShopPageInitializedEvent(categoryId));
         return route(name, <ArticlesWidget categoryId={categoryId} bloc={bloc} />, [bloc]);
@@ -87,7 +85,7 @@ export const RouteGenerator = {
       case '/Register': {
         // A text argument is the key of an alert to greet the customer with; an object, the
         // number the sign-in screen found no account for.
-        const argument = settings.argument as string | RegisterHandOff | undefined;
+        const argument = settings.argument;
         return route(
           name,
           typeof argument === 'object' ? (
@@ -101,7 +99,7 @@ export const RouteGenerator = {
         return route(name, <WaitingForRegister />);
       case '/VerificationCode': {
         const bloc = services.get(VerificationCodeBloc);
-        const argument = settings.argument as string | RegistrationCodeStep;
+        const argument = settings.argument;
         const step =
           typeof argument === 'string' ? { phoneNumber: argument, registration: false } : argument;
         return route(name, <VerificationCodePage {...step} bloc={bloc} />, [bloc]);

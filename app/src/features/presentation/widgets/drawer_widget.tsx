@@ -26,7 +26,7 @@ export function DrawerWidget() {
   const t = useLang();
   const tokenCash = useServices().get(TokenCashDataSourceImpl);
   const signedIn = tokenCash.getTokenAsString() !== '';
-  const open = (route: string) => {
+  const open = (route: '/Login' | '/Register') => {
     scaffold.closeDrawer();
     navigator.pushNamed(route);
   };

@@ -9,6 +9,7 @@ import { NavigatorController, NavigatorView, transitionMs, type PageRoute } from
 import { HomePage } from '../../pages/home_page';
 import { ArticleCategoriesPage } from '../../pages/article_category_page';
 import { LoginPage, RouteGenerator } from '../route_generator';
+import type { RouteSettings } from './route_arguments';
 
 beforeAll(async () => {
   await init(sl, () => PreferencesStoreImpl.open(capacitorPreferencesBackend));
@@ -31,7 +32,9 @@ const pages = (settings: { name: string }): PageRoute => ({
 
 describe('RouteGenerator', () => {
   const screenOf = (name: string) => {
-    const { type } = RouteGenerator.generateRoute({ name }, sl).page as ReactElement;
+    // Any name, known or not: an unknown one is a way the app must survive too.
+    const settings = { name, argument: undefined } as unknown as RouteSettings;
+    const { type } = RouteGenerator.generateRoute(settings, sl).page as ReactElement;
     if (type === ArticleCategoriesPage) return 'categories';
     return type === HomePage ? 'home' : type === LoginPage ? 'login' : 'other';
   };

@@ -10,11 +10,12 @@ import {
 } from 'react';
 import { BackDispatcher, type BackHandler, type BackLayerKind } from './back_dispatcher';
 import type { AppNavigator } from './navigator_key';
+import type { RouteArgs, RouteName, RouteSettings } from './route_arguments';
 import { fromEnd } from '../../../../core/util/engine_support';
 
-export interface RouteSettings {
-  name: string;
-  argument?: unknown;
+/** One route's settings: the name and argument types agree, as `RouteArgs` has checked. */
+function settingsOf<N extends RouteName>(name: N, argument: RouteArgs<N>[0]): RouteSettings {
+  return { name, argument } as RouteSettings;
 }
 
 export interface Closeable {
@@ -67,23 +68,23 @@ export class NavigatorController implements AppNavigator {
       exitApp,
       canExitApp,
     );
-    this.entries = [this.entry(generateRoute({ name: '/' }), true)];
+    this.entries = [this.entry(generateRoute({ name: '/', argument: undefined }), true)];
   }
 
-  pushNamed(name: string, argument?: unknown): void {
-    this.pushRoute(this.generateRoute({ name, argument }));
+  pushNamed<N extends RouteName>(name: N, ...[argument]: RouteArgs<N>): void {
+    this.pushRoute(this.generateRoute(settingsOf(name, argument)));
   }
 
-  pushReplacementNamed(name: string, argument?: unknown): void {
-    const route = this.generateRoute({ name, argument });
+  pushReplacementNamed<N extends RouteName>(name: N, ...[argument]: RouteArgs<N>): void {
+    const route = this.generateRoute(settingsOf(name, argument));
     const top = fromEnd(this.live());
     if (top) this.remove(top, false);
     this.pushRoute(route, !top);
   }
 
   /** Opens the named route as the only page: every page below goes, with its state managers. */
-  pushNamedAndRemoveAll(name: string, argument?: unknown): void {
-    const route = this.generateRoute({ name, argument });
+  pushNamedAndRemoveAll<N extends RouteName>(name: N, ...[argument]: RouteArgs<N>): void {
+    const route = this.generateRoute(settingsOf(name, argument));
     const live = this.live();
     for (const entry of live) this.remove(entry, false);
     this.pushRoute(route, live.length === 0);

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
+import type { RouteArgs, RouteName } from './route_arguments';
 
 /** What a screen, or code without a screen at hand, can ask of the app's one navigator. */
 export interface AppNavigator {
-  pushNamed(name: string, argument?: unknown): void;
-  pushReplacementNamed(name: string, argument?: unknown): void;
+  pushNamed<N extends RouteName>(name: N, ...argument: RouteArgs<N>): void;
+  pushReplacementNamed<N extends RouteName>(name: N, ...argument: RouteArgs<N>): void;
   /** Opens a page built by the caller rather than by route name. */
   push(page: ReactNode): void;
   pop(): void;

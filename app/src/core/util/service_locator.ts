@@ -25,6 +25,18 @@ export class ServiceLocator {
     return this.registrations.has(token);
   }
 
+  /** Whether the row builds anew for every caller. */
+  isFactory(token: Token<unknown>): boolean {
+    return this.registrations.get(token)?.kind === 'factory';
+  }
+
+  /** A new instance of a factory row, for the caller alone; a singleton row is refused. */
+  create<T>(token: Token<T>): T {
+    if (!this.isFactory(token))
+      throw new Error(`${token.name} is shared: get it, do not create it`);
+    return this.get(token);
+  }
+
   get<T>(token: Token<T>): T {
     const registration = this.registrations.get(token);
     if (!registration) throw new Error(`${token.name} is not registered`);

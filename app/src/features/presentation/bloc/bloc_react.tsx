@@ -14,7 +14,7 @@ type AnyBloc = Pick<Bloc<object, unknown>, 'close'>;
 /** What the views need of a state manager; a manager of any event kind fits. */
 type StateSource<S> = Pick<Bloc<object, S>, 'state' | 'subscribe'>;
 /** A class, its constructor private or not, standing for the objects of its kind. */
-type Kind<T> = { prototype: T };
+type Kind<T> = { prototype: T; name?: string };
 
 /**
  * The current state of a state manager; the view redraws on every published state. Subscribed
@@ -75,7 +75,15 @@ const mounted = new WeakMap<AnyBloc, number>();
 
 /** Where the screens get what they need; `kind` is a registered type or an app-wide object's. */
 export interface Services {
+  /** The one object everything that asks shares: an app-wide one, or a registry's singleton. */
   get<T>(kind: Kind<T>): T;
+  /** A new object for the caller alone: a registry's factory row, such as a screen's state manager. */
+  create<T>(kind: Kind<T>): T;
+}
+
+/** The registry behind the app-wide objects. */
+export interface Registry extends Services {
+  isFactory(kind: Kind<unknown>): boolean;
 }
 
 /**
@@ -86,7 +94,7 @@ export class AppObjects implements Services {
   private readonly builders = new Map<Kind<unknown>, () => unknown>();
   private readonly instances = new Map<Kind<unknown>, unknown>();
 
-  constructor(private readonly registry: Services) {}
+  constructor(private readonly registry: Registry) {}
 
   provide<T>(kind: Kind<T>, build: () => T): this {
     this.builders.set(kind, build);
@@ -95,9 +103,18 @@ export class AppObjects implements Services {
 
   get<T>(kind: Kind<T>): T {
     const build = this.builders.get(kind);
-    if (!build) return this.registry.get(kind);
+    if (!build) {
+      // A factory row would hand each caller its own object under a name that says "shared".
+      if (this.registry.isFactory(kind)) throw new Error(`${kind.name} is built anew: create it`);
+      return this.registry.get(kind);
+    }
     if (!this.instances.has(kind)) this.instances.set(kind, build());
     return this.instances.get(kind) as T;
+  }
+
+  create<T>(kind: Kind<T>): T {
+    if (this.builders.has(kind)) throw new Error(`${kind.name} is app-wide: get it`);
+    return this.registry.create(kind);
   }
 }
 
@@ -115,8 +132,7 @@ export function AppObjectsProvider({
 
 /**
  * How a screen or view reaches what it needs: the app-wide objects and the registry's rows.
- * A factory row builds anew on every `get`: a screen keeps its state manager with
- * `useScreenBloc(() => services.get(Kind))`.
+ * A screen keeps the state manager it creates with `useScreenBloc(() => services.create(Kind))`.
  */
 export function useServices(): Services {
   const objects = useContext(AppObjectsContext);

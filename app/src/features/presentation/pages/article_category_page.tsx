@@ -45,7 +45,7 @@ export function ArticleCategoriesPage() {
 
 function CategoryArea() {
   const services = useServices();
-  const bloc = useScreenBloc(() => services.get(ArticleCategoryBloc));
+  const bloc = useScreenBloc(() => services.create(ArticleCategoryBloc));
   const state = useBlocState(bloc);
   const navigator = useNavigator();
   // A returning start has its list before its first frame is drawn: the placeholders are built

@@ -56,7 +56,7 @@ const mediaTop = 75;
 
 function MediaArea({ relatedId }: { relatedId: string }) {
   const services = useServices();
-  const bloc = useScreenBloc(() => services.get(ShopBloc));
+  const bloc = useScreenBloc(() => services.create(ShopBloc));
   const state = useBlocState(bloc);
   const screen = useScreenSize();
 

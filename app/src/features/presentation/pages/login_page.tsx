@@ -44,7 +44,7 @@ function exempt(fieldText: string): boolean {
 /** The sign-in screen: the customer's mobile number, then the code step. */
 export function LoginPage() {
   const services = useServices();
-  const bloc = useScreenBloc(() => services.get(MobileUserBloc));
+  const bloc = useScreenBloc(() => services.create(MobileUserBloc));
   const navigator = useNavigator();
   const t = useLang();
   const { alert, show } = useAlertDialog();

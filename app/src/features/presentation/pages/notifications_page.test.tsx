@@ -77,11 +77,13 @@ function show(route: PageRoute | null = null) {
   const navigator = new NavigatorController((settings) =>
     settings.name === '/' && route ? route : routes(settings),
   );
-  const objects = new AppObjects({
-    get: () => {
-      throw new Error('The notification screens need nothing of the registry');
-    },
-  }).provide(NotificationsBloc, notificationsBloc);
+  const nothing = () => {
+    throw new Error('The notification screens need nothing of the registry');
+  };
+  const objects = new AppObjects({ get: nothing, create: nothing, isFactory: () => false }).provide(
+    NotificationsBloc,
+    notificationsBloc,
+  );
   render(
     <AppObjectsProvider objects={objects}>
       <KonstaApp theme="material">

@@ -24,7 +24,7 @@ const shared = new SharedController();
 /** The orders tab: the orders of the last ten days as cards that open to show their lines. */
 export function OrderPage() {
   const services = useServices();
-  const bloc = useScreenBloc(() => services.get(OrderBloc));
+  const bloc = useScreenBloc(() => services.create(OrderBloc));
   const state = useBlocState(bloc);
   if (state instanceof OrderPageLoadedState) {
     const orders = ordersOfLastTenDays(state.orders);

@@ -38,7 +38,7 @@ export function RegisterPage({
   handOff?: RegisterHandOff;
 }) {
   const services = useServices();
-  const bloc = useScreenBloc(() => services.get(MobileUserBloc));
+  const bloc = useScreenBloc(() => services.create(MobileUserBloc));
   const navigator = useNavigator();
   const t = useLang();
   const { alert, show } = useAlertDialog();

@@ -114,6 +114,9 @@ function services(): Services {
       if ((kind as unknown) === key.NavigatorKey) return shared.navigator as T;
       throw new Error('not at hand in these tests');
     },
+    create: () => {
+      throw new Error('not at hand in these tests');
+    },
   };
 }
 

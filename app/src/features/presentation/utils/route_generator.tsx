@@ -67,7 +67,7 @@ export const RouteGenerator = {
       case '/Cart':
         return route(name, <CartPage />);
       case '/ArticleSearch': {
-        const bloc = services.get(ArticleBloc);
+        const bloc = services.create(ArticleBloc);
         return route(name, <ArticleSearch bloc={bloc} />, [bloc]);
       }
       case '/NotificationsPage':
@@ -98,7 +98,7 @@ export const RouteGenerator = {
       case '/WaitingForRegister':
         return route(name, <WaitingForRegister />);
       case '/VerificationCode': {
-        const bloc = services.get(VerificationCodeBloc);
+        const bloc = services.create(VerificationCodeBloc);
         const argument = settings.argument;
         const step =
           typeof argument === 'string' ? { phoneNumber: argument, registration: false } : argument;

@@ -20,7 +20,7 @@ const placeholderPromotions = [blankPromotion, blankPromotion];
 /** The promotions band at the top of the category list. */
 export function CarouselWidget() {
   const services = useServices();
-  const bloc = useScreenBloc(() => services.get(CarouselBloc));
+  const bloc = useScreenBloc(() => services.create(CarouselBloc));
   const state = useBlocState(bloc);
   const [promos, setPromos] = useState<readonly Promos[]>([]);
   const [position, setPosition] = useState(0);

@@ -22,6 +22,12 @@ const presentationImports = {
   group: ['**/presentation/**', '**/features/presentation/*'],
   message: 'This layer must not reach into the presentation layer.',
 };
+const featureImports = {
+  // The presentation layer has its own pattern above.
+  group: ['**/features/data/**', '**/features/domain/**'],
+  message:
+    'Core knows nothing of the features; the push service reaches the store through core/firebase/notification_store_bridge only.',
+};
 // The composition root: the start-up wires the layers together, the layers never reach for it.
 const compositionRootImports = {
   group: ['**/injection_container', '**/shared_variables_and_methods'],
@@ -90,7 +96,28 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/features/data/**/*.{ts,tsx}', 'app/src/core/**/*.{ts,tsx}'],
+    files: ['app/src/features/data/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [presentationImports, compositionRootImports] },
+      ],
+    },
+  },
+  {
+    files: ['app/src/core/**/*.{ts,tsx}'],
+    // Their tests stand up the real store beside what they test.
+    ignores: ['app/src/core/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [presentationImports, featureImports, compositionRootImports] },
+      ],
+    },
+  },
+  {
+    // The one crossing from core into the features.
+    files: ['app/src/core/firebase/notification_store_bridge.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

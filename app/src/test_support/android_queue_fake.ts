@@ -1,5 +1,5 @@
 import type { MessageQueuePlugin } from '../core/firebase/android_message_queue';
-import type { PushMessage } from '../features/data/models/notification';
+import type { PushMessage } from '../core/firebase/push_message';
 
 /**
  * The app's Android queue plugin over its SharedPreferences file: one entry per key, `read`

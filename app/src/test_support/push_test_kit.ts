@@ -4,7 +4,7 @@ import type {
   BrowserNotificationApi,
   SystemNotification,
 } from '../core/firebase/browser_push_client';
-import type { PushMessage } from '../features/data/models/notification';
+import type { PushMessage } from '../core/firebase/push_message';
 
 /** Collects what a handler is given and hands it out in order. */
 export class Inbox<T = PushMessage> {

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { betterSqliteOpener } from '../../features/data/datasources/databases/better_sqlite_connection';
 import { NotificationsDatabase } from '../../features/data/datasources/databases/notifications_database';
-import { Notification, type PushMessage } from '../../features/data/models/notification';
+import { Notification } from '../../features/data/models/notification';
+import type { PushMessage } from './push_message';
 import {
   AndroidQueueFake,
   queuedEntries,

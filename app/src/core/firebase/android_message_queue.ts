@@ -1,4 +1,4 @@
-import type { PushMessage } from '../../features/data/models/notification';
+import type { PushMessage } from './push_message';
 
 /**
  * The app's own Android plugin over the queue that its messaging service fills with every

@@ -11,7 +11,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../../../../shop-service/src/build_server';
 import { betterSqliteOpener } from '../../features/data/datasources/databases/better_sqlite_connection';
 import { NotificationsDatabase } from '../../features/data/datasources/databases/notifications_database';
-import type { PushMessage } from '../../features/data/models/notification';
+import type { PushMessage } from './push_message';
 import { FetchEventSource } from '../../test_support/fetch_event_source';
 import {
   Inbox,

@@ -1,4 +1,4 @@
-import type { PushMessage } from '../../features/data/models/notification';
+import type { PushMessage } from './push_message';
 import type { PreferencesStore } from '../platform/preferences_store';
 import {
   MessageRoute,

@@ -5,7 +5,7 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import type { Notification as PluginNotification } from '@capacitor-firebase/messaging';
 import type { Channel, ScheduleOptions } from '@capacitor/local-notifications';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { PushMessage } from '../../features/data/models/notification';
+import type { PushMessage } from './push_message';
 import {
   AndroidQueueFake,
   queuedEntries,

@@ -6,7 +6,7 @@ import type {
   NotificationReceivedEvent,
 } from '@capacitor-firebase/messaging';
 import type { Channel, ScheduleOptions } from '@capacitor/local-notifications';
-import type { PushMessage } from '../../features/data/models/notification';
+import type { PushMessage } from './push_message';
 import type { AndroidMessageQueue } from './android_message_queue';
 import {
   MessageRoute,

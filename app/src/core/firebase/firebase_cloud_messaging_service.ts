@@ -2,8 +2,13 @@ import { App } from '@capacitor/app';
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
-import { NotificationsDatabase } from '../../features/data/datasources/databases/notifications_database';
-import { Notification, type PushMessage } from '../../features/data/models/notification';
+import {
+  keepMessage,
+  notificationOf,
+  openedNotificationOf,
+  type Notification,
+} from './notification_store_bridge';
+import type { PushMessage } from './push_message';
 import type { PreferencesStore } from '../platform/preferences_store';
 import { appConfig } from '../util/app_config';
 import { BrowserNotificationDisplay, BrowserPushClient } from './browser_push_client';
@@ -127,7 +132,7 @@ export async function initializeFirebaseCloudMessagingService(
     await client.initialize();
     firebaseMessaging = client;
     const openMessage = async (message: PushMessage) =>
-      handlers.opened(await asStored(Notification.fromMessage(message)));
+      handlers.opened(await openedNotificationOf(message));
     void showtInitialNotification(openMessage);
     client.subscribeToTopic(pushTopic).catch(() => undefined);
     await client.requestPermission(permissionRequest);
@@ -149,19 +154,9 @@ export async function initializeFirebaseCloudMessagingService(
 export async function handleBackgroundMessage(message: PushMessage): Promise<void> {
   await pushPlatform.client().initialize();
   // Told, so that where the message waits (Android's queue) it stays for the next try.
-  if (!(await NotificationsDatabase.save(Notification.fromMessage(message)))) {
+  if (!(await keepMessage(message))) {
     throw new Error('The message could not be stored');
   }
-}
-
-/**
- * A tapped message as the store has it, when the tap brought nothing but its id: on Android a
- * tap in a later session comes without the texts, and the store is then the only record of them.
- */
-async function asStored(notification: Notification): Promise<Notification> {
-  const bare = notification.title === '' && notification.details === '';
-  if (!bare || notification.id === undefined) return notification;
-  return (await NotificationsDatabase.find(notification.id)) ?? notification;
 }
 
 /** Opens the message whose notification started the app, if any. */
@@ -187,7 +182,7 @@ export function unsubscribeFromPushTopic(): void {
 }
 
 function handleForegroundMessage(message: PushMessage, handlers: PushMessageHandlers): void {
-  handlers.received(Notification.fromMessage(message));
+  handlers.received(notificationOf(message));
   const part = message.notification;
   if (!part?.android) return;
   localNotifications

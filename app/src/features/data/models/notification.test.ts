@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Notification, type PushMessage } from './notification';
+import type { PushMessage } from '../../../core/firebase/push_message';
+import { Notification } from './notification';
 
 const sent = new Date(2023, 2, 5, 16, 7, 9).getTime();
 

@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../../../../../shop-service/src/build_server';
 import { betterSqliteOpener } from '../../data/datasources/databases/better_sqlite_connection';
-import type { PushMessage } from '../../data/models/notification';
+import type { PushMessage } from '../../../core/firebase/push_message';
 import type { AppNavigator } from './navigator/navigator_key';
 import { FetchEventSource } from '../../../test_support/fetch_event_source';
 import { publish } from '../../../test_support/push_test_kit';

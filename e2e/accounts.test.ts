@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { Browser, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FORM } from '../shop-service/src/shop_client';
-import { openApp } from './app_session';
+import { issuedCode, openApp } from './app_session';
 import type { ShopService } from './harness';
 import { browserAndShopPerFile, pageErrors, phoneContext, screenshot } from './harness';
 
@@ -27,12 +27,6 @@ async function freshApp() {
   return { context, page, errors };
 }
 
-async function issuedCode(number: string): Promise<string> {
-  const reply = await fetch(`${shop.origin}/dev/codes/${encodeURIComponent(number)}`);
-  if (reply.status !== 200) throw new Error(`no code for ${number}: ${reply.status}`);
-  return String(((await reply.json()) as { code: number }).code);
-}
-
 /** What the app keeps of the sign-in on the device. */
 function stored(page: Page, key: string): Promise<string | null> {
   return page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key);
@@ -51,7 +45,7 @@ async function pressAndTypeCode(page: Page, button: string, number: string): Pro
   await page.getByRole('button', { name: button, exact: true }).click();
   await codeSent;
   await page.locator('[data-screen="verification-code"]').waitFor();
-  await page.keyboard.type(await issuedCode(number));
+  await page.keyboard.type(await issuedCode(shop, number));
 }
 
 async function openDrawerEntry(page: Page, entry: string): Promise<void> {
@@ -79,7 +73,7 @@ describe('accounts', () => {
     expect(await shop.faultHits()).toEqual([1]);
     expect(busyShown).toBe(true);
     await shop.clearFaults();
-    await page.keyboard.type(await issuedCode(approved));
+    await page.keyboard.type(await issuedCode(shop, approved));
     await page.locator('[data-screen="home"]').waitFor();
 
     const token = await stored(page, 'token');
@@ -162,7 +156,7 @@ describe('accounts', () => {
     await codeSent;
     await shop.client.approve(`+963${digits}`);
     const login = page.waitForRequest((r) => r.url().endsWith('/api/loginMobile'));
-    await page.keyboard.type(await issuedCode(`+963${digits}`));
+    await page.keyboard.type(await issuedCode(shop, `+963${digits}`));
     const body = (await login).postData() ?? '';
     expect(new URLSearchParams(body).get('mobileNumber')).toBe(`+963${digits}`);
     expect((await login).headers()['content-type']).toBe(FORM);

@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { pageErrors, phoneContext, type ShopService } from './harness';
 
 /** Stores values in the app's preferences before its first start, as an earlier run would have. */
@@ -36,4 +37,24 @@ export async function signedInSession(
   const errors = pageErrors(page);
   await openApp(page, shop);
   return { context, page, token, errors };
+}
+
+/** The code the demo service issued last for the number, as the customer's phone gets it. */
+export async function issuedCode(shop: { origin: string }, number: string): Promise<string> {
+  const reply = await fetch(`${shop.origin}/dev/codes/${encodeURIComponent(number)}`);
+  if (reply.status !== 200) throw new Error(`no code for ${number}: ${reply.status}`);
+  return String(((await reply.json()) as { code: number }).code);
+}
+
+/**
+ * Presses "+" on the article's tile of the screen on top `units` times, and waits until its
+ * counter has counted them all.
+ */
+export async function addFromTile(page: Page, articleId: number, units: number): Promise<void> {
+  // The screen on top is the last in the page; the ones below it stay mounted.
+  const tile = page.locator(`[data-testid="article-tile"][data-article-id="${articleId}"]`).last();
+  const counter = tile.locator('[aria-live]');
+  const before = Number((await counter.textContent()) ?? '0') || 0;
+  for (let i = 0; i < units; i++) await tile.getByRole('button', { name: 'أضف إلى السلة' }).click();
+  await expect.poll(async () => Number(await counter.textContent())).toBe(before + units);
 }

@@ -14,7 +14,7 @@ import {
   screenshot,
   ShopService,
 } from './harness';
-import { seedPreferences } from './app_session';
+import { issuedCode, seedPreferences } from './app_session';
 
 // The app's web build on one host, the shop's service on another, as a shop that hosts its
 // web build apart from its service runs them: the service allows the app's origin (CORS).
@@ -58,12 +58,6 @@ afterAll(async () => {
   rmSync(buildDir, { recursive: true, force: true });
 });
 
-async function issuedCode(number: string): Promise<string> {
-  const reply = await fetch(`${shop.origin}/dev/codes/${encodeURIComponent(number)}`);
-  if (reply.status !== 200) throw new Error(`no code for ${number}: ${reply.status}`);
-  return String(((await reply.json()) as { code: number }).code);
-}
-
 /** Some picture in `area` has arrived and been decoded. */
 async function pictureShown(area: Locator): Promise<void> {
   await expect
@@ -96,7 +90,7 @@ describe('a web build on its own host', () => {
     await page.getByRole('button', { name: 'دخول', exact: true }).click();
     expect((await codeSent).url()).toMatch(new RegExp(`^${shop.origin}/api/`));
     await page.locator('[data-screen="verification-code"]').waitFor();
-    await page.keyboard.type(await issuedCode('+963900000001'));
+    await page.keyboard.type(await issuedCode(shop, '+963900000001'));
     await page.locator('[data-screen="home"]').waitFor();
 
     await page.getByRole('button', { name: 'مواد غذائية' }).click();

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { signedInSession } from './app_session';
+import { addFromTile, signedInSession } from './app_session';
 import type { ShopService } from './harness';
 import { browserAndShopPerFile, screenshot } from './harness';
 
@@ -34,12 +34,6 @@ async function search(page: Page, words: string): Promise<void> {
 const systemBack = (page: Page) => page.evaluate(() => history.back());
 
 const screenOf = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
-
-async function addFromTile(page: Page, articleId: number, units: number): Promise<void> {
-  const tile = page.locator(`[data-testid="article-tile"][data-article-id="${articleId}"]`);
-  for (let i = 0; i < units; i++) await tile.getByRole('button', { name: 'أضف إلى السلة' }).click();
-  await expect.poll(() => tile.getByText(String(units), { exact: true }).count()).toBe(1);
-}
 
 describe('shopping', () => {
   it('finds articles by name, sends the cart for pick-up, and keeps it through failed sends', async () => {

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, seedPreferences } from './app_session';
+import { issuedCode, openApp, seedPreferences } from './app_session';
 import type { ShopService } from './harness';
 import { browserAndShopPerFile, pageErrors, phoneContext, pressBack, screenshot } from './harness';
 
@@ -23,13 +23,6 @@ async function freshApp(values: Record<string, string> = {}) {
   const errors = pageErrors(page);
   await openApp(page, shop);
   return { context, page, errors };
-}
-
-/** The code the demo service issued last for the number, as the customer's phone gets it. */
-async function issuedCode(number: string): Promise<string> {
-  const reply = await fetch(`${shop.origin}/dev/codes/${encodeURIComponent(number)}`);
-  if (reply.status !== 200) throw new Error(`no code for ${number}: ${reply.status}`);
-  return String(((await reply.json()) as { code: number }).code);
 }
 
 /** Signs in with the Syrian number typed without its dial code and waits for the code request. */
@@ -78,7 +71,7 @@ describe('sign-in', () => {
     expect(await first.getAttribute('inputmode')).toBe('numeric');
     await screenshot(page, 'verification-code-ar');
 
-    await page.keyboard.type(await issuedCode(approved));
+    await page.keyboard.type(await issuedCode(shop, approved));
     await page.locator('[data-screen="home"]').waitFor();
     await expect.poll(() => page.getByTestId('category-tile').count()).toBeGreaterThanOrEqual(8);
     await page.getByRole('button', { name: 'مواد غذائية' }).waitFor();
@@ -122,7 +115,7 @@ describe('sign-in', () => {
   it('shows the wrong-code alert for each of two wrong codes in a row, then takes the right one', async () => {
     const { context, page } = await freshApp();
     await signIn(page, '900000001');
-    const code = await issuedCode(approved);
+    const code = await issuedCode(shop, approved);
     const shown = await countAlerts(page);
     const wrong = code === '1111' ? '2222' : '1111';
     await page.keyboard.type(wrong);
@@ -168,7 +161,7 @@ describe('registration', () => {
     await page.getByRole('textbox', { name: 'Full name' }).fill('Sami Halabi');
     await signIn(page, digits, 'Mobile number', 'Sign up');
     await page.getByText(`963${digits}`).waitFor();
-    expect(await issuedCode(`+963${digits}`)).toMatch(/^\d{4}$/);
+    expect(await issuedCode(shop, `+963${digits}`)).toMatch(/^\d{4}$/);
     await screenshot(page, 'verification-code-en');
     await context.close();
   });

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, seedPreferences } from './app_session';
+import { addFromTile, openApp, seedPreferences } from './app_session';
 import type { ShopService } from './harness';
 import { browserAndShopPerFile, pageErrors, phoneContext, screenshot } from './harness';
 
@@ -40,12 +40,6 @@ const tileOf = (page: Page, id: number) =>
   page.locator(`[data-testid="article-tile"][data-article-id="${id}"]`).last();
 const badge = (page: Page) => page.getByTestId('cart-badge').last();
 const notice = (page: Page) => page.getByRole('alert').locator('p');
-
-async function addFromTile(page: Page, id: number, units: number): Promise<void> {
-  for (let i = 0; i < units; i++) {
-    await tileOf(page, id).getByRole('button', { name: 'أضف إلى السلة' }).click();
-  }
-}
 
 async function openCart(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'سلة المشتريات' }).click();

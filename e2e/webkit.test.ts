@@ -1,6 +1,7 @@
 import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildAppWith } from './app_build';
+import { issuedCode } from './app_session';
 import { ShopService } from './harness';
 import { screenProblems } from './screen_problems';
 import { WebKitSession, type ElementRef } from './webkit_driver';
@@ -129,11 +130,6 @@ async function look(name: string): Promise<void> {
   findings.push(...(await webkit.evaluate(screenProblems, name)));
 }
 
-async function issuedCode(number: string): Promise<string> {
-  const reply = await fetch(`${shop.origin}/dev/codes/${encodeURIComponent(number)}`);
-  return String(((await reply.json()) as { code: number }).code);
-}
-
 async function publish(title: string, body: string): Promise<number> {
   const reply = await fetch(`${shop.origin}/dev/push`, {
     method: 'POST',
@@ -169,7 +165,7 @@ describe('in WebKit', () => {
       [],
       'the first code box to have the focus',
     );
-    await webkit.keys(await issuedCode('+963900000001'));
+    await webkit.keys(await issuedCode(shop, '+963900000001'));
     await screenIs('home');
   });
 

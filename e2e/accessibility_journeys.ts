@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, seedPreferences } from './app_session';
+import { openApp, publish, seedPreferences } from './app_session';
 import { animationsAtRest, launchBrowser, phoneContext, pressBack, ShopService } from './harness';
 
 let browser: Browser;
@@ -85,19 +85,6 @@ async function audit(page: Page, lang: Lang, screen: string): Promise<string[]> 
 
 const untilDelivered = { timeout: 15_000, interval: 500 };
 
-/**
- * Publishes a push message; answers how many devices it reached. Polled until it reaches one, as
- * a device's push stream opens some time after its first screen.
- */
-async function publish(title: string, body: string): Promise<number> {
-  const reply = await fetch(`${shop.origin}/dev/push`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ title, body }),
-  });
-  return ((await reply.json()) as { delivered: number }).delivered;
-}
-
 async function app(lang: Lang, values: Record<string, string>) {
   const context = await phoneContext(browser);
   await seedPreferences(context, { lang, ...values });
@@ -158,7 +145,7 @@ function journeys(lang: Lang): void {
     await signedIn.page.getByTestId('category-tile').first().waitFor();
     // Published once the device's push stream is open, so that it reaches this app.
     await expect
-      .poll(() => publish('Detail', 'A longer text of the message'), untilDelivered)
+      .poll(() => publish(shop, 'Detail', 'A longer text of the message'), untilDelivered)
       .toBeGreaterThan(0);
     await signedIn.page.getByRole('button', { name: t.bell, exact: true }).click();
     await signedIn.page
@@ -214,7 +201,7 @@ function journeys(lang: Lang): void {
     await pressBack(page);
     await pressBack(page);
 
-    await expect.poll(() => publish('Sale', 'Today only'), untilDelivered).toBeGreaterThan(0);
+    await expect.poll(() => publish(shop, 'Sale', 'Today only'), untilDelivered).toBeGreaterThan(0);
     await page.getByRole('button', { name: t.bell, exact: true }).click();
     const remove = page.getByRole('button', { name: t.delete, exact: true });
     await remove.first().waitFor();

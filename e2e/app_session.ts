@@ -58,3 +58,21 @@ export async function addFromTile(page: Page, articleId: number, units: number):
   for (let i = 0; i < units; i++) await tile.getByRole('button', { name: 'أضف إلى السلة' }).click();
   await expect.poll(async () => Number(await counter.textContent())).toBe(before + units);
 }
+
+/**
+ * Publishes a push message through the demo service; answers how many devices it reached. Poll
+ * it until it reaches one: a device's push stream opens some time after its first screen.
+ */
+export async function publish(
+  shop: { origin: string },
+  title: string,
+  body: string,
+): Promise<number> {
+  const reply = await fetch(`${shop.origin}/dev/push`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ title, body }),
+  });
+  if (reply.status !== 200) throw new Error(`push answered ${reply.status}`);
+  return ((await reply.json()) as { delivered: number }).delivered;
+}

@@ -11,7 +11,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { seedPreferences } from './app_session';
+import { publish, seedPreferences } from './app_session';
 import { launchBrowser, pageErrors, phone, root, screenshot, ShopService } from './harness';
 
 const appDir = join(root, 'app', 'dist');
@@ -257,15 +257,6 @@ async function phoneSession(lang: Lang, { clock = false } = {}) {
   return { context, page, token, errors, t: (key: string) => strings[lang][key] ?? '' };
 }
 
-async function publish(title: string): Promise<number> {
-  const reply = await fetch(`${shop.origin}/dev/push`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ title, body: 'body' }),
-  });
-  return ((await reply.json()) as { delivered: number }).delivered;
-}
-
 async function articleNames(token: string, ids: number[]): Promise<string[]> {
   const reply = await fetch(`${shop.origin}/api/articles/category/1?page=1`, {
     headers: { authorization: `Bearer ${token}` },
@@ -361,7 +352,9 @@ describe('a misbehaving service or network', () => {
 
       // A session under way: a push message received, two articles in the cart.
       const title = `fault ${name}`;
-      await expect.poll(() => publish(title), { timeout: 15_000, interval: 500 }).toBe(1);
+      await expect
+        .poll(() => publish(shop, title, 'body'), { timeout: 15_000, interval: 500 })
+        .toBe(1);
       const badge = page.getByTestId('notifications-badge');
       await expect.poll(() => badge.textContent()).toBe('1');
       await page.getByRole('button', { name: 'مواد غذائية' }).click();

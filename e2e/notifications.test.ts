@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, seedPreferences, signedInSession } from './app_session';
+import { openApp, publish, seedPreferences, signedInSession } from './app_session';
 import type { ShopService } from './harness';
 import { browserAndShopPerFile, pageErrors, phoneContext, pressBack, screenshot } from './harness';
 
@@ -14,17 +14,6 @@ browserAndShopPerFile((started, service) => {
 
 /** How long a journey waits for the app to catch up with a message, on a busy machine. */
 const settled = { timeout: 10_000 };
-
-/** Publishes to the topic; answers how many connected devices it reached. */
-async function publish(title: string, body: string): Promise<number> {
-  const reply = await fetch(`${shop.origin}/dev/push`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ title, body }),
-  });
-  if (reply.status !== 200) throw new Error(`push answered ${reply.status}`);
-  return ((await reply.json()) as { delivered: number }).delivered;
-}
 
 describe('push messages', () => {
   it.each([
@@ -40,7 +29,9 @@ describe('push messages', () => {
       await openApp(page, shop);
       await page.getByTestId('category-tile').first().waitFor();
       // The device subscribes when the home screen starts: publish once its stream is open.
-      await expect.poll(() => publish(title, 'body'), { timeout: 15_000, interval: 500 }).toBe(1);
+      await expect
+        .poll(() => publish(shop, title, 'body'), { timeout: 15_000, interval: 500 })
+        .toBe(1);
       const badge = page.getByTestId('notifications-badge');
       await expect.poll(() => badge.textContent()).toBe('1');
       const count = 1;
@@ -85,7 +76,7 @@ describe('push messages', () => {
     for (const page of [first, second]) await page.getByTestId('category-tile').first().waitFor();
     // Both tabs are the same device: whichever of them listens first gets the message.
     await expect
-      .poll(() => publish('Two tabs', 'body'), { timeout: 15_000, interval: 500 })
+      .poll(() => publish(shop, 'Two tabs', 'body'), { timeout: 15_000, interval: 500 })
       .toBe(1);
 
     const badge = (page: Page) => page.getByTestId('notifications-badge');
@@ -100,7 +91,7 @@ describe('push messages', () => {
     // The first tab held the database; the second one carries on without it.
     await first.close();
     await expect
-      .poll(() => publish('After the first', 'body'), { timeout: 15_000, interval: 500 })
+      .poll(() => publish(shop, 'After the first', 'body'), { timeout: 15_000, interval: 500 })
       .toBe(1);
     await pressBack(second);
     await pressBack(second);
@@ -119,9 +110,9 @@ describe('push messages', () => {
     const { context, page, errors } = await signedInSession(browser, shop, { lang: 'en' });
     await page.getByTestId('category-tile').first().waitFor();
     await expect
-      .poll(() => publish('Message 1', 'body'), { timeout: 15_000, interval: 500 })
+      .poll(() => publish(shop, 'Message 1', 'body'), { timeout: 15_000, interval: 500 })
       .toBe(1);
-    for (let i = 2; i <= 40; i++) await publish(`Message ${i}`, 'body');
+    for (let i = 2; i <= 40; i++) await publish(shop, `Message ${i}`, 'body');
     await expect
       .poll(() => page.getByTestId('notifications-badge').textContent(), settled)
       .toBe('40');
@@ -144,7 +135,7 @@ describe('push messages', () => {
     expect(await list.evaluate((element) => element.scrollTop)).toBe(place);
     await page.getByRole('button', { name: /^Message 17\b/ }).waitFor();
     const height = await list.evaluate((element) => element.scrollHeight);
-    await publish('Message 41', 'body');
+    await publish(shop, 'Message 41', 'body');
     // Above the rows in view: the list grows by one row and stays where it was.
     await expect
       .poll(() => list.evaluate((element) => element.scrollHeight), settled)

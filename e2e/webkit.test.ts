@@ -1,7 +1,7 @@
 import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildAppWith } from './app_build';
-import { issuedCode } from './app_session';
+import { issuedCode, publish } from './app_session';
 import { ShopService } from './harness';
 import { screenProblems } from './screen_problems';
 import { WebKitSession, type ElementRef } from './webkit_driver';
@@ -128,15 +128,6 @@ async function look(name: string): Promise<void> {
   await atRest();
   await webkit.screenshot(name);
   findings.push(...(await webkit.evaluate(screenProblems, name)));
-}
-
-async function publish(title: string, body: string): Promise<number> {
-  const reply = await fetch(`${shop.origin}/dev/push`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ title, body }),
-  });
-  return ((await reply.json()) as { delivered: number }).delivered;
 }
 
 const badgeReads = (count: string) =>
@@ -326,7 +317,9 @@ describe('in WebKit', () => {
 
   it('shows a push message that arrives while it is open, and keeps it over a reload', async () => {
     const title = `WebKit ${Date.now()}`;
-    await expect.poll(() => publish(title, 'عرض خاص'), { timeout: 15_000 }).toBeGreaterThan(0);
+    await expect
+      .poll(() => publish(shop, title, 'عرض خاص'), { timeout: 15_000 })
+      .toBeGreaterThan(0);
     await webkit.waitFor(badgeReads, ['1'], 'the bell to count 1');
     await webkit.goto(shop.origin);
     await screenIs('home');

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, seedPreferences } from './app_session';
+import { addFromTile, openApp, seedPreferences } from './app_session';
 import { launchBrowser, pageErrors, phoneContext, screenshot, ShopService } from './harness';
 
 let browser: Browser;
@@ -36,16 +36,11 @@ async function session() {
   return { context, page, token, errors };
 }
 
-const tileOf = (page: Page, id: number) =>
-  page.locator(`[data-testid="article-tile"][data-article-id="${id}"]`).last();
-
 /** Two units of rice into the cart from the first category, and the cart opened. */
 async function fillCart(page: Page): Promise<void> {
-  const tile = tileOf(page, 1);
+  const tile = page.locator('[data-testid="article-tile"][data-article-id="1"]');
   if ((await tile.count()) === 0) await page.getByRole('button', { name: 'مواد غذائية' }).click();
-  for (let i = 0; i < 2; i++) {
-    await tileOf(page, 1).getByRole('button', { name: 'أضف إلى السلة' }).click();
-  }
+  await addFromTile(page, 1, 2);
   await page.getByRole('button', { name: 'سلة المشتريات' }).click();
   await page.locator('[data-screen="cart"]').waitFor();
 }

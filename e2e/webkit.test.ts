@@ -95,12 +95,6 @@ async function press(name: string, selector = buttons): Promise<void> {
   }
 }
 
-const screenOnTop = (): string | null =>
-  Array.from(document.querySelectorAll('[data-screen]'))
-    .filter((e) => !e.closest('[inert], [aria-hidden="true"]') && e.getClientRects().length > 0)
-    .at(-1)
-    ?.getAttribute('data-screen') ?? null;
-
 async function screenIs(name: string): Promise<void> {
   await webkit.waitFor(
     (wanted: string) => {
@@ -132,6 +126,24 @@ async function look(name: string): Promise<void> {
 
 const badgeReads = (count: string) =>
   document.querySelector('[data-testid="notifications-badge"]')?.textContent === count;
+
+/**
+ * From the settings screen: the language menu, the other language, the restart's confirmation,
+ * and the app back on its first screen in that language's direction.
+ */
+async function switchLanguage(shown: string, next: string, yes: string, dir: 'ltr' | 'rtl') {
+  await press(shown);
+  await press(next, '[role="menuitemradio"]');
+  await press(yes);
+  await webkit.waitFor(
+    (wanted: string) =>
+      document.documentElement.getAttribute('dir') === wanted &&
+      document.querySelector('[data-testid="category-tile"]') !== null,
+    [dir],
+    `the app in ${next}`,
+    20_000,
+  );
+}
 
 describe('in WebKit', () => {
   it('opens at a phone-sized portrait page', async () => {
@@ -366,32 +378,12 @@ describe('in WebKit', () => {
 
   it('switches to English and back', async () => {
     await press('الإعدادات');
-    await press('عربي');
-    await press('English', '[role="menuitemradio"]');
-    await press('نعم');
-    await webkit.waitFor(
-      () =>
-        document.documentElement.getAttribute('dir') === 'ltr' &&
-        document.querySelector('[data-testid="category-tile"]') !== null,
-      [],
-      'the app in English',
-      20_000,
-    );
+    await switchLanguage('عربي', 'English', 'نعم', 'ltr');
     expect(await webkit.evaluate(() => document.documentElement.lang)).toBe('en');
     await look('home-en');
     await press('Settings');
     await look('settings-en');
-    await press('English');
-    await press('عربي', '[role="menuitemradio"]');
-    await press('Yes');
-    await webkit.waitFor(
-      () =>
-        document.documentElement.getAttribute('dir') === 'rtl' &&
-        document.querySelector('[data-testid="category-tile"]') !== null,
-      [],
-      'the app in Arabic again',
-      20_000,
-    );
+    await switchLanguage('English', 'عربي', 'Yes', 'rtl');
   });
 
   it('signs in the exempt number without a code', async () => {
@@ -406,7 +398,6 @@ describe('in WebKit', () => {
     await webkit.type(field as unknown as ElementRef, exemptNumber.slice(4));
     await press('دخول');
     await screenIs('home');
-    expect(await webkit.evaluate(screenOnTop)).toBe('home');
   });
 
   it('starts without the service from what the service worker keeps', async () => {

@@ -100,6 +100,7 @@ CREATE TABLE IF NOT EXISTS verification_codes (
   code INTEGER NOT NULL,
   issued_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS verification_codes_by_time ON verification_codes (issued_at);
 `;
 
 /** The shop's own client number: the app always asks for the categories of client 1. */

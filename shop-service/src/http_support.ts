@@ -11,6 +11,10 @@ export function registerFormParser(app: FastifyInstance): void {
   );
 }
 
+/** Control characters (NUL among them) have no place in a name or a text a person reads. */
+// eslint-disable-next-line no-control-regex -- finding them is the point
+export const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f]/;
+
 /** A field of a form body, JSON body or query; anything but a single string counts as missing. */
 export function stringField(source: unknown, name: string): string | undefined {
   if (typeof source !== 'object' || source === null) return undefined;

@@ -1,3 +1,4 @@
+import { CONTROL_CHARACTERS } from './http_support';
 import type { ShopDatabase } from './database';
 import { PAGE_SIZE } from './catalogue';
 import { serviceTimestamp } from './timestamps';
@@ -97,10 +98,6 @@ function parseJson(text: string): unknown {
     return undefined;
   }
 }
-
-/** Control characters (NUL among them) have no place in a name or a text a person reads. */
-// eslint-disable-next-line no-control-regex -- finding them is the point
-export const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f]/;
 
 /** The order types of the protocol: an order as the app places it. */
 const ORDER_TYPES = ['0'];

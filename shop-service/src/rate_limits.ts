@@ -1,10 +1,10 @@
+import type { ShopDatabase } from './database';
+
 export interface RateLimit {
   /** How many acts one key may take within a window. */
   count: number;
   windowMs: number;
 }
-
-import type { ShopDatabase } from './database';
 
 // Expired windows are cleared this often, counted in acts of the limiter.
 const CLEAR_EVERY = 1000;
@@ -50,6 +50,16 @@ export class RateLimiter {
     if (!window || window.started_at + this.limit.windowMs <= now) return 0;
     if (window.used < this.limit.count) return 0;
     return window.started_at + this.limit.windowMs - now;
+  }
+
+  /**
+   * Counts one act of the key when it may act now and answers 0; otherwise counts nothing and
+   * answers how long it must wait.
+   */
+  take(key: string): number {
+    const wait = this.waitFor(key);
+    if (wait === 0) this.record(key);
+    return wait;
   }
 
   /** Counts one act of the key; the caller has made sure that `waitFor` allows it. */

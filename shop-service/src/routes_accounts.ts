@@ -1,9 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AccountStore, VerificationCodes } from './accounts';
 import type { ShopDatabase } from './database';
-import { sendError, sendTooManyRequests, sendUnauthorized, stringField } from './http_support';
+import {
+  CONTROL_CHARACTERS,
+  sendError,
+  sendTooManyRequests,
+  sendUnauthorized,
+  stringField,
+} from './http_support';
 import { displayNumber, mobileKey } from './mobile_number';
-import { CONTROL_CHARACTERS } from './orders';
 import { RateLimiter } from './rate_limits';
 import type { ServiceLimits } from './settings';
 
@@ -50,9 +55,8 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountRouteDe
   // costs the service nothing more.
   const limitedBy =
     (limiter: RateLimiter) => async (request: FastifyRequest, reply: FastifyReply) => {
-      const wait = limiter.waitFor(request.ip);
+      const wait = limiter.take(request.ip);
       if (wait > 0) return sendTooManyRequests(reply, wait);
-      limiter.record(request.ip);
     };
 
   // A login for an unknown number counts as much as one that succeeds: guessing numbers costs too.

@@ -33,10 +33,8 @@ export function registerOrderRoutes(
   const limited = async (request: FastifyRequest, reply: FastifyReply) => {
     const account = signedInAccount(request, accounts);
     if (!account) return;
-    const key = String(account.id);
-    const wait = perAccount.waitFor(key);
+    const wait = perAccount.take(String(account.id));
     if (wait > 0) return sendTooManyRequests(reply, wait);
-    perAccount.record(key);
   };
   const options = { onRequest: limited, bodyLimit: ORDER_BODY_LIMIT_BYTES };
   app.post('/api/webOrder', options, async (request, reply) => {

@@ -218,12 +218,23 @@ function EmptyCart() {
 }
 
 /** Closes every screen above the home and shows its orders tab. */
-function useToOrders(): () => void {
+function ToOrdersButton() {
+  const t = useLang();
   const navigator = useNavigator();
-  return () => {
+  const toOrders = () => {
     while (navigator.canPop()) navigator.pop();
     requestHomeTab(0);
   };
+  return (
+    <button
+      type="button"
+      onClick={toOrders}
+      className="flex min-h-12 min-w-12 items-center justify-center rounded-full px-6 text-[16px] text-white"
+      style={{ background: brand }}
+    >
+      {t('cart-page-to-orders')}
+    </button>
+  );
 }
 
 /**
@@ -232,23 +243,13 @@ function useToOrders(): () => void {
  */
 function NotSentNotice({ unconfirmed }: { unconfirmed: boolean }) {
   const t = useLang();
-  const toOrders = useToOrders();
   return (
     <div
       role="alert"
       className="mx-3 my-1 flex shrink-0 flex-col items-center gap-2 rounded-[10px] border border-zafra-frame bg-zafra-notice px-3 py-2 text-center text-[16px] text-zafra-text"
     >
       <p>{unconfirmed ? t('cart-page-order-not-confirmed') : t('cart-page-order-not-sent')}</p>
-      {unconfirmed && (
-        <button
-          type="button"
-          onClick={toOrders}
-          className="flex min-h-12 min-w-12 items-center justify-center rounded-full px-6 text-white"
-          style={{ background: brand }}
-        >
-          {t('cart-page-to-orders')}
-        </button>
-      )}
+      {unconfirmed && <ToOrdersButton />}
     </div>
   );
 }
@@ -258,7 +259,6 @@ function OrderReceived({ order }: { order: WebOrder }) {
   const screen = useScreenSize();
   const t = useLang();
   const navigator = useNavigator();
-  const toOrders = useToOrders();
   const pickUp = order.remark.endsWith(deliveryMarkers.pickUp);
   return (
     <div
@@ -272,14 +272,7 @@ function OrderReceived({ order }: { order: WebOrder }) {
       <p className="text-[18px]">
         {pickUp ? t('cart-page-order-sent-pick-up') : t('cart-page-order-sent-shipping')}
       </p>
-      <button
-        type="button"
-        onClick={toOrders}
-        className="flex min-h-12 min-w-12 items-center justify-center rounded-full px-6 text-[16px] text-white"
-        style={{ background: brand }}
-      >
-        {t('cart-page-to-orders')}
-      </button>
+      <ToOrdersButton />
       <button
         type="button"
         onClick={() => navigator.pop()}

@@ -8,8 +8,6 @@ import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wa
 
 /** The files of one kind of storage, as the worker uses them. */
 export interface FileStore {
-  /** Which storage this is, for the console line that tells it. */
-  readonly kind: 'private file system' | 'IndexedDB' | 'memory';
   /** Opens a file, created empty when it is not there. */
   open(name: string): Promise<Database>;
   /** Makes what was written to the open file last; called after each change outside a transaction. */
@@ -35,8 +33,6 @@ const firstRetryDelayMs = 100;
 
 /** The official "SAH pool" file system: files survive restarts, no isolation headers needed. */
 export class PrivateFileSystemStore implements FileStore {
-  readonly kind = 'private file system';
-
   private constructor(private readonly pool: SAHPoolUtil) {}
 
   /** Whether the engine has what the pool stands on, in this worker. */
@@ -125,8 +121,6 @@ function committed(transaction: IDBTransaction): Promise<void> {
  * answered, so a change the page was told of survives a reload.
  */
 export class IndexedDbStore implements FileStore {
-  readonly kind = 'IndexedDB';
-
   private constructor(
     private readonly sqlite3: Sqlite3Static,
     private readonly images: IDBDatabase,
@@ -189,8 +183,6 @@ export class IndexedDbStore implements FileStore {
 
 /** Nothing survives the worker: for an engine that lets the page keep nothing at all. */
 export class MemoryStore implements FileStore {
-  readonly kind = 'memory';
-
   constructor(private readonly sqlite3: Sqlite3Static) {}
 
   async open(): Promise<Database> {

@@ -48,20 +48,6 @@ export function createdDay(createdAt: string): Date | undefined {
   return local;
 }
 
-/**
- * The moment an order's created_at names, in milliseconds since the epoch; a text without
- * a zone is read as local time. Undefined for a text that is no date and time.
- */
-export function createdMoment(createdAt: string): number | undefined {
-  const parts = dateTimeForm.exec(createdAt);
-  if (!parts || createdDay(createdAt) === undefined) return undefined;
-  const field = (group: number): number => Number(parts[group] ?? 0);
-  const fields = [field(1), field(2) - 1, field(3), field(4), field(5), field(6)] as const;
-  if (parts[7] === undefined) return new Date(...fields).getTime();
-  const offset = (parts[8] === '-' ? -1 : 1) * (field(9) * 60 + field(10));
-  return Date.UTC(...fields) - offset * 60_000;
-}
-
 const shared = new SharedController();
 
 /**

@@ -127,6 +127,21 @@ async function look(name: string): Promise<void> {
 const badgeReads = (count: string) =>
   document.querySelector('[data-testid="notifications-badge"]')?.textContent === count;
 
+/** Presses "+" on the article's tile of the screen on top. */
+async function addOn(id: number): Promise<void> {
+  const add = (await webkit.waitFor(
+    (articleId: number) =>
+      Array.from(
+        document.querySelectorAll(
+          `[data-article-id="${articleId}"] button[aria-label="أضف إلى السلة"]`,
+        ),
+      ).at(-1) ?? null,
+    [id],
+    `the add button of article ${id}`,
+  )) as unknown as ElementRef;
+  await webkit.click(add);
+}
+
 /**
  * From the settings screen: the language menu, the other language, the restart's confirmation,
  * and the app back on its first screen in that language's direction.
@@ -247,19 +262,6 @@ describe('in WebKit', () => {
   });
 
   it('fills the cart with "+" and "−", chooses the delivery and sends the order', async () => {
-    const addOn = async (id: number) => {
-      const add = (await webkit.waitFor(
-        (articleId: number) =>
-          Array.from(
-            document.querySelectorAll(
-              `[data-article-id="${articleId}"] button[aria-label="أضف إلى السلة"]`,
-            ),
-          ).at(-1) ?? null,
-        [id],
-        `the add button of article ${id}`,
-      )) as unknown as ElementRef;
-      await webkit.click(add);
-    };
     await addOn(1);
     await addOn(1);
     await addOn(1);
@@ -327,6 +329,30 @@ describe('in WebKit', () => {
     await screenIs('home');
   });
 
+  it('takes a send whose connection broke after the shop stored it for received, stored once', async () => {
+    const token = await shop.client.signIn();
+    const before = (await shop.client.orders(token)).length;
+    await press('مواد غذائية');
+    await screenIs('articles');
+    await addOn(1);
+    await press('سلة المشتريات');
+    await screenIs('cart');
+    await shop.fault({ method: 'POST', path: '/api/webOrder', mode: 'drop', times: 1 });
+    await press('إرسال الطلب');
+    await press('شحن مأجور');
+    await webkit.waitFor(
+      () => document.querySelector('[data-testid="order-received"]') !== null,
+      [],
+      'the confirmation',
+      40_000,
+    );
+    expect(await shop.client.orders(token)).toHaveLength(before + 1);
+    await press('العودة إلى التسوق');
+    await screenIs('articles');
+    await press('رجوع');
+    await screenIs('home');
+  });
+
   it('shows a push message that arrives while it is open, and keeps it over a reload', async () => {
     const title = `WebKit ${Date.now()}`;
     await expect
@@ -374,6 +400,19 @@ describe('in WebKit', () => {
       ),
     ).toBe(0);
     await press('رجوع');
+  });
+
+  it('shows a message in every tab, one tab holding the store for both', async () => {
+    const first = await webkit.currentWindow();
+    await webkit.newWindow();
+    await webkit.goto(shop.origin);
+    await screenIs('home');
+    const title = `Two tabs ${Date.now()}`;
+    await expect.poll(() => publish(shop, title, 'body'), { timeout: 15_000 }).toBeGreaterThan(0);
+    await webkit.waitFor(badgeReads, ['1'], 'the second tab to count 1');
+    await webkit.closeWindow();
+    await webkit.switchTo(first);
+    await webkit.waitFor(badgeReads, ['1'], 'the first tab to count 1');
   });
 
   it('switches to English and back', async () => {

@@ -99,6 +99,32 @@ export class WebKitSession {
     return call(this.base, method, path, body);
   }
 
+  /** The window that has the driver's attention, by its handle. */
+  async currentWindow(): Promise<string> {
+    return (await this.command('GET', '/window')) as string;
+  }
+
+  /**
+   * Opens a second window of the same browser (same profile, as a second tab is) and turns to
+   * it; answers its handle. A window rather than a tab: a tab in the background draws no frames.
+   */
+  async newWindow(): Promise<string> {
+    const { handle } = (await this.command('POST', '/window/new', { type: 'window' })) as {
+      handle: string;
+    };
+    await this.switchTo(handle);
+    return handle;
+  }
+
+  async switchTo(handle: string): Promise<void> {
+    await this.command('POST', '/window', { handle });
+  }
+
+  /** Closes the window that has the driver's attention. */
+  async closeWindow(): Promise<void> {
+    await this.command('DELETE', '/window');
+  }
+
   async goto(url: string): Promise<void> {
     await this.command('POST', '/url', { url });
   }

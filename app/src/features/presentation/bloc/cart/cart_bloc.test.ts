@@ -236,7 +236,7 @@ describe('CartBloc while an order is on its way', () => {
     web_order_details: lines,
   });
 
-  it.each<[string, 'hang' | 'drop', Listed[] | 'unreadable', Listed[], boolean]>([
+  it.each<[string, 'hang' | 'drop', Listed[] | 'unreadable' | 'hanging', Listed[], boolean]>([
     ['timed out, a new order with its lines', 'hang', [], [listed(2, sameLines)], true],
     ['was cut, a new order with its lines', 'drop', [], [listed(2, sameLines)], true],
     [
@@ -254,6 +254,14 @@ describe('CartBloc while an order is on its way', () => {
       [listed(2, sameLines)],
       false,
     ],
+    // It ends at its time limit, and the send goes out without it.
+    [
+      'was cut, the history before the send never answered',
+      'drop',
+      'hanging',
+      [listed(2, sameLines)],
+      false,
+    ],
   ])(
     'looks in the order history when the reply %s (%s), and never sends again',
     async (_name, fault, before, after, taken) => {
@@ -264,6 +272,7 @@ describe('CartBloc while an order is on its way', () => {
         reads += 1;
         const shown = reads === 1 ? before : after;
         if (shown === 'unreadable') return { status: 500 };
+        if (shown === 'hanging') return 'hang';
         const data = shown.map((order) => ({ ...order, created_at: now }));
         return { status: 200, contentType: 'application/json', body: JSON.stringify({ data }) };
       });
@@ -275,7 +284,7 @@ describe('CartBloc while an order is on its way', () => {
       // Without the orders from before, no order listed after can be told to be this one.
       const history = 'GET /api/webOrder/orders?page=1';
       expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual(
-        before === 'unreadable'
+        before === 'unreadable' || before === 'hanging'
           ? [history, 'POST /api/webOrder']
           : [history, 'POST /api/webOrder', history],
       );

@@ -93,23 +93,12 @@ function CategoryArea() {
 
 function CategoryGrid({ categories }: { categories: readonly ArticleCategory[] }) {
   return (
-    <ul
-      className="grid min-h-0 flex-1 grid-cols-2 overflow-y-auto p-0"
-      style={{ margin: 0, listStyle: 'none' }}
-    >
+    <ul className="m-0 grid min-h-0 flex-1 list-none grid-cols-2 overflow-y-auto p-0">
       {categories.map((category, i) => (
         <li
           key={category.id === 0 ? `blank-${i}` : category.id}
           data-testid="category-tile"
-          style={{
-            aspectRatio: '0.88',
-            margin: 16,
-            padding: 16,
-            background: 'var(--color-zafra-tile)',
-            border: '1px solid var(--color-zafra-frame)',
-            borderRadius: 17,
-            minWidth: 0,
-          }}
+          className="zafra-category-tile"
         >
           <CategoriesWidget category={category} />
         </li>

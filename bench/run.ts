@@ -1,5 +1,5 @@
 /*
- * npm run bench -- [--runs N] [--no-build]
+ * npm run bench -- [--runs N] [--rounds N] [--no-build]
  * Prints the app's size, start, grid, notification store and cart figures against their
  * targets, and writes them to test-output/bench.json. Builds app/dist first unless told not to.
  */
@@ -22,7 +22,7 @@ import {
   type FirstScreenCode,
   type LoadedAsset,
 } from './size';
-import { measureStart, type StartFigures } from './start';
+import { measureStartRounds, type StartRounds } from './start';
 import { median, round } from './stats';
 import { browserStore, nodeStore } from './store';
 import type { StoreFigures } from './store_runs';
@@ -31,13 +31,17 @@ const args = process.argv.slice(2);
 const runsArg = args.indexOf('--runs');
 const runs = runsArg >= 0 ? Number(args[runsArg + 1]) : 5;
 if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs takes a whole number');
+const roundsArg = args.indexOf('--rounds');
+/** The start is benched this many times over, one bench after another. */
+const rounds = roundsArg >= 0 ? Number(args[roundsArg + 1]) : 3;
+if (!Number.isInteger(rounds) || rounds < 1) throw new Error('--rounds takes a whole number');
 
 const appDir = join(root, 'app');
 const distDir = join(appDir, 'dist');
 const targets = {
   firstScreenJsGzipBytes: 150_000,
   firstScreenWasmGzipBytes: 0,
-  startRatio: 2.0,
+  startRatio: 1.3,
   phoneStartRatio: 1.5,
   inboxOpenMs: 300,
   inboxDomRatio: 1.2,
@@ -97,7 +101,7 @@ const ratioRow = (figure: string, ratio: number, limit: number): Row => ({
 
 function rowsOf(
   size: SizeFigures,
-  start: StartFigures,
+  start: StartRounds,
   grid: GridFigures[],
   store: { browser: StoreFigures[]; node: StoreFigures[] },
   cart: CartFigures,
@@ -141,11 +145,23 @@ function rowsOf(
     { figure: 'Size: build CSS (gzip)', value: kb(size.build.cssGzipBytes), target: '' },
     { figure: 'Start: app, returning customer', value: ms(start.appMs), target: '' },
     { figure: 'Start: minimal page', value: ms(start.minimalMs), target: '' },
-    ratioRow('Start: app / minimal page', start.ratio, targets.startRatio),
+    ...start.rounds.map((round, i) =>
+      ratioRow(`Start: app / minimal page, bench ${i + 1}`, round.ratio, targets.startRatio),
+    ),
+    {
+      figure: `Start: spread of the ${start.rounds.length} benches`,
+      value: times(start.ratioSpread),
+      target: '',
+    },
     { figure: 'Start: first tile answers a tap', value: ms(start.firstTapMs), target: '' },
     { figure: 'Start (phone): app, returning customer', value: ms(start.phone.appMs), target: '' },
     { figure: 'Start (phone): minimal page', value: ms(start.phone.minimalMs), target: '' },
     ratioRow('Start (phone): app / minimal page', start.phone.ratio, targets.phoneStartRatio),
+    {
+      figure: 'Start (phone): each bench',
+      value: start.rounds.map((round) => times(round.phone.ratio)).join(', '),
+      target: '',
+    },
     {
       figure: 'Start (phone): app / web minimal page',
       value: times(start.phone.ratioToWebMinimal),
@@ -261,8 +277,8 @@ async function main(): Promise<void> {
   const minimal = await PageServer.start(join(root, 'bench', 'minimal_page'), shop.origin);
   const modules = await AppModules.open(appDir);
   try {
-    log(`Start and first-screen size: ${runs} runs …`);
-    const start = await measureStart(browser, shop, minimal, runs);
+    log(`Start and first-screen size: ${rounds} benches of ${runs} runs …`);
+    const start = await measureStartRounds(browser, shop, minimal, runs, rounds);
     const size = sizeFigures(start.coldLoads, chunks);
     log(`Articles grid with ${gridSizes.join(' and ')} articles: ${runs} runs …`);
     const grid = await measureGrid(browser, distDir, gridSizes, runs);
@@ -287,7 +303,7 @@ async function main(): Promise<void> {
     const notes = [
       `Browser figures: Chromium, phone viewport, CPU slowed ${cpuSlowdown}× through the DevTools protocol; medians of ${runs} runs (${storeRuns} for the store). Chromium slows pages only: workers (the app's SQLite worker, its service worker) run at full speed.`,
       'Sizes: gzip (node:zlib, default level) of each file, 1 KB = 1000 bytes. First screen: what a cold load of the signed-in home screen asks for until its tiles are painted, without the service worker and its offline copy of the build; what it asks for later, until its service worker is installed and 1.5 s have passed, is listed apart.',
-      "Start: navigation to a category tile with a loaded picture in the document plus one animation frame, told by the page through its console; the third load of the same profile (HTTP cache warm, the app's service worker installed, compiled code kept by the browser).",
+      `Start: ${rounds} benches of ${runs} runs one after another, each bench's ratio the ratio of its medians; the figures without a bench are the medians of all ${rounds * runs} runs. Start: navigation to a category tile with a loaded picture in the document plus one animation frame, told by the page through its console; the third load of the same profile (HTTP cache warm, the app's service worker installed, compiled code kept by the browser).`,
       `Grid: each category paged in through the grid's own scroll-to-end paging at full CPU speed (${largest.pageRequests} requests took ${(largest.loadMs / 1000).toFixed(1)} s); only the measuring is slowed. Frames: the grid scrolled from its top by ${scrollPixelsPerFrame} px every frame for ${scrollDurationMs / 1000} s. Nodes and heap after a forced garbage collection, at rest at the top.`,
       `Cart: ${cartArticles} different articles added one by one in Node, each timed from the event to its state; medians of the first and last ${cart.sample}, after a warm-up pass.`,
       `Start (phone): the same build, start and minimal page (the minimal page in the same web view, whose bridge script every page gets; also given against the web build's minimal page) with Android's side of Capacitor's bridge answered in the page (e2e/android_bridge.ts): @capacitor/android's own native-bridge.js and the plugin list read from the plugins' Android sources, every call answered as that source answers it one after another on the platform's one plugin thread as Capacitor runs them, each ${androidLatencies.bridge} ms on its way there and back and ${androidLatencies.call} ms on the thread unless it has its own figure: ${Object.entries(

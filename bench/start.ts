@@ -197,6 +197,91 @@ async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(1500);
 }
 
+/** One bench's start figures, as a round of several taken one after another. */
+export interface StartRound {
+  appMs: number;
+  minimalMs: number;
+  ratio: number;
+  phone: { appMs: number; minimalMs: number; ratio: number };
+}
+
+export interface StartRounds extends StartFigures {
+  /** Each round's medians, in the order they ran. */
+  rounds: StartRound[];
+  /** The largest web ratio of the rounds less the smallest. */
+  ratioSpread: number;
+}
+
+/**
+ * `rounds` benches of the start, one after another: on a machine whose speed drifts, one
+ * bench's median moves by more than a change is worth, and the rounds show by how much. The
+ * figures without a round are the medians of every run of every round.
+ */
+export async function measureStartRounds(
+  browser: Browser,
+  shop: ShopService,
+  minimal: PageServer,
+  runs: number,
+  rounds: number,
+): Promise<StartRounds> {
+  const taken: StartFigures[] = [];
+  for (let round = 0; round < rounds; round++)
+    taken.push(await measureStart(browser, shop, minimal, runs));
+  const all = <T>(of: (figures: StartFigures) => T[]) => taken.flatMap(of);
+  const appRuns = all((figures) => figures.appRuns);
+  const minimalRuns = all((figures) => figures.minimalRuns);
+  const phoneRuns = all((figures) => figures.phone.appRuns);
+  const phoneMinimalRuns = all((figures) => figures.phone.minimalRuns);
+  const firstTapRuns = all((figures) => figures.firstTapRuns);
+  const phoneTapRuns = all((figures) => figures.phone.firstTapRuns);
+  const ratios = taken.map((figures) => figures.ratio);
+  return {
+    ...figures(appRuns, minimalRuns, firstTapRuns, phoneRuns, phoneMinimalRuns, phoneTapRuns),
+    coldLoads: all((figures) => figures.coldLoads),
+    afterFirstScreen: all((figures) => figures.afterFirstScreen),
+    rounds: taken.map(({ appMs, minimalMs, ratio, phone }) => ({
+      appMs,
+      minimalMs,
+      ratio,
+      phone: { appMs: phone.appMs, minimalMs: phone.minimalMs, ratio: phone.ratio },
+    })),
+    ratioSpread: Math.max(...ratios) - Math.min(...ratios),
+  };
+}
+
+function figures(
+  appRuns: number[],
+  minimalRuns: number[],
+  firstTapRuns: number[],
+  phoneRuns: number[],
+  phoneMinimalRuns: number[],
+  phoneTapRuns: number[],
+): Omit<StartFigures, 'coldLoads' | 'afterFirstScreen'> {
+  const appMs = median(appRuns);
+  const minimalMs = median(minimalRuns);
+  const phoneMs = median(phoneRuns);
+  const phoneMinimalMs = median(phoneMinimalRuns);
+  return {
+    phone: {
+      appMs: phoneMs,
+      minimalMs: phoneMinimalMs,
+      ratio: phoneMs / phoneMinimalMs,
+      ratioToWebMinimal: phoneMs / minimalMs,
+      firstTapMs: median(phoneTapRuns),
+      appRuns: phoneRuns,
+      minimalRuns: phoneMinimalRuns,
+      firstTapRuns: phoneTapRuns,
+    },
+    appMs,
+    minimalMs,
+    ratio: appMs / minimalMs,
+    firstTapMs: median(firstTapRuns),
+    firstTapRuns,
+    appRuns,
+    minimalRuns,
+  };
+}
+
 /** The app and the minimal page, run after run in turn. */
 export async function measureStart(
   browser: Browser,
@@ -231,28 +316,8 @@ export async function measureStart(
     });
     phoneMinimalRuns.push(phoneMinimal.paintedAt);
   }
-  const appMs = median(appRuns);
-  const minimalMs = median(minimalRuns);
-  const phoneMs = median(phoneRuns);
-  const phoneMinimalMs = median(phoneMinimalRuns);
   return {
-    phone: {
-      appMs: phoneMs,
-      minimalMs: phoneMinimalMs,
-      ratio: phoneMs / phoneMinimalMs,
-      ratioToWebMinimal: phoneMs / minimalMs,
-      firstTapMs: median(phoneTapRuns),
-      appRuns: phoneRuns,
-      minimalRuns: phoneMinimalRuns,
-      firstTapRuns: phoneTapRuns,
-    },
-    appMs,
-    minimalMs,
-    ratio: appMs / minimalMs,
-    firstTapMs: median(firstTapRuns),
-    firstTapRuns,
-    appRuns,
-    minimalRuns,
+    ...figures(appRuns, minimalRuns, firstTapRuns, phoneRuns, phoneMinimalRuns, phoneTapRuns),
     coldLoads,
     afterFirstScreen,
   };

@@ -39,6 +39,40 @@ describe('the built app', () => {
     await app.close();
   });
 
+  it('is kept by browsers for good where its file is named after its content, and only there', async () => {
+    const appDir = join(folder, 'dist');
+    mkdirSync(join(appDir, 'assets', 'ca'), { recursive: true });
+    mkdirSync(join(appDir, 'images'), { recursive: true });
+    const files = {
+      'index.html': '<!doctype html>',
+      'sw.js': '',
+      'assets/index-3IQQtiEf.js': 'export {};',
+      'assets/noto-sans-arabic-arabic-400-normal-AAMx_b-b.woff2': '',
+      'assets/ca/lets-encrypt-r3.pem': '',
+      'assets/main.js': '',
+      'images/appicon.png': '',
+    };
+    for (const [path, text] of Object.entries(files)) writeFileSync(join(appDir, path), text);
+    const app = buildServer({ appDir });
+    const cacheControl = async (path: string) =>
+      (await app.inject({ url: `/${path}` })).headers['cache-control'];
+    const kept = 'public, max-age=31536000, immutable';
+    expect(await cacheControl('assets/index-3IQQtiEf.js')).toBe(kept);
+    expect(await cacheControl('assets/noto-sans-arabic-arabic-400-normal-AAMx_b-b.woff2')).toBe(
+      kept,
+    );
+    for (const asked of [
+      '',
+      'index.html',
+      'sw.js',
+      'assets/ca/lets-encrypt-r3.pem',
+      'assets/main.js',
+      'images/appicon.png',
+    ])
+      expect(await cacheControl(asked)).toBe('public, max-age=0');
+    await app.close();
+  });
+
   it('is left out when its folder does not exist', async () => {
     const app = buildServer({ appDir: join(folder, 'missing') });
     expect((await app.inject({ url: '/' })).statusCode).toBe(404);

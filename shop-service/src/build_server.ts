@@ -61,6 +61,15 @@ export interface BuildServerOptions {
   publicOrigin?: string;
 }
 
+/**
+ * A file of the build named after its content (`assets/<name>-<hash>.<ext>`): a new build gives
+ * changed content a new name, so a returning start takes it from the browser's cache without
+ * asking again. Everything else (the page, the service worker, the strings, the pictures) is
+ * asked again each time, so a new build shows as soon as it is served.
+ */
+const contentNamed = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.\w+$/;
+const keptForGood = 'public, max-age=31536000, immutable';
+
 /** Every body but an order's (which has its own bound): forms, searches, the demo's messages. */
 const BODY_LIMIT_BYTES = 16 * 1024;
 
@@ -186,6 +195,9 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
       prefix: '/',
       index: 'index.html',
       dotfiles: 'ignore',
+      setHeaders: (reply, path) => {
+        if (contentNamed.test(path)) reply.header('cache-control', keptForGood);
+      },
     });
   }
 

@@ -80,20 +80,26 @@ describe('the built app', () => {
   });
 });
 
+/** A first run of the service on `database`: a customer signs in and sends an order. */
+async function signInAndOrder(database: string) {
+  const first = buildServer({ database });
+  const token = await signIn(first);
+  const stored = await first.inject({
+    method: 'POST',
+    url: '/api/webOrder',
+    headers: { ...bearer(token), 'content-type': 'text/plain; charset=utf-8' },
+    payload: orderBody(),
+  });
+  expect(stored.statusCode).toBe(200);
+  await first.close();
+  return { token, stored };
+}
+
 describe('a database file', () => {
   it('is created and seeded once, with its pictures, and keeps orders across restarts', async () => {
     const database = join(folder, 'data', 'shop.db');
-    const first = buildServer({ database });
+    const { token, stored } = await signInAndOrder(database);
     expect(existsSync(join(folder, 'data', 'storage', 'categories', '1.png'))).toBe(true);
-    const token = await signIn(first);
-    const stored = await first.inject({
-      method: 'POST',
-      url: '/api/webOrder',
-      headers: { ...bearer(token), 'content-type': 'text/plain; charset=utf-8' },
-      payload: orderBody(),
-    });
-    expect(stored.statusCode).toBe(200);
-    await first.close();
 
     const second = buildServer({ database });
     const categories = await second.inject({
@@ -117,16 +123,7 @@ describe('a database file of an earlier demo shop', () => {
   it('gets the catalogue and pictures of this one, and keeps its accounts and orders', async () => {
     const database = join(folder, 'data', 'shop.db');
     const storage = join(folder, 'data', 'storage');
-    const first = buildServer({ database });
-    const token = await signIn(first);
-    const stored = await first.inject({
-      method: 'POST',
-      url: '/api/webOrder',
-      headers: { ...bearer(token), 'content-type': 'text/plain; charset=utf-8' },
-      payload: orderBody(),
-    });
-    expect(stored.statusCode).toBe(200);
-    await first.close();
+    const { token, stored } = await signInAndOrder(database);
     // What a folder of the earlier demo shop holds: its codes in the details, its own drawings.
     const earlier = new Database(database);
     earlier.exec(`UPDATE articles SET model = '2026-100'; DELETE FROM articles WHERE category_id = 10;

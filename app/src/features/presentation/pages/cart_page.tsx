@@ -11,7 +11,7 @@ import {
 } from '../bloc/cart/cart_event';
 import { SendingOrderState, StoreOrderState } from '../bloc/cart/cart_state';
 import { useBackGuard, useNavigator } from '../utils/navigator/app_navigator';
-import { EmptyState } from '../utils/failure_view';
+import { EmptyState, NoticeButton } from '../utils/failure_view';
 import { requestHomeTab } from '../utils/home_tab_requests';
 import {
   MdCheckCircle,
@@ -217,16 +217,7 @@ function ToOrdersButton() {
     while (navigator.canPop()) navigator.pop();
     requestHomeTab(0);
   };
-  return (
-    <button
-      type="button"
-      onClick={toOrders}
-      className="flex min-h-12 min-w-12 items-center justify-center rounded-full px-6 text-[16px] text-white"
-      style={{ background: brand }}
-    >
-      {t('cart-page-to-orders')}
-    </button>
-  );
+  return <NoticeButton onClick={toOrders} label={t('cart-page-to-orders')} />;
 }
 
 /**

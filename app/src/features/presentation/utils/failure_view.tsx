@@ -55,20 +55,21 @@ export function FailureView({
       </p>
       <p className="text-[16px]">{note ?? failureNote(message, t)}</p>
       {onRetry && (
-        <RetryButton onClick={onRetry} label={t('failure-view-retry')} icon={<MdRefresh />} />
+        <NoticeButton onClick={onRetry} label={t('failure-view-retry')} icon={<MdRefresh />} />
       )}
     </div>
   );
 }
 
-function RetryButton({
+/** The brand's rounded button of a notice or failure, a fingertip's size at least. */
+export function NoticeButton({
   onClick,
   label,
   icon,
 }: {
   onClick: () => void;
   label: string;
-  icon: ReactNode;
+  icon?: ReactNode;
 }) {
   return (
     <button
@@ -77,7 +78,7 @@ function RetryButton({
       className="flex min-h-12 min-w-12 items-center justify-center gap-2 rounded-full px-6 text-[16px] text-white active:opacity-80"
       style={{ background: brand }}
     >
-      <span aria-hidden="true">{icon}</span>
+      {icon && <span aria-hidden="true">{icon}</span>}
       <span>{label}</span>
     </button>
   );

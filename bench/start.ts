@@ -236,7 +236,7 @@ export async function measureStartRounds(
   const phoneTapRuns = all((figures) => figures.phone.firstTapRuns);
   const ratios = taken.map((figures) => figures.ratio);
   return {
-    ...figures(appRuns, minimalRuns, firstTapRuns, phoneRuns, phoneMinimalRuns, phoneTapRuns),
+    ...startFigures(appRuns, minimalRuns, firstTapRuns, phoneRuns, phoneMinimalRuns, phoneTapRuns),
     coldLoads: all((figures) => figures.coldLoads),
     afterFirstScreen: all((figures) => figures.afterFirstScreen),
     rounds: taken.map(({ appMs, minimalMs, ratio, phone }) => ({
@@ -249,7 +249,7 @@ export async function measureStartRounds(
   };
 }
 
-function figures(
+function startFigures(
   appRuns: number[],
   minimalRuns: number[],
   firstTapRuns: number[],
@@ -317,7 +317,7 @@ export async function measureStart(
     phoneMinimalRuns.push(phoneMinimal.paintedAt);
   }
   return {
-    ...figures(appRuns, minimalRuns, firstTapRuns, phoneRuns, phoneMinimalRuns, phoneTapRuns),
+    ...startFigures(appRuns, minimalRuns, firstTapRuns, phoneRuns, phoneMinimalRuns, phoneTapRuns),
     coldLoads,
     afterFirstScreen,
   };

@@ -132,54 +132,49 @@ function readCounts(report) {
   }
 }
 
-/** WebKit for the iPhone journeys: WebKitGTK's own WebDriver and browser, in an X server of its own. */
-function ensureWebKit() {
-  const has = (command) =>
-    spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
-  if (has('WebKitWebDriver') && has('Xvfb')) return;
+/**
+ * Makes sure `found()` holds, installing Debian's `packages` when run as root; otherwise says what
+ * to install (`orElse`: what else would do) and stops.
+ */
+function ensureInstalled(what, packages, found, orElse = '') {
+  if (found()) return;
   if (process.getuid?.() === 0) {
-    console.log("No WebKitGTK WebDriver found: installing Debian's webkit2gtk-driver and xvfb…");
+    console.log(`No ${what} found: installing Debian's ${packages.join(' and ')}…`);
     run('apt-get', ['update', '-qq']);
-    run('apt-get', ['install', '-y', '-qq', 'webkit2gtk-driver', 'xvfb'], {
+    run('apt-get', ['install', '-y', '-qq', ...packages], {
       env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
     });
-    if (has('WebKitWebDriver') && has('Xvfb')) return;
+    if (found()) return;
   }
   console.error(
-    'No WebKitGTK WebDriver found. Install it (on Debian: apt-get install webkit2gtk-driver xvfb).',
+    `No ${what} found. Install it (on Debian: apt-get install ${packages.join(' ')})${orElse}.`,
   );
   process.exit(1);
+}
+
+function has(command) {
+  return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
+}
+
+/** WebKit for the iPhone journeys: WebKitGTK's own WebDriver and browser, in an X server of its own. */
+function ensureWebKit() {
+  ensureInstalled(
+    'WebKitGTK WebDriver',
+    ['webkit2gtk-driver', 'xvfb'],
+    () => has('WebKitWebDriver') && has('Xvfb'),
+  );
 }
 
 /** A JDK for compiling the app's Android classes: Debian's, as no Android SDK is needed. */
 function ensureJdk() {
-  const has = (command) =>
-    spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
-  if (has('javac') && has('java')) return;
-  if (process.getuid?.() === 0) {
-    console.log("No JDK found: installing Debian's default-jdk-headless…");
-    run('apt-get', ['update', '-qq']);
-    run('apt-get', ['install', '-y', '-qq', 'default-jdk-headless'], {
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    });
-    if (has('javac') && has('java')) return;
-  }
-  console.error('No JDK found. Install one (on Debian: apt-get install default-jdk-headless).');
-  process.exit(1);
+  ensureInstalled('JDK', ['default-jdk-headless'], () => has('javac') && has('java'));
 }
 
 function ensureChromium() {
-  if (findChromium()) return;
-  if (process.getuid?.() === 0) {
-    console.log("No Chromium found: installing Debian's chromium package…");
-    run('apt-get', ['update', '-qq']);
-    run('apt-get', ['install', '-y', '-qq', 'chromium'], {
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    });
-    if (findChromium()) return;
-  }
-  console.error(
-    'No Chromium browser found. Install Chromium (on Debian: apt-get install chromium) or set CHROMIUM_PATH to its executable.',
+  ensureInstalled(
+    'Chromium',
+    ['chromium'],
+    () => Boolean(findChromium()),
+    ' or set CHROMIUM_PATH to its executable',
   );
-  process.exit(1);
 }

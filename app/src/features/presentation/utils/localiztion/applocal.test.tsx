@@ -23,6 +23,7 @@ const readStrings = (code: string) =>
 
 /** Every key the app asks for. */
 const appKeys = [
+  'app-name',
   'failure-view-retry',
   'failure-note-offline',
   'failure-note-server',

@@ -114,6 +114,14 @@ describe('two `npm start`s side by side in one checkout', () => {
     }
   });
 
+  it('print the demo numbers whole, and how the dial code is picked', () => {
+    const log = starts[0]!.log;
+    for (const number of ['+963 900000001', '+963 900000002', '+963 900000003', '+963 900000004']) {
+      expect(log.some((line) => line.trimStart().startsWith(`${number}  `))).toBe(true);
+    }
+    expect(log.join('\n')).toMatch(/dial code .* region .*\n.*pick Syria/);
+  });
+
   it('serve the build that SHOP_APP_DIR names as it is, and refuse a folder without one', async () => {
     const [first] = starts;
     const given = await Start.begin(await freePort(), {

@@ -7,6 +7,7 @@ import { onHomeTabRequest } from '../utils/home_tab_requests';
 import { watchForeground } from '../utils/foreground_watcher';
 import { MdHome, MdOutlineFileCopy, MdSettings } from '../utils/icons';
 import { useLang } from '../utils/localiztion/applocal';
+import type { StringKey } from '../utils/localiztion/string_keys';
 import { Pair } from '../utils/Pair';
 import { useScreenSize } from '../utils/screen_size';
 import { SharedController } from '../utils/shared_controller';
@@ -32,7 +33,7 @@ export function preloadTabs(): void {
   for (const load of Object.values(tabScreens)) load().catch(() => undefined);
 }
 
-const barLabels = [
+const barLabels: readonly StringKey[] = [
   'buttom-bar-widget-orders',
   'buttom-bar-widget-home',
   'buttom-bar-widget-settings',

@@ -11,7 +11,7 @@ import type { StringKey } from '../utils/localiztion/string_keys';
 import { Pair } from '../utils/Pair';
 import { useScreenSize } from '../utils/screen_size';
 import { SharedController } from '../utils/shared_controller';
-import { CustomAppBar } from '../widgets/app_bar_widget';
+import { appBarHeight, CustomAppBar } from '../widgets/app_bar_widget';
 import { AppScaffold } from '../widgets/app_scaffold';
 import { ExitGuard } from '../widgets/exit_guard';
 import { ArticleCategoriesPage } from './article_category_page';
@@ -90,11 +90,8 @@ export function HomePage() {
   return (
     <AppScaffold
       extendBodyBehindAppBar
-      appBar={
-        <div style={{ height: shared.scaledHeight(screen, 60) }}>
-          <CustomAppBar withCart withSearch withBack={false} />
-        </div>
-      }
+      appBarHeight={appBarHeight(screen)}
+      appBar={<CustomAppBar withCart withSearch withBack={false} />}
       bottomBar={<BottomBar active={current.first} onTap={handleNavigation} />}
     >
       <main className="h-full" data-screen="home">

@@ -79,9 +79,7 @@ export function CustomAppBar({
     );
   }
   return (
-    <header
-      className="flex h-full min-h-12 items-center gap-1 bg-transparent px-2"
-    >
+    <header className="flex h-full min-h-12 items-center gap-1 bg-transparent px-2">
       <div className="flex min-w-0 flex-1 items-center rounded-[25px] bg-zafra-field">
         {menu}
         <button

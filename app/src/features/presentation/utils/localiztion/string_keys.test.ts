@@ -110,6 +110,15 @@ export function InATable() {
   const t = useLang();
   return <p>{choices.map((choice) => t(choice.label))}</p>;
 }`,
+      aChoiceWithoutItsSentence: `${header}
+const choices = [
+  { label: 'cart-page-paid-shipping', confirmation: 'cart-page-order-sent-shipping' },
+  { label: 'back', confirmation: 'cart-page-order-sent-by-drone' },
+] as const;
+export function AChoiceWithoutItsSentence() {
+  const t = useLang();
+  return <p>{choices.map((choice) => t(choice.label) + t(choice.confirmation))}</p>;
+}`,
       anyText: `${header}
 export function AnyText({ label }: { label: string }) {
   const t = useLang();
@@ -123,6 +132,7 @@ export function AnyText({ label }: { label: string }) {
       unknownToGetLang: ['5: TS2345'],
       inOneFileOnly: ['6: TS2345'],
       inATable: ['4: TS2322'],
+      aChoiceWithoutItsSentence: ['10: TS2345'],
       anyText: ['6: TS2345'],
     });
   }, 60_000);

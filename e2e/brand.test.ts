@@ -143,6 +143,9 @@ function expectNames(name: string, arabic: string) {
   expect(read('ios/App/App/Info.plist')).toMatch(
     new RegExp(`<key>CFBundleDisplayName</key>\\s*<string>${xml(name)}</string>`),
   );
+  expect(read('ios/App/App/ar.lproj/InfoPlist.strings')).toContain(
+    `"CFBundleDisplayName" = "${arabic}";`,
+  );
   expect(read('index.html')).toContain(`<title>${xml(arabic)}</title>`);
   expect(json('public/manifest.webmanifest')).toMatchObject({ name: arabic, short_name: arabic });
   expect(json('public/lib/features/presentation/l10n/ar.json')['app-name']).toBe(arabic);
@@ -289,6 +292,26 @@ describe('the brand command on a fresh clone', () => {
     expect(colour.status, colour.stderr).toBe(0);
     expectColours('#112233', '#000000');
     expect(readFileSync(join(app, iosIcon))).toStrictEqual(icon);
+  });
+
+  it('gives iOS the Arabic name through a strings file the App target bundles', () => {
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    const block = (start: string) =>
+      project.slice(project.indexOf(start)).split('\n\t\t};')[0] ?? '';
+    expect(block('504EC3021FED79650016851F /* Resources */ = {')).toContain(
+      '/* InfoPlist.strings in Resources */',
+    );
+    const variant = block('/* InfoPlist.strings */ = {\n\t\t\tisa = PBXVariantGroup;');
+    const child = /children = \(\s*(\w+) \/\* ar \*\//.exec(variant)?.[1];
+    expect(project).toContain(
+      `${child} /* ar */ = {isa = PBXFileReference; lastKnownFileType = text.plist.strings; name = ar; path = ar.lproj/InfoPlist.strings;`,
+    );
+    expect(
+      /knownRegions = \(([^)]*)\)/
+        .exec(project)?.[1]
+        ?.split(/[\s,]+/)
+        .filter(Boolean),
+    ).toContain('ar');
   });
 
   it.each([

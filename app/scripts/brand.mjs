@@ -115,6 +115,10 @@ const androidArabicNames = (name) => `<?xml version='1.0' encoding='utf-8'?>
 </resources>
 `;
 
+/** The name iOS shows on a phone set to Arabic; the Info.plist's name is everyone else's. */
+const iosArabicName = (name) =>
+  `/* The app's name under its icon on a phone set to Arabic (npm run brand). */\n"CFBundleDisplayName" = "${name.replace(/["\\]/g, '\\$&')}";\n`;
+
 /**
  * What the brand asks of each file: a map from a path under the app folder to its new content
  * (a string, a PNG's pixels, or null for a file that goes).
@@ -199,6 +203,7 @@ function plan(appDir, options) {
         `$1${xmlText(name)}$2`,
       ),
     );
+    set('ios/App/App/ar.lproj/InfoPlist.strings', iosArabicName(arabic));
     // The page starts in Arabic, the default language, before its texts are read.
     edit('index.html', (text, path) =>
       replaceIn(path, text, /<title>[^<]*<\/title>/, `<title>${xmlText(arabic)}</title>`),
@@ -415,7 +420,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     if (changed.length === 0) {
       console.log('Nothing to change: the app already carries this brand.');
     } else {
-      console.log(`Changed ${changed.length} files:`);
+      console.log(`Changed ${changed.length} ${changed.length === 1 ? 'file' : 'files'}:`);
       for (const path of changed) console.log(`  ${path}`);
       if (options.id) {
         console.log(

@@ -202,6 +202,12 @@ function expectColours(color: string, splash: string) {
     expect(colors).toContain(`<color name="${name}">${color}</color>`);
   }
   expect(colors).toContain(`<color name="splash_background">${splash}</color>`);
+  expect(read('android/app/src/main/AndroidManifest.xml')).toMatch(
+    /android:name="com\.google\.firebase\.messaging\.default_notification_color"\s+android:resource="@color\/colorAccent"/,
+  );
+  expect(read(`${res}/values/styles.xml`)).toContain(
+    '<item name="windowSplashScreenBackground">@color/splash_background</item>',
+  );
   // The splash screens' corners are the splash colour.
   const rgb = [1, 3, 5].map((at) => parseInt(splash.slice(at, at + 2), 16));
   for (const path of [

@@ -153,8 +153,10 @@ function notificationIcon(picture, size, background) {
   return icon;
 }
 
-const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
-const splashSizes = {
+/** Android's screen densities and their scale from mdpi. */
+export const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+/** The splash pictures' portrait size at each density. */
+export const splashSizes = {
   mdpi: [320, 480],
   hdpi: [480, 800],
   xhdpi: [720, 1280],

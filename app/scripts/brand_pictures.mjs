@@ -4,7 +4,7 @@
 const white = [255, 255, 255];
 
 /** The picture scaled to `size`×`size`, each pixel the average of the source area it covers. */
-export function resize(picture, size) {
+function resize(picture, size) {
   const { width, height, data } = picture;
   // Averages are taken over premultiplied colours, so transparent pixels lend no colour.
   const across = new Float64Array(size * height * 4);

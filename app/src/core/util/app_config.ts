@@ -15,6 +15,11 @@ function optionalCount(value: unknown): number | null {
   return Number.isInteger(number) && number > 0 ? number : null;
 }
 
+/** On for "1" or "true" in any letter case, else off. */
+function flag(value: unknown): boolean {
+  return ['1', 'true'].includes(setting(value, '').toLowerCase());
+}
+
 const serviceBaseAddress = setting(env.VITE_SERVICE_BASE_ADDRESS, `${origin}/api`);
 
 export const appConfig = {
@@ -29,6 +34,12 @@ export const appConfig = {
    * go); null keeps every one until the customer deletes it.
    */
   notificationsKept: optionalCount(env.VITE_NOTIFICATIONS_KEPT),
+  /**
+   * Whether the shop's service, when it is on another origin than the browser build, names
+   * `Idempotency-Key` in its preflight's allowed headers: only then does the browser build send
+   * that header to it (to its own origin it always does).
+   */
+  requestKeyAcrossOrigins: flag(env.VITE_SERVICE_ALLOWS_IDEMPOTENCY_KEY),
   /** The browser build's push messages: the demo shop service's event stream. */
   pushStreamAddress: setting(
     env.VITE_PUSH_STREAM_ADDRESS,

@@ -176,14 +176,24 @@ export class CapacitorPushClient implements PushClient {
     // Known at once, for a tap that comes while the queue is read.
     this.remember(message);
     const id = message.messageId;
+    const queue = id ? this.queue : undefined;
     let queued: PushMessage | null = null;
     try {
-      queued = id && this.queue ? await this.queue.take(id) : null;
+      queued = id && queue ? await queue.find(id) : null;
     } catch {
       // Then the message goes on as the plugin gave it.
     }
     const complete = queued ? withQueued(message, queued, this.platform) : message;
-    await (active ? this.foreground : this.background).deliver(this.remember(complete));
+    const stored = await (active ? this.foreground : this.background).deliver(
+      this.remember(complete),
+    );
+    // Out of the queue only once the store has it; otherwise the next drain tries again.
+    if (!stored || !id || !queue) return;
+    try {
+      await queue.remove(id);
+    } catch {
+      // Left for the next drain, which stores it no second time.
+    }
   }
 
   private async open(notification: PluginNotification): Promise<void> {
@@ -299,14 +309,19 @@ export class CapacitorNotificationDisplay implements LocalNotificationDisplay {
     if (!this.hasChannels) return;
     // Android gives a new channel the default sound and a badge unless told otherwise, and
     // the plugin has no way to ask for either: both are on here.
-    await this.plugin.createChannel({
-      id: channel.id,
-      name: channel.name,
-      description: channel.description,
-      importance: channel.importance as Channel['importance'],
-      vibration: channel.vibration,
-      lights: channel.lights,
-    });
+    try {
+      await this.plugin.createChannel({
+        id: channel.id,
+        name: channel.name,
+        description: channel.description,
+        importance: channel.importance as Channel['importance'],
+        vibration: channel.vibration,
+        lights: channel.lights,
+      });
+    } catch (error) {
+      // Android before 8.0 (API 26) has no channels, and the plugin answers so.
+      if ((error as { code?: unknown } | null)?.code !== 'UNAVAILABLE') throw error;
+    }
   }
 
   async show(notification: LocalNotification): Promise<void> {

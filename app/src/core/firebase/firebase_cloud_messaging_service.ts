@@ -69,8 +69,8 @@ export interface PushMessageHandlers {
   preferences: () => PreferencesStore;
   /** Where the messages are kept. */
   store: () => NotificationStore;
-  /** A message arrived while the app is open. */
-  received(notification: Notification): void;
+  /** A message arrived while the app is open; resolves whether the store has it now. */
+  received(notification: Notification): Promise<boolean>;
   /** The customer tapped a message's notification. */
   opened(notification: Notification): void;
 }
@@ -128,31 +128,45 @@ function newPlatformDisplay(): LocalNotificationDisplay {
 }
 
 /**
- * Connects the app to its push messages, handing them to `handlers`. A step that fails ends
- * the sequence silently and the steps before it stay done.
+ * Connects the app to its push messages, handing them to `handlers`. Without an initialised
+ * client the app runs on without push messages. The handlers come first: the steps after them
+ * only ask (permission, presentation, channel), and a refusal, a prompt the customer has not
+ * answered yet, or a step the device cannot do leaves every message handled all the same.
  */
 export async function initializeFirebaseCloudMessagingService(
   handlers: PushMessageHandlers,
 ): Promise<void> {
+  let client: PushClient;
+  let store: NotificationStore;
   try {
-    const client = pushPlatform.client(handlers.preferences);
-    const store = handlers.store();
+    client = pushPlatform.client(handlers.preferences);
+    store = handlers.store();
     messageStore = store;
     await client.initialize();
-    firebaseMessaging = client;
-    const openMessage = async (message: PushMessage) =>
-      handlers.opened(await openedNotificationOf(store, message));
-    void showtInitialNotification(openMessage);
-    client.subscribeToTopic(pushTopic).catch(() => undefined);
-    await client.requestPermission(permissionRequest);
-    await client.setForegroundPresentationOptions(presentationOptions);
-    localNotifications = pushPlatform.display();
-    await localNotifications.createChannel(highImportanceChannel);
-    client.onForegroundMessage((message) => handleForegroundMessage(message, handlers));
-    client.onBackgroundMessage(handleBackgroundMessage);
-    client.onMessageOpenedApp(openMessage);
   } catch {
     // The app runs on without push messages.
+    return;
+  }
+  firebaseMessaging = client;
+  localNotifications = pushPlatform.display();
+  const openMessage = async (message: PushMessage) =>
+    handlers.opened(await openedNotificationOf(store, message));
+  client.onForegroundMessage((message) => handleForegroundMessage(message, handlers));
+  client.onBackgroundMessage(handleBackgroundMessage);
+  client.onMessageOpenedApp(openMessage);
+  void showtInitialNotification(openMessage);
+  client.subscribeToTopic(pushTopic).catch(() => undefined);
+  await optional(() => client.requestPermission(permissionRequest));
+  await optional(() => client.setForegroundPresentationOptions(presentationOptions));
+  await optional(() => localNotifications?.createChannel(highImportanceChannel));
+}
+
+/** A step whose failure changes nothing for the messages. */
+async function optional(step: () => Promise<void> | undefined): Promise<void> {
+  try {
+    await step();
+  } catch {
+    // Asked again at the next start.
   }
 }
 
@@ -191,18 +205,24 @@ export function unsubscribeFromPushTopic(): void {
   firebaseMessaging?.unsubscribeFromTopic(pushTopic).catch(() => undefined);
 }
 
-function handleForegroundMessage(message: PushMessage, handlers: PushMessageHandlers): void {
-  handlers.received(notificationOf(message));
+/** Fails when the message could not be stored, so that where it waits it stays for the next try. */
+async function handleForegroundMessage(
+  message: PushMessage,
+  handlers: PushMessageHandlers,
+): Promise<void> {
+  const kept = handlers.received(notificationOf(message));
   const part = message.notification;
-  if (!part?.android) return;
-  localNotifications
-    ?.show({
-      id: notificationId(message),
-      title: part.title ?? '',
-      body: part.body ?? '',
-      ...foregroundNotificationDetails,
-    })
-    .catch(() => undefined);
+  if (part?.android) {
+    localNotifications
+      ?.show({
+        id: notificationId(message),
+        title: part.title ?? '',
+        body: part.body ?? '',
+        ...foregroundNotificationDetails,
+      })
+      .catch(() => undefined);
+  }
+  if (!(await kept)) throw new Error('The message could not be stored');
 }
 
 /**

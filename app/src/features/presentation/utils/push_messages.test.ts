@@ -19,6 +19,16 @@ import type { DatabaseOpener } from '../../data/datasources/databases/sql_connec
 import type * as StatesModule from '../bloc/notifications/notifications_state';
 import type * as SharedModule from '../../../shared_variables_and_methods';
 import { BrowserPushClient } from '../../../core/firebase/browser_push_client';
+import {
+  CapacitorNotificationDisplay,
+  CapacitorPushClient,
+} from '../../../core/firebase/capacitor_push_client';
+import {
+  StandInApp,
+  StandInLocalNotifications,
+  StandInMessaging,
+  type PermissionAnswer,
+} from '../../../test_support/capacitor_messaging_fake';
 import type * as ServiceModule from '../../../core/firebase/firebase_cloud_messaging_service';
 import type * as MessagesModule from './push_messages';
 import type * as ManagerModule from '../bloc/notifications/notifications_bloc';
@@ -228,11 +238,11 @@ describe('initializeFirebaseCloudMessagingService', () => {
     expect(service.pushServiceStarted()).toBe(true);
   });
 
+  // Only a client that cannot start stops the messages; the steps after the handlers only ask.
   it.each<[Step | 'createChannel', boolean, boolean]>([
     ['initialize', false, false],
-    ['requestPermission', true, false],
-    ['setForegroundPresentationOptions', true, false],
-    ['createChannel', true, false],
+    ['setForegroundPresentationOptions', true, true],
+    ['createChannel', true, true],
     ['subscribeToTopic', true, true],
     ['getInitialMessage', true, true],
   ])('swallows a failing %s (started %s, listening %s)', async (step, started, listening) => {
@@ -242,6 +252,58 @@ describe('initializeFirebaseCloudMessagingService', () => {
     expect(service.pushServiceStarted()).toBe(started);
     expect(client.foreground !== undefined).toBe(listening);
     expect(client.calls.some(([name]) => name === 'subscribeToTopic')).toBe(started);
+  });
+});
+
+describe('the phone push client', () => {
+  let phoneMessaging: StandInMessaging;
+  let phoneApp: StandInApp;
+
+  /** Starts the push messages over the phone's client and the given notifications plugin. */
+  function startOnPhone(notifications = new StandInLocalNotifications()): Promise<void> {
+    const phone = new CapacitorPushClient(phoneMessaging, phoneApp, 'android');
+    service.pushPlatform.client = () => phone;
+    service.pushPlatform.display = () => new CapacitorNotificationDisplay(notifications, true);
+    return messages.startPushMessages(services());
+  }
+
+  beforeEach(() => {
+    phoneMessaging = new StandInMessaging();
+    phoneApp = new StandInApp();
+  });
+
+  it.each<PermissionAnswer>(['failing', 'pending', 'denied'])(
+    'with the permission request %s stores a message received in front and one behind',
+    async (answer) => {
+      phoneMessaging.permission = answer;
+      // Never settles while the prompt waits for the customer.
+      const started = startOnPhone();
+      await expect.poll(() => phoneMessaging.calls).toContainEqual(['requestPermissions']);
+      phoneMessaging.receive({ id: 'front', title: 'In front', body: 'a', data: {} });
+      await expect.poll(stored).toStrictEqual([{ id: 'front', title: 'In front', opened: false }]);
+      phoneApp.setActive(false);
+      phoneMessaging.receive({ id: 'behind', title: 'Behind', body: 'b', data: {} });
+      await expect
+        .poll(async () => (await stored()).map((record) => record.id).sort())
+        .toStrictEqual(['behind', 'front']);
+      if (answer !== 'pending') await expect(started).resolves.toBeUndefined();
+    },
+  );
+
+  it('on Android 7 (no channels) still handles messages: one in front is stored, a tap opens it', async () => {
+    attachNavigator();
+    const notifications = new StandInLocalNotifications(25);
+    await startOnPhone(notifications);
+    expect(notifications.channels).toStrictEqual([]);
+    phoneMessaging.receive({ id: 'm1', title: 'Offer', body: 'Tea', data: {} });
+    await expect.poll(stored).toStrictEqual([{ id: 'm1', title: 'Offer', opened: false }]);
+    expect(notifications.scheduled).toHaveLength(1);
+
+    phoneMessaging.tap({ id: 'm1', data: { 'google.message_id': 'm1' } });
+    await expect.poll(stored).toStrictEqual([{ id: 'm1', title: 'Offer', opened: true }]);
+    expect(routes).toStrictEqual([
+      ['/NotificationPage', expect.objectContaining({ id: 'm1', title: 'Offer' })],
+    ]);
   });
 });
 
@@ -339,10 +401,14 @@ describe('handlers', () => {
     ]);
   });
 
-  it('says when a message from the background could not be stored', async () => {
-    platformOpener = betterSqliteOpener(join(directory, 'missing', 'folder'));
-    await expect(service.handleBackgroundMessage(offer('m1'))).rejects.toThrow('not be stored');
-  });
+  // Told, so that the phone's queue keeps the message for its next drain.
+  it.each(['foreground', 'background'] as const)(
+    'says when a message for the %s handler could not be stored',
+    async (handler) => {
+      platformOpener = betterSqliteOpener(join(directory, 'missing', 'folder'));
+      await expect(client[handler]?.(offer('m1'))).rejects.toThrow('not be stored');
+    },
+  );
 
   it('signs out of the topic without waiting, and a failure goes unnoticed', () => {
     client.failing.add('unsubscribeFromTopic');

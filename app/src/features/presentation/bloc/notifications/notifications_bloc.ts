@@ -35,7 +35,14 @@ export class NotificationsBloc extends Bloc<NotificationsEvent, NotificationsSta
     super(new NotificationsAreLoading(), { concurrent: true });
     this.on(GetNotifications, (_event, emit) => this.reload(emit, async () => undefined));
     this.on(NotificationReceived, (event, emit) =>
-      this.reload(emit, () => this.store.save(event.notification)),
+      this.reload(emit, async () => {
+        let kept = false;
+        try {
+          kept = await this.store.save(event.notification);
+        } finally {
+          event.stored(kept);
+        }
+      }),
     );
     this.on(OpenNotification, (event, emit) =>
       this.reload(emit, () => {

@@ -78,6 +78,16 @@ export class StandInMessaging implements MessagingPlugin {
     if (this.deliveredFailing) throw pluginError('Attempt to invoke a method on a null object');
     return { notifications: [...this.delivered] };
   }
+  /** As the plugin does: by the id it gave for each (iOS's request id), and Android's tag. */
+  async removeDeliveredNotifications({ notifications }: { notifications: PluginNotification[] }) {
+    this.calls.push(['removeDeliveredNotifications', notifications.map(({ id }) => id)]);
+    this.delivered = this.delivered.filter(
+      (shown) =>
+        !notifications.some(
+          (gone) => gone.id === shown.id && (gone.tag ?? '') === (shown.tag ?? ''),
+        ),
+    );
+  }
   addListener(eventName: string, listener: Listener) {
     return this.hub.add(eventName, listener);
   }
@@ -117,6 +127,7 @@ export class StandInApp implements AppStatePlugin {
 export class StandInLocalNotifications implements LocalNotificationsPlugin {
   readonly channels: Channel[] = [];
   readonly scheduled: ScheduleOptions[] = [];
+  readonly removed: number[] = [];
 
   constructor(private readonly apiLevel = 36) {}
 
@@ -127,5 +138,8 @@ export class StandInLocalNotifications implements LocalNotificationsPlugin {
   async schedule(options: ScheduleOptions) {
     this.scheduled.push(options);
     return { notifications: [] };
+  }
+  async removeDeliveredNotificationsById({ ids }: { ids: number[] }) {
+    this.removed.push(...ids);
   }
 }

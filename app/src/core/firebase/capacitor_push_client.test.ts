@@ -224,6 +224,34 @@ describe('CapacitorPushClient', () => {
     ]);
   });
 
+  it.each([
+    [
+      'android',
+      [
+        { id: '0', tag: 'FCM-Notification:11', data: { 'google.message_id': 'm1' } },
+        { id: '0', tag: 'FCM-Notification:12', data: { 'google.message_id': 'm2' } },
+        { id: '7', data: {} },
+      ],
+    ],
+    [
+      'ios',
+      [
+        { id: 'request-1', data: { 'gcm.message_id': 'm1' } },
+        { id: 'request-2', data: { 'gcm.message_id': 'm2' } },
+      ],
+    ],
+  ] as const)(
+    'on %s takes a message off the notification screen by the id and tag the plugin gave for it',
+    async (platform, shown) => {
+      messaging.delivered = shown.map((notification) => ({ ...notification }));
+      const push = client(platform);
+      await push.removeDelivered('m1');
+      await push.removeDelivered('not-shown');
+      expect(messaging.delivered).toStrictEqual(shown.slice(1));
+      expect(messaging.calls).toStrictEqual([['removeDeliveredNotifications', [shown[0].id]]]);
+    },
+  );
+
   it('does not start where push messages are not supported', async () => {
     messaging.supported = false;
     await expect(client().initialize()).rejects.toThrow();

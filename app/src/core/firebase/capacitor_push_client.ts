@@ -24,6 +24,7 @@ export interface MessagingPlugin {
   unsubscribeFromTopic(options: { topic: string }): Promise<void>;
   requestPermissions(): Promise<unknown>;
   getDeliveredNotifications(): Promise<{ notifications: PluginNotification[] }>;
+  removeDeliveredNotifications(options: { notifications: PluginNotification[] }): Promise<void>;
   addListener(
     eventName: 'notificationReceived',
     listener: (event: NotificationReceivedEvent) => void,
@@ -47,6 +48,7 @@ export interface AppStatePlugin {
 export interface LocalNotificationsPlugin {
   createChannel(channel: Channel): Promise<void>;
   schedule(options: ScheduleOptions): Promise<unknown>;
+  removeDeliveredNotificationsById(options: { ids: number[] }): Promise<void>;
 }
 
 // How many messages are remembered to fill in the texts Android leaves out of a tap.
@@ -158,6 +160,14 @@ export class CapacitorPushClient implements PushClient {
     this.opened.set(handler);
   }
 
+  /** The plugin finds a delivered notification by what it gave for it (on Android its tag too). */
+  async removeDelivered(messageId: string): Promise<void> {
+    const { notifications } = await this.messaging.getDeliveredNotifications();
+    const shown = notifications.filter((notification) => fcmMessageId(notification) === messageId);
+    if (shown.length > 0)
+      await this.messaging.removeDeliveredNotifications({ notifications: shown });
+  }
+
   private async listen(): Promise<void> {
     this.active = (await this.app.getState()).isActive;
     await this.app.addListener('appStateChange', ({ isActive }) => {
@@ -192,7 +202,7 @@ export class CapacitorPushClient implements PushClient {
     try {
       await queue.remove(id);
     } catch {
-      // Left for the next drain, which stores it no second time.
+      // Left for the next drain, which neither stores it twice nor brings it back once deleted.
     }
   }
 
@@ -337,5 +347,9 @@ export class CapacitorNotificationDisplay implements LocalNotificationDisplay {
         },
       ],
     });
+  }
+
+  async remove(id: number): Promise<void> {
+    await this.plugin.removeDeliveredNotificationsById({ ids: [id] });
   }
 }

@@ -73,6 +73,8 @@ export interface PushMessageHandlers {
   received(notification: Notification): Promise<boolean>;
   /** The customer tapped a message's notification. */
   opened(notification: Notification): void;
+  /** The customer tapped the notification of a message he has deleted since. */
+  openedDeleted(): void;
 }
 
 /** The push client, once the start-up sequence has initialised it. */
@@ -149,8 +151,11 @@ export async function initializeFirebaseCloudMessagingService(
   }
   firebaseMessaging = client;
   localNotifications = pushPlatform.display();
-  const openMessage = async (message: PushMessage) =>
-    handlers.opened(await openedNotificationOf(store, message));
+  const openMessage = async (message: PushMessage) => {
+    const notification = await openedNotificationOf(store, message);
+    if (notification) handlers.opened(notification);
+    else handlers.openedDeleted();
+  };
   client.onForegroundMessage((message) => handleForegroundMessage(message, handlers));
   client.onBackgroundMessage(handleBackgroundMessage);
   client.onMessageOpenedApp(openMessage);
@@ -226,15 +231,26 @@ async function handleForegroundMessage(
 }
 
 /**
- * A hash of the notification part, a 32-bit integer as the displays want it. The message's
- * id and time go in too, so that two messages with the same texts do not replace each other.
+ * Takes a deleted message's notification off the phone's notification screen, whether the
+ * system showed it or the app did. Not waited for: the record is gone either way.
+ */
+export function removeDeliveredNotification(messageId: string): void {
+  firebaseMessaging?.removeDelivered(messageId).catch(() => undefined);
+  localNotifications?.remove(hashOf(messageId)).catch(() => undefined);
+}
+
+/**
+ * The id of the notification the app shows for a message, a 32-bit integer as the displays
+ * want it: a hash of the message's id, so that deleting the message finds it; without an id, of
+ * the notification part with the time, so that two messages with the same texts do not replace
+ * each other.
  */
 function notificationId(message: PushMessage): number {
-  const key = JSON.stringify([
-    message.notification,
-    message.messageId ?? null,
-    message.sentTime ?? null,
-  ]);
+  if (message.messageId) return hashOf(message.messageId);
+  return hashOf(JSON.stringify([message.notification, message.sentTime ?? null]));
+}
+
+function hashOf(key: string): number {
   let hash = 0;
   for (let i = 0; i < key.length; i++) hash = (Math.imul(31, hash) + key.charCodeAt(i)) | 0;
   return hash;

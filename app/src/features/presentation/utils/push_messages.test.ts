@@ -17,12 +17,15 @@ import { memoryPreferences } from '../../../test_support/recording_server';
 import type * as StoreModule from '../../data/datasources/databases/notifications_database';
 import type { DatabaseOpener } from '../../data/datasources/databases/sql_connection';
 import type * as StatesModule from '../bloc/notifications/notifications_state';
+import type * as EventsModule from '../bloc/notifications/notifications_event';
 import type * as SharedModule from '../../../shared_variables_and_methods';
 import { BrowserPushClient } from '../../../core/firebase/browser_push_client';
 import {
   CapacitorNotificationDisplay,
   CapacitorPushClient,
 } from '../../../core/firebase/capacitor_push_client';
+import { MessageQueue } from '../../../core/firebase/message_queue';
+import { AndroidQueueFake, queuedEntries } from '../../../test_support/android_queue_fake';
 import {
   StandInApp,
   StandInLocalNotifications,
@@ -48,7 +51,8 @@ type Step =
   | 'subscribeToTopic'
   | 'unsubscribeFromTopic'
   | 'requestPermission'
-  | 'setForegroundPresentationOptions';
+  | 'setForegroundPresentationOptions'
+  | 'removeDelivered';
 
 class StandInPushClient implements PushClient {
   readonly calls: unknown[][] = [];
@@ -82,6 +86,7 @@ class StandInPushClient implements PushClient {
   onMessageOpenedApp(handler: PushMessageHandler) {
     this.opened = handler;
   }
+  removeDelivered = (messageId: string) => this.step('removeDelivered', messageId);
 }
 
 class StandInDisplay implements LocalNotificationDisplay {
@@ -93,8 +98,12 @@ class StandInDisplay implements LocalNotificationDisplay {
     if (this.failing) throw new Error('no channel');
     this.channels.push(channel);
   }
+  readonly removed: number[] = [];
   async show(notification: LocalNotification) {
     this.shown.push(notification);
+  }
+  async remove(id: number) {
+    this.removed.push(id);
   }
 }
 
@@ -108,6 +117,7 @@ let store: StoreModule.NotificationsDatabase;
 let platformOpener: DatabaseOpener;
 let shared: typeof SharedModule;
 let states: typeof StatesModule;
+let events: typeof EventsModule;
 let directory: string;
 let client: StandInPushClient;
 let display: StandInDisplay;
@@ -182,6 +192,7 @@ beforeEach(async () => {
   );
   shared = await import('../../../shared_variables_and_methods');
   states = await import('../bloc/notifications/notifications_state');
+  events = await import('../bloc/notifications/notifications_event');
   client = new StandInPushClient();
   display = new StandInDisplay();
   service.pushPlatform.client = () => client;
@@ -287,6 +298,55 @@ describe('the phone push client', () => {
         .poll(async () => (await stored()).map((record) => record.id).sort())
         .toStrictEqual(['behind', 'front']);
       if (answer !== 'pending') await expect(started).resolves.toBeUndefined();
+    },
+  );
+
+  it.each(['android', 'ios'] as const)(
+    'on %s never brings a deleted message back: not from the notification screen after a restart, nor a drain, nor a tap',
+    async (platform) => {
+      attachNavigator();
+      const onScreen = {
+        id: platform === 'ios' ? 'request-1' : '0',
+        tag: platform === 'android' ? 'FCM-Notification:1' : undefined,
+        title: 'Sale',
+        body: 'Tea',
+        data: { 'google.message_id': 'm1', 'gcm.message_id': 'm1' },
+      };
+      phoneMessaging.delivered = [onScreen];
+      const notifications = new StandInLocalNotifications();
+      let phone = new CapacitorPushClient(phoneMessaging, phoneApp, platform);
+      service.pushPlatform.client = () => phone;
+      service.pushPlatform.display = () => new CapacitorNotificationDisplay(notifications, true);
+      await messages.startPushMessages(services());
+      await expect.poll(stored).toStrictEqual([{ id: 'm1', title: 'Sale', opened: false }]);
+
+      const [record] = await store.getAll();
+      const done = reloaded();
+      shared.notificationsBloc().add(new events.DeleteNotification(record!));
+      await done;
+      expect(await stored()).toStrictEqual([]);
+      // Off the notification screen too, whoever showed it.
+      await expect.poll(() => phoneMessaging.delivered).toStrictEqual([]);
+      expect(notifications.removed).toHaveLength(1);
+
+      // Left there all the same (say, the removal came too late), and the app starts afresh.
+      phoneMessaging = new StandInMessaging();
+      phoneApp = new StandInApp();
+      phoneMessaging.delivered = [onScreen];
+      const queue = new AndroidQueueFake([
+        queuedEntries.sale.replaceAll('0:1734650000000000%a1b2c3', 'm1'),
+      ]);
+      phone = new CapacitorPushClient(
+        phoneMessaging,
+        phoneApp,
+        platform,
+        new MessageQueue(queue, platform),
+      );
+      await messages.startPushMessages(services());
+      await expect.poll(() => queue.entries.size).toBe(0);
+      phoneMessaging.tap({ id: 'm1', data: { 'google.message_id': 'm1' } });
+      await expect.poll(() => routes).toStrictEqual([['/NotificationsPage', undefined]]);
+      expect(await stored()).toStrictEqual([]);
     },
   );
 

@@ -19,6 +19,7 @@ export function startPushMessages(services: Services): Promise<void> {
       new Promise<boolean>((stored) =>
         notificationsBloc().add(new NotificationReceived(notification, stored)),
       ),
+    openedDeleted: () => services.get(NavigatorKey).currentState?.pushNamed('/NotificationsPage'),
     opened: (notification) => {
       services.get(NavigatorKey).currentState?.pushNamed('/NotificationPage', notification);
       notificationsBloc().add(new OpenNotification(notification));

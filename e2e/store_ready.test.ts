@@ -164,6 +164,25 @@ describe('the iOS app for the store', () => {
     expect(plistValue(privacy(), 'NSPrivacyTracking')).toBe('<false/>');
   });
 
+  it('declares each kind of personal data the app sends the shop, linked to the customer, for the app only', () => {
+    const declared = [
+      ...privacy().matchAll(
+        /<key>NSPrivacyCollectedDataType<\/key>\s*<string>(\w+)<\/string>\s*<key>NSPrivacyCollectedDataTypeLinked<\/key>\s*<true\/>\s*<key>NSPrivacyCollectedDataTypeTracking<\/key>\s*<false\/>\s*<key>NSPrivacyCollectedDataTypePurposes<\/key>\s*<array>\s*<string>NSPrivacyCollectedDataTypePurposeAppFunctionality<\/string>\s*<\/array>/g,
+      ),
+    ].map((match) => match[1]);
+    // The number signs in, the name registers, orders are the purchases and carry the address.
+    const order = read('src/features/data/models/web_order_model.ts');
+    expect(order).toContain('deliveryAddress');
+    expect(declared.sort()).toStrictEqual(
+      [
+        'NSPrivacyCollectedDataTypeName',
+        'NSPrivacyCollectedDataTypePhoneNumber',
+        'NSPrivacyCollectedDataTypePhysicalAddress',
+        'NSPrivacyCollectedDataTypePurchaseHistory',
+      ].sort(),
+    );
+  });
+
   // Apple's required-reason API categories, found by the calls that need them.
   const reasonApis: [string, RegExp][] = [
     ['NSPrivacyAccessedAPICategoryUserDefaults', /\bUserDefaults\b|NSUserDefaults/],
@@ -287,8 +306,22 @@ describe('push messages and data on Android', () => {
         ),
       );
     }
-    // Restored on another phone, the secure storage's entries could not be decrypted there.
+    // Restored on another phone, the secure storage's entries could not be decrypted there: out
+    // of backups (allowBackup), and on Android 12 and later out of the transfer to a new phone
+    // too, which only the extraction rules rule.
     expect(/<application\s[^>]*android:allowBackup="([^"]+)"/.exec(manifest())?.[1]).toBe('false');
+    const rulesName = /<application\s[^>]*android:dataExtractionRules="@xml\/(\w+)"/.exec(
+      manifest(),
+    )?.[1];
+    const rules = read(`android/app/src/main/res/xml/${rulesName}.xml`);
+    for (const kind of ['cloud-backup', 'device-transfer']) {
+      const section = new RegExp(`<${kind}>([\\s\\S]*?)</${kind}>`).exec(rules)?.[1] ?? '';
+      const excluded = [...section.matchAll(/<exclude domain="(\w+)" \/>/g)].map((m) => m[1]);
+      expect(excluded, kind).toEqual(
+        expect.arrayContaining(['root', 'file', 'database', 'sharedpref', 'device_root']),
+      );
+      expect(section, kind).not.toContain('<include');
+    }
   });
 });
 

@@ -6,80 +6,16 @@
  */
 import autocannon from 'autocannon';
 import type { Options } from 'autocannon';
-import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { residentMb, startService } from './service_process';
 
-const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
 const SECONDS_PER_RUN = Number(process.env.LOAD_SECONDS ?? 3);
 const MAX_REQUESTS_PER_RUN = 50_000;
 const CONNECTIONS = [10, 100];
 const APPROVED = '+963900000001';
 const PLENTY = '1000000000/1';
-
-interface Service {
-  origin: string;
-  pid: number;
-  stop(): Promise<void>;
-}
-
-function startService(dataDir: string): Promise<Service> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-      env: {
-        ...process.env,
-        HOST: '127.0.0.1',
-        PORT: '0',
-        SHOP_DATA_DIR: dataDir,
-        SHOP_APP_DIR: join(dataDir, 'no-app'),
-        LOG_LEVEL: 'warn',
-        // The load comes from one address: the limits a real run keeps would answer most of it 429.
-        SHOP_CODES_PER_NUMBER: PLENTY,
-        SHOP_CODES_PER_ADDRESS: PLENTY,
-        SHOP_LOGINS_PER_ADDRESS: PLENTY,
-        SHOP_REGISTRATIONS_PER_ADDRESS: PLENTY,
-        SHOP_ORDERS_PER_ACCOUNT: PLENTY,
-        // Each order of the load is the same; every one is to be handled, not answered as a repeat.
-        SHOP_REPLAY_SECONDS: '0.001',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let output = '';
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      const match = /Shop service at (http:\/\/127\.0\.0\.1:\d+)\/api/.exec(output);
-      if (!match) return;
-      // The service prints a line per code sent; nobody reads them here.
-      child.stdout.off('data', onData);
-      child.stdout.resume();
-      resolve({
-        origin: match[1]!,
-        pid: child.pid!,
-        stop: () =>
-          new Promise((done) => {
-            child.once('exit', () => done());
-            child.kill('SIGTERM');
-          }),
-      });
-    };
-    child.stdout.on('data', onData);
-    child.once('error', reject);
-    child.once('exit', (code) => reject(new Error(`the service exited with ${code}:\n${output}`)));
-  });
-}
-
-/** Resident memory of the process in MB, from Linux's process table; undefined elsewhere. */
-function residentMb(pid: number): number | undefined {
-  try {
-    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-    const kb = /^VmRSS:\s+(\d+) kB$/m.exec(status)?.[1];
-    return kb === undefined ? undefined : Number(kb) / 1024;
-  } catch {
-    return undefined;
-  }
-}
 
 const mb = (value: number | undefined) => (value === undefined ? 'n/a' : `${value.toFixed(0)} MB`);
 
@@ -205,7 +141,16 @@ function attacks(token: string): Route[] {
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'zafra-load-'));
-const service = await startService(dataDir);
+const service = await startService(dataDir, {
+  // The load comes from one address: the limits a real run keeps would answer most of it 429.
+  SHOP_CODES_PER_NUMBER: PLENTY,
+  SHOP_CODES_PER_ADDRESS: PLENTY,
+  SHOP_LOGINS_PER_ADDRESS: PLENTY,
+  SHOP_REGISTRATIONS_PER_ADDRESS: PLENTY,
+  SHOP_ORDERS_PER_ACCOUNT: PLENTY,
+  // Each order of the load is the same; every one is to be handled, not answered as a repeat.
+  SHOP_REPLAY_SECONDS: '0.001',
+});
 try {
   const token = await signIn(service.origin);
   const before = residentMb(service.pid);

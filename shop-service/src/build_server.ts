@@ -70,6 +70,12 @@ export interface BuildServerOptions {
 const contentNamed = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.\w+$/;
 const keptForGood = 'public, max-age=31536000, immutable';
 
+/**
+ * No address of the protocol comes near this: a longer one is refused before it is read further,
+ * so that nothing the service keeps per request is sized by its caller.
+ */
+const MAX_URL_BYTES = 2 * 1024;
+
 /** Every body but an order's (which has its own bound): forms, searches, the demo's messages. */
 const BODY_LIMIT_BYTES = 16 * 1024;
 
@@ -132,6 +138,10 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   });
   registerFormParser(app);
   registerCors(app, options.allowedOrigins ?? []);
+  // Before anything else looks at the request or keeps a trace of it.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.length > MAX_URL_BYTES) return sendError(reply, 414, 'the address is too long');
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status =
@@ -171,6 +181,7 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
       'POST /api/webOrder': null,
     },
     windowMs: limits.replayWindowMs,
+    keyWindowMs: limits.idempotencyWindowMs,
     now: () => now().getTime(),
   });
   if (options.demoMode) registerFaultRoutes(app);

@@ -140,3 +140,87 @@ describe('a request repeated within the window', () => {
     expect(approved.access_token).not.toBe(waiting.access_token);
   });
 });
+
+describe('what the guard keeps', () => {
+  async function guardedApp(maxBytes: number, maxEntries: number) {
+    const { default: Fastify } = await import('fastify');
+    const { registerReplayGuard } = await import('./replay_guard');
+    const app = Fastify();
+    let handled = 0;
+    const guard = registerReplayGuard(app, {
+      routes: { 'POST /echo': null },
+      windowMs: 60_000,
+      keyWindowMs: 24 * 3600_000,
+      now: () => 0,
+      maxBytes,
+      maxEntries,
+    });
+    app.post('/echo', async (request, reply) => {
+      handled++;
+      const text = String(request.body);
+      return text.startsWith('refuse') ? reply.code(Number(text.slice(6))).send('no') : text;
+    });
+    return { app, guard, handled: () => handled };
+  }
+
+  const post = (app: Awaited<ReturnType<typeof guardedApp>>['app'], payload: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/echo',
+      headers: { 'content-type': 'text/plain' },
+      payload,
+    });
+
+  it('stays within its bytes and entries, keys and replies counted, the oldest giving way', async () => {
+    const { app, guard, handled } = await guardedApp(64 * 1024, 1_000_000);
+    for (let i = 0; i < 500; i++) await post(app, `${i}`.padEnd(1000, 'x'));
+    expect(guard.size().bytes).toBeLessThanOrEqual(64 * 1024);
+    expect(guard.size().entries).toBeGreaterThan(0);
+    await post(app, '499'.padEnd(1000, 'x'));
+    await post(app, '0'.padEnd(1000, 'x'));
+    expect(handled()).toBe(501);
+    const counted = await guardedApp(1_000_000_000, 100);
+    for (let i = 0; i < 300; i++) await post(counted.app, `${i}`);
+    expect(counted.guard.size().entries).toBe(100);
+  });
+
+  it.each([400, 401, 413, 414, 429])(
+    'keeps nothing for a request refused with %i',
+    async (status) => {
+      const { app, guard, handled } = await guardedApp(1_000_000, 1000);
+      await post(app, `refuse${status}`);
+      await post(app, `refuse${status}`);
+      expect(guard.size()).toStrictEqual({ entries: 0, bytes: 0 });
+      expect(handled()).toBe(2);
+    },
+  );
+});
+
+describe('requests refused before anything is kept', () => {
+  it('answers an address over 2 KB with 414', async () => {
+    await start();
+    const response = await requestCode(`963900000001&pad=${'x'.repeat(2100)}`);
+    expect(response.status).toBe(414);
+  });
+
+  it('refuses an order with an unknown token without reading its body', async () => {
+    await start();
+    const response = await sendOrder('unknown-token', 'not even JSON');
+    expect([response.status, await response.text()]).toStrictEqual([401, 'Unauthorized']);
+  });
+
+  it('answers a repeated code as the first without counting it, and keeps no refusal', async () => {
+    shop = testShop({
+      limits: { replayWindowMs: 60_000, codesPerNumber: { count: 1, windowMs: 60_000 } },
+    });
+    const codes = async () =>
+      (await shop.app.inject({ url: '/api/sendVerificationCode?mobileNumber=963900000001' }))
+        .statusCode;
+    expect([await codes(), await codes()]).toStrictEqual([200, 200]);
+    expect(shop.sms).toHaveLength(1);
+    const other = async () =>
+      (await shop.app.inject({ url: '/api/sendVerificationCode?mobileNumber=0963900000001' }))
+        .statusCode;
+    expect([await other(), await other()]).toStrictEqual([429, 429]);
+  });
+});

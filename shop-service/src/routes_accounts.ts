@@ -92,20 +92,28 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountRouteDe
     return reply.type('text/plain; charset=utf-8').send(String(account.status));
   });
 
-  app.get('/api/sendVerificationCode', async (request, reply) => {
-    const number = stringField(request.query, 'mobileNumber');
-    const key = number === undefined ? undefined : mobileKey(number);
+  // Each send is a text message: neither one number nor one caller may run up the bill. Counted as
+  // the request arrives, before anything is kept for it.
+  const codeLimits = async (request: FastifyRequest, reply: FastifyReply) => {
+    const key = codeNumber(request);
     if (key === undefined) {
       return sendError(reply, 400, 'the query field "mobileNumber" is not a mobile number');
     }
-    // Each send is a text message: neither one number nor one caller may run up the bill.
     const wait = Math.max(codesPerAddress.waitFor(request.ip), codesPerNumber.waitFor(key));
     if (wait > 0) return sendTooManyRequests(reply, wait);
     codesPerAddress.record(request.ip);
     codesPerNumber.record(key);
+  };
+  app.get('/api/sendVerificationCode', { onRequest: codeLimits }, async (request) => {
+    const key = codeNumber(request)!;
     const code = codes.issue(key);
     const to = displayNumber(key);
     codeSink({ to, code, text: `SMS to ${to}: your code is ${code}` });
     return { code, status: 'OK' };
   });
+}
+
+function codeNumber(request: FastifyRequest): string | undefined {
+  const number = stringField(request.query, 'mobileNumber');
+  return number === undefined ? undefined : mobileKey(number);
 }

@@ -29,10 +29,10 @@ export function registerOrderRoutes(
   const perAccount = new RateLimiter(db, 'orders per account', ordersPerAccount, () =>
     now().getTime(),
   );
-  // Counted as the request arrives, before its body is read; an unknown token is the handler's.
+  // Refused and counted as the request arrives, before its body is read or anything is kept.
   const limited = async (request: FastifyRequest, reply: FastifyReply) => {
     const account = signedInAccount(request, accounts);
-    if (!account) return;
+    if (!account) return sendUnauthorized(reply);
     const wait = perAccount.take(String(account.id));
     if (wait > 0) return sendTooManyRequests(reply, wait);
   };

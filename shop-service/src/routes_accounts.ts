@@ -9,7 +9,7 @@ import {
   stringField,
 } from './http_support';
 import { displayNumber, mobileKey } from './mobile_number';
-import { RateLimiter } from './rate_limits';
+import { RateLimiter, takeTogether } from './rate_limits';
 import type { ServiceLimits } from './settings';
 
 export interface SmsMessage {
@@ -99,10 +99,11 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountRouteDe
     if (key === undefined) {
       return sendError(reply, 400, 'the query field "mobileNumber" is not a mobile number');
     }
-    const wait = Math.max(codesPerAddress.waitFor(request.ip), codesPerNumber.waitFor(key));
+    const wait = takeTogether(db, [
+      [codesPerAddress, request.ip],
+      [codesPerNumber, key],
+    ]);
     if (wait > 0) return sendTooManyRequests(reply, wait);
-    codesPerAddress.record(request.ip);
-    codesPerNumber.record(key);
   };
   app.get('/api/sendVerificationCode', { onRequest: codeLimits }, async (request) => {
     const key = codeNumber(request)!;

@@ -1,13 +1,12 @@
-import { execFile } from 'node:child_process';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase } from './database';
 
-const run = promisify(execFile);
 const TAKER = fileURLToPath(new URL('../scripts/take_acts.ts', import.meta.url));
 let folder: string | undefined;
 afterEach(() => {
@@ -19,12 +18,21 @@ describe('a limit counted by two processes on one data folder', () => {
     folder = mkdtempSync(join(tmpdir(), 'zafra-race-'));
     const file = join(folder, 'shop.db');
     openDatabase(file).close();
-    const startAt = String(Date.now() + 1500);
-    const takers = [1, 2].map(() =>
-      run(process.execPath, ['--import', 'tsx', TAKER, file, startAt, '300', '100']),
-    );
-    const allowed = (await Promise.all(takers)).map(({ stdout }) => Number(stdout.trim()));
+    const takers = [1, 2].map(() => {
+      const child = spawn(process.execPath, ['--import', 'tsx', TAKER, file, '3000', '2000']);
+      let output = '';
+      child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+      const ready = new Promise<void>((resolve) => {
+        child.stdout.on('data', () => output.startsWith('ready\n') && resolve());
+      });
+      return { child, ready, done: once(child, 'exit').then(() => output) };
+    });
+    await Promise.all(takers.map(({ ready }) => ready));
+    // Both are told to start at once, so that their counts interleave.
+    for (const { child } of takers) child.stdin.write('go\n');
+    const outputs = await Promise.all(takers.map(({ done }) => done));
+    const allowed = outputs.map((output) => Number(output.slice('ready\n'.length).trim()));
     expect(allowed.every((each) => each > 0)).toBe(true);
-    expect(allowed[0]! + allowed[1]!).toBe(100);
+    expect(allowed[0]! + allowed[1]!).toBe(2000);
   });
 });

@@ -8,7 +8,8 @@ import { CatalogueStore } from './catalogue';
 import { registerCors } from './cors';
 import { openDatabase, picturePaths, prepareDatabase } from './database';
 import type { ShopDatabase } from './database';
-import { registerFormParser, sendError, stringField } from './http_support';
+import { registerBodyParsers } from './body_text';
+import { sendError, stringField } from './http_support';
 import { mobileKey } from './mobile_number';
 import { OrderStore } from './orders';
 import { PictureStore } from './picture_store';
@@ -136,7 +137,7 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
       connectionsCheckingInterval: Math.min(1000, timeouts.headersMs / 2),
     },
   });
-  registerFormParser(app);
+  registerBodyParsers(app);
   registerCors(app, options.allowedOrigins ?? []);
   // Before anything else looks at the request or keeps a trace of it.
   app.addHook('onRequest', async (request, reply) => {

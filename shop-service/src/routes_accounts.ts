@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AccountStore, VerificationCodes } from './accounts';
 import type { ShopDatabase } from './database';
 import {
-  CONTROL_CHARACTERS,
+  SHOWS_NOTHING,
+  UNFIT_CHARACTERS,
   sendError,
   sendTooManyRequests,
   sendUnauthorized,
@@ -81,9 +82,10 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountRouteDe
     const number = stringField(request.body, 'mobileNumber');
     if (!name) return sendError(reply, 400, 'the form field "name" is missing');
     if (name.length > MAX_NAME_LENGTH) return sendError(reply, 400, 'the name is too long');
-    if (CONTROL_CHARACTERS.test(name)) {
-      return sendError(reply, 400, 'the name holds a control character');
+    if (UNFIT_CHARACTERS.test(name)) {
+      return sendError(reply, 400, 'the name holds a character unfit for a text');
     }
+    if (SHOWS_NOTHING.test(name)) return sendError(reply, 400, 'the name shows nothing');
     const key = number === undefined ? undefined : mobileKey(number);
     if (key === undefined) {
       return sendError(reply, 400, 'the form field "mobileNumber" is not a mobile number');

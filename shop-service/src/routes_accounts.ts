@@ -31,6 +31,8 @@ export interface AccountRouteDeps {
 }
 
 const MAX_NAME_LENGTH = 200;
+/** A token or a code must not stay in a browser's or a proxy's cache for the next user to read. */
+const NOT_KEPT = 'no-store';
 /** A sign-in form holds a number and a name: a few hundred bytes. */
 const FORM_LIMIT_BYTES = 4 * 1024;
 
@@ -63,6 +65,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountRouteDe
   // A login for an unknown number counts as much as one that succeeds: guessing numbers costs too.
   const login = { onRequest: limitedBy(loginsPerAddress), bodyLimit: FORM_LIMIT_BYTES };
   app.post('/api/loginMobile', login, async (request, reply) => {
+    reply.header('cache-control', NOT_KEPT);
     const number = stringField(request.body, 'mobileNumber');
     if (number === undefined) {
       return sendError(reply, 400, 'the form field "mobileNumber" is missing');
@@ -107,7 +110,8 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountRouteDe
     ]);
     if (wait > 0) return sendTooManyRequests(reply, wait);
   };
-  app.get('/api/sendVerificationCode', { onRequest: codeLimits }, async (request) => {
+  app.get('/api/sendVerificationCode', { onRequest: codeLimits }, async (request, reply) => {
+    reply.header('cache-control', NOT_KEPT);
     const key = codeNumber(request)!;
     const code = codes.issue(key);
     const to = displayNumber(key);

@@ -4,8 +4,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 export const APP_ORIGINS = ['https://localhost', 'capacitor://localhost'];
 
 const ALLOWED_METHODS = 'GET, POST';
-// What the app sends beyond the always-allowed headers.
-const ALLOWED_HEADERS = 'authorization, content-type';
+// What the app sends beyond the always-allowed headers; the key names one press of the
+// customer's, so that every copy of its request is answered as the first.
+const ALLOWED_HEADERS = 'authorization, content-type, idempotency-key';
 const PREFLIGHT_CACHE_SECONDS = 600;
 
 /**

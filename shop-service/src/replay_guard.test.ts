@@ -21,10 +21,14 @@ const later = (seconds: number) => {
   clock = new Date(clock.getTime() + seconds * 1000);
 };
 
-function sendOrder(token: string, body = orderBody()): Promise<Response> {
+function sendOrder(token: string, body = orderBody(), key?: string): Promise<Response> {
   return fetch(`${origin}/api/webOrder`, {
     method: 'POST',
-    headers: { ...bearer(token), 'content-type': 'text/plain; charset=utf-8' },
+    headers: {
+      ...bearer(token),
+      'content-type': 'text/plain; charset=utf-8',
+      ...(key === undefined ? {} : { 'idempotency-key': key }),
+    },
     body,
   });
 }
@@ -222,5 +226,53 @@ describe('requests refused before anything is kept', () => {
       (await shop.app.inject({ url: '/api/sendVerificationCode?mobileNumber=0963900000001' }))
         .statusCode;
     expect([await other(), await other()]).toStrictEqual([429, 429]);
+  });
+});
+
+describe('a request carrying an idempotency key', () => {
+  it.each([
+    ['at once', 0],
+    ['an hour later, long after the repeat window', 3600],
+  ])('repeated %s is answered as the first, one order stored', async (_name, seconds) => {
+    const token = await start();
+    const first = await sendOrder(token, orderBody(), 'press-1');
+    later(seconds);
+    const again = await sendOrder(token, orderBody(), 'press-1');
+    expect([again.status, await again.text()]).toStrictEqual([first.status, await first.text()]);
+    expect(await storedOrders(token)).toBe(1);
+  });
+
+  it('is handled again a day later, and a new key is a new order within the window', async () => {
+    const token = await start();
+    await sendOrder(token, orderBody(), 'press-1');
+    expect((await sendOrder(token, orderBody(), 'press-2')).status).toBe(200);
+    expect(await storedOrders(token)).toBe(2);
+    later(24 * 3600);
+    expect((await sendOrder(token, orderBody(), 'press-1')).status).toBe(200);
+    expect(await storedOrders(token)).toBe(3);
+  });
+
+  it('reused by another customer is handled as that customer’s own', async () => {
+    const token = await start();
+    await fetch(`${origin}/dev/accounts/${encodeURIComponent('+963900000002')}/approve`, {
+      method: 'POST',
+    });
+    const other = await signIn(shop.app, '+963900000002');
+    expect((await sendOrder(token, orderBody(), 'same key')).status).toBe(200);
+    expect((await sendOrder(other, orderBody(), 'same key')).status).toBe(200);
+    expect([await storedOrders(token), await storedOrders(other)]).toStrictEqual([1, 1]);
+  });
+
+  it('repeated while the first is still being handled waits for its answer, one order stored', async () => {
+    const token = await start();
+    await fault({ method: 'POST', path: '/api/webOrder', mode: 'hold', times: 1 });
+    const first = sendOrder(token, orderBody(), 'press-1');
+    await new Promise((wake) => setTimeout(wake, 200));
+    const again = sendOrder(token, orderBody(), 'press-1');
+    await new Promise((wake) => setTimeout(wake, 200));
+    await fetch(`${origin}/dev/faults`, { method: 'DELETE' });
+    const [a, b] = await Promise.all([first, again]);
+    expect(await b.text()).toBe(await a.text());
+    expect(await storedOrders(token)).toBe(1);
   });
 });

@@ -6,7 +6,10 @@
  */
 import autocannon from 'autocannon';
 import type { Options, RequestOptions, Result } from 'autocannon';
+import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
+import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -17,6 +20,8 @@ import type { LineBody } from './shop_client';
 
 /** The bound the README states for the service's resident memory under any of these floods. */
 const MEMORY_BOUND_MB = 400;
+/** The heap the service is run with, as the README advises for a service on the internet. */
+const HEAP_MB = 192;
 const CONNECTIONS = 50;
 const FLOOD_SECONDS = Number(process.env.FLOOD_SECONDS ?? 3);
 const LARGE = 15 * 1024;
@@ -37,6 +42,9 @@ beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'zafra-flood-'));
   service = await startService(dataDir, {
     SHOP_DEMO_MODE: '1',
+    // A heap this small holds only what the service keeps for good: were anything unbounded, the
+    // service would run out of it and exit within the floods.
+    NODE_OPTIONS: `--max-old-space-size=${HEAP_MB}`,
     SHOP_CODES_PER_NUMBER: PLENTY,
     SHOP_CODES_PER_ADDRESS: PLENTY,
     SHOP_LOGINS_PER_ADDRESS: PLENTY,
@@ -130,6 +138,23 @@ async function orderLines(): Promise<LineBody[]> {
   return lines;
 }
 
+const nested = `${'['.repeat(256 * 1024)}${']'.repeat(256 * 1024)}`;
+
+/** A push stream whose reader takes its first bytes, then nothing more. */
+function stalledStream(device: string): Promise<Socket> {
+  const { port } = new URL(service.origin);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), '127.0.0.1', () => {
+      socket.write(`GET /dev/push/stream?device=${device} HTTP/1.1\r\nHost: shop\r\n\r\n`);
+    });
+    socket.once('data', () => {
+      socket.pause();
+      resolve(socket);
+    });
+    socket.once('error', reject);
+  });
+}
+
 describe('floods from one client', () => {
   it('leave the service running, its memory bounded and a cheap request answered', async () => {
     const signed = {
@@ -192,8 +217,40 @@ describe('floods from one client', () => {
         }),
         statuses: ['200'],
       },
+      {
+        name: 'signed orders of 512 KB of nested JSON, typed JSON',
+        request: () => ({
+          method: 'POST',
+          path: '/api/webOrder',
+          headers: { ...signed, 'content-type': 'application/json' },
+          body: nested,
+        }),
+        statuses: ['400'],
+      },
     ];
     for (const each of floods) await flood(each);
+
+    // Streams whose readers stopped, while messages of 4 KB are published to them.
+    const stalled = await Promise.all(
+      Array.from({ length: 10 }, (_, n) => stalledStream(`stalled-${n}`)),
+    );
+    await flood({
+      name: 'push messages of 4 KB to 10 stalled streams',
+      request: () => ({
+        method: 'POST',
+        path: '/dev/push',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ title: distinct(8), body: 'x'.repeat(3980) }),
+      }),
+      statuses: ['200'],
+    });
+    // The service closed them: once read, each ends within moments rather than at its keep-alive.
+    const ends = stalled.map((socket) => {
+      const closed = once(socket, 'close').then(() => 'closed');
+      socket.resume();
+      return Promise.race([closed, new Promise((wake) => setTimeout(() => wake('open'), 5000))]);
+    });
+    expect(await Promise.all(ends)).toStrictEqual(stalled.map(() => 'closed'));
     console.log(`peak service memory ${peakMb.toFixed(0)} MB (bound ${MEMORY_BOUND_MB} MB)`);
     expect(peakMb).toBeLessThan(MEMORY_BOUND_MB);
   }, 120_000);

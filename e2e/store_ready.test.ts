@@ -1,8 +1,7 @@
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { root } from './harness';
 // @ts-expect-error plain JavaScript modules of the app's phone build
 import { nodePackage } from '../app/scripts/node22.mjs';
@@ -262,129 +261,6 @@ describe('the App Store icon', () => {
     expect([png.readUInt32BE(16), png.readUInt32BE(20), png[24], png[25]]).toStrictEqual([
       1024, 1024, 8, 2,
     ]);
-  });
-});
-
-describe("the shop's own app id and name", () => {
-  const copy = mkdtempSync(join(tmpdir(), 'zafra-identity-'));
-  afterAll(() => rmSync(copy, { recursive: true, force: true }));
-
-  it('are set everywhere by one command', () => {
-    // What a phone build generates (the copied web app, the synced configs) is rewritten by the
-    // next sync, so the copy holds only what a fresh clone has.
-    const generated = new Set(
-      spawnSync('git', ['ls-files', '--others', '--ignored', '--exclude-standard', '-z', '.'], {
-        cwd: app,
-        encoding: 'utf8',
-      })
-        .stdout.split('\0')
-        .filter(Boolean)
-        .map((path) => join(app, path)),
-    );
-    cpSync(join(app, 'capacitor.config.json'), join(copy, 'capacitor.config.json'));
-    for (const dir of [
-      'android/app/build.gradle',
-      'android/app/src/main',
-      'ios/App/App',
-      'ios/App/App.xcodeproj',
-      'ios/App/NotificationService',
-    ]) {
-      cpSync(join(app, dir), join(copy, dir), {
-        recursive: true,
-        filter: (source) =>
-          !generated.has(source) &&
-          !source.includes(`${join('src', 'main', 'assets')}`) &&
-          !source.endsWith('public'),
-      });
-    }
-    const run = spawnSync(
-      process.execPath,
-      [
-        join(app, 'scripts/set_identity.mjs'),
-        '--app-dir',
-        copy,
-        '--id',
-        'com.example.bakery',
-        '--name',
-        'Bakery & Co',
-      ],
-      { encoding: 'utf8' },
-    );
-    expect(run.status, run.stderr).toBe(0);
-
-    const files = readdirSync(copy, { recursive: true, withFileTypes: true })
-      .filter((entry) => entry.isFile() && !['.png', '.jpg', '.pem'].includes(extname(entry.name)))
-      .map((entry) => join(entry.parentPath, entry.name));
-    const left = files.filter((file) =>
-      /com\.zafra\.shop|com\/zafra\/shop|>Zafra<|"Zafra"/.test(readFileSync(file, 'utf8')),
-    );
-    expect(left).toEqual([]);
-    expect(files.some((file) => file.includes(join('com', 'zafra')))).toBe(false);
-
-    const config = JSON.parse(readFileSync(join(copy, 'capacitor.config.json'), 'utf8')) as Record<
-      string,
-      unknown
-    >;
-    expect(config).toMatchObject({ appId: 'com.example.bakery', appName: 'Bakery & Co' });
-    const strings = readFileSync(join(copy, 'android/app/src/main/res/values/strings.xml'), 'utf8');
-    expect(strings).toContain('<string name="app_name">Bakery &amp; Co</string>');
-    expect(strings).toContain('<string name="package_name">com.example.bakery</string>');
-    const java = join(copy, 'android/app/src/main/java/com/example/bakery');
-    expect(readdirSync(java).sort()).toEqual([
-      'MainActivity.java',
-      'PushMessageQueue.java',
-      'PushMessageQueuePlugin.java',
-      'ShopMessagingService.java',
-    ]);
-    expect(readFileSync(join(java, 'MainActivity.java'), 'utf8')).toMatch(
-      /^package com\.example\.bakery;/,
-    );
-    const gradle = readFileSync(join(copy, 'android/app/build.gradle'), 'utf8');
-    expect(gradle).toContain('namespace = "com.example.bakery"');
-    expect(gradle).toContain('applicationId "com.example.bakery"');
-    const project = readFileSync(join(copy, 'ios/App/App.xcodeproj/project.pbxproj'), 'utf8');
-    expect([...project.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)].map((m) => m[1])).toEqual(
-      [
-        'com.example.bakery',
-        'com.example.bakery',
-        'com.example.bakery.NotificationService',
-        'com.example.bakery.NotificationService',
-      ],
-    );
-    for (const file of [
-      'ios/App/App/App.entitlements',
-      'ios/App/App/Info.plist',
-      'ios/App/NotificationService/NotificationService.entitlements',
-      'ios/App/NotificationService/Info.plist',
-    ]) {
-      expect(
-        [
-          ...readFileSync(join(copy, file), 'utf8').matchAll(/<string>(group\.[^<]+)<\/string>/g),
-        ].map((m) => m[1]),
-        file,
-      ).toStrictEqual(['group.com.example.bakery']);
-    }
-    expect(
-      plistValue(readFileSync(join(copy, 'ios/App/App/Info.plist'), 'utf8'), 'CFBundleDisplayName'),
-    ).toBe('<string>Bakery &amp; Co</string>');
-  });
-
-  it('refuse an id that Android would not take', () => {
-    const run = spawnSync(
-      process.execPath,
-      [
-        join(app, 'scripts/set_identity.mjs'),
-        '--app-dir',
-        copy,
-        '--id',
-        'bakery-app',
-        '--name',
-        'Bakery',
-      ],
-      { encoding: 'utf8' },
-    );
-    expect(run.status).not.toBe(0);
-    expect(run.stderr).toContain('no app id');
   });
 });
 

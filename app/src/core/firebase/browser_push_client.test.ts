@@ -20,7 +20,7 @@ import {
   publish,
   systemNotifications,
 } from '../../test_support/push_test_kit';
-import { memoryPreferences } from '../../test_support/recording_server';
+import { memoryPreferences } from '../../test_support/memory_stores';
 import type { PreferencesStore } from '../platform/preferences_store';
 import {
   BrowserPushClient,

@@ -13,7 +13,7 @@ import type { PushMessage } from '../../../core/firebase/push_message';
 import type { AppNavigator } from './navigator/navigator_key';
 import { FetchEventSource } from '../../../test_support/fetch_event_source';
 import { publish } from '../../../test_support/push_test_kit';
-import { memoryPreferences } from '../../../test_support/recording_server';
+import { memoryPreferences } from '../../../test_support/memory_stores';
 import type * as StoreModule from '../../data/datasources/databases/notifications_database';
 import type { DatabaseOpener } from '../../data/datasources/databases/sql_connection';
 import type * as StatesModule from '../bloc/notifications/notifications_state';

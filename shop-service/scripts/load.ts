@@ -49,7 +49,7 @@ function orderBody(): string {
 
 type Route = [name: string, options: Omit<Options, 'url'> & { path: string }];
 
-function routes(token: string): Route[] {
+function routes(token: string, units: Unit[]): Route[] {
   const bearer = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
   const formType = { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' };
   return [
@@ -77,6 +77,18 @@ function routes(token: string): Route[] {
         body: orderBody(),
       },
     ],
+    [
+      'order, 200 lines',
+      {
+        path: '/api/webOrder',
+        method: 'POST',
+        headers: {
+          authorization: bearer.authorization,
+          'content-type': 'text/plain; charset=utf-8',
+        },
+        body: largestOrderBody(units, 'Sugar 1 kg'),
+      },
+    ],
     // After the orders sent above, so that its first page is full.
     ['order history', { path: '/api/webOrder/orders?page=1', headers: bearer }],
     [
@@ -92,10 +104,48 @@ function routes(token: string): Route[] {
   ];
 }
 
-/** The largest order the service takes, in the characters that make it largest (three bytes). */
-function worstOrderBody(): string {
-  const text = '€'.repeat(333);
-  const line = { quantity: 10_000, article_id: 1, price: 1500.0, unitname: '€'.repeat(300) };
+interface Unit {
+  articleId: number;
+  price: number;
+}
+
+/** The first 200 units of the catalogue, each an article at one of its prices. */
+async function catalogueUnits(origin: string, token: string): Promise<Unit[]> {
+  const headers = { authorization: `Bearer ${token}` };
+  const units: Unit[] = [];
+  for (let category = 1; units.length < 200 && category <= 20; category++) {
+    for (let page = 1; units.length < 200; page++) {
+      const reply = await fetch(`${origin}/api/articles/category/${category}?page=${page}`, {
+        headers,
+      });
+      if (reply.status !== 200) break;
+      const { data } = (await reply.json()) as { data: Record<string, string | number>[] };
+      if (data.length === 0) break;
+      for (const article of data) {
+        for (const field of ['unit1price', 'unit2price', 'unit3price']) {
+          const price = Number(article[field]);
+          if (units.length < 200 && article[field] !== '' && Number.isFinite(price) && price > 0) {
+            units.push({ articleId: Number(article.id), price });
+          }
+        }
+      }
+    }
+  }
+  if (units.length < 200) throw new Error(`the catalogue has only ${units.length} units`);
+  return units;
+}
+
+/**
+ * An order of 200 lines, the most the service takes, with `unitname` on each; with the texts of
+ * the largest orders its lines' text comes close to its 64 KB bound.
+ */
+function largestOrderBody(units: Unit[], unitname: string, text = ''): string {
+  const lines = units.map(({ articleId, price }) => ({
+    quantity: 10_000,
+    article_id: articleId,
+    price,
+    unitname,
+  }));
   return JSON.stringify({
     id: '0',
     deliveryAddress: text,
@@ -105,12 +155,12 @@ function worstOrderBody(): string {
     exported: '',
     created_at: '1980-01-01',
     updated_at: '1980-01-01',
-    webOrderDetails: JSON.stringify([line]),
+    webOrderDetails: JSON.stringify(lines),
   });
 }
 
 /** Bodies that cost a service more to read than to send, and the worst orders it takes. */
-function attacks(token: string): Route[] {
+function attacks(token: string, units: Unit[]): Route[] {
   const formType = { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' };
   const nested = `${'['.repeat(500_000)}${']'.repeat(500_000)}`;
   const fields = Array.from({ length: 100_000 }, (_, i) => `f${i}=1`).join('&');
@@ -134,7 +184,8 @@ function attacks(token: string): Route[] {
         path: '/api/webOrder',
         method: 'POST',
         headers: { authorization: `Bearer ${token}`, 'content-type': 'text/plain; charset=utf-8' },
-        body: worstOrderBody(),
+        // Three-byte characters: the texts at 1,000 bytes, the lines' text just under 64 KB.
+        body: largestOrderBody(units, '€'.repeat(80), '€'.repeat(333)),
       },
     ],
   ];
@@ -153,6 +204,7 @@ const service = await startService(dataDir, {
 });
 try {
   const token = await signIn(service.origin);
+  const units = await catalogueUnits(service.origin, token);
   const before = residentMb(service.pid);
   let peak = before ?? 0;
   const sampler = setInterval(() => {
@@ -164,7 +216,7 @@ try {
       `node ${process.version}`,
   );
   console.log('route           connections   requests/s   p50 ms   p99 ms   not 2xx   errors');
-  for (const [name, { path, ...options }] of routes(token)) {
+  for (const [name, { path, ...options }] of routes(token, units)) {
     for (const connections of CONNECTIONS) {
       const result = await autocannon({
         ...options,
@@ -192,7 +244,7 @@ try {
   console.log('under attack (20 connections)   attack req/s   refused   categories p99 ms');
   // A fresh token: the logins above ended the first one (an account keeps its newest tokens).
   const attackToken = await signIn(service.origin);
-  for (const [name, { path, ...options }] of attacks(attackToken)) {
+  for (const [name, { path, ...options }] of attacks(attackToken, units)) {
     const [attack, probe] = await Promise.all([
       autocannon({
         ...options,

@@ -66,6 +66,65 @@ describe('system notifications on Android', () => {
     );
   });
 
+  it('have the app channel made natively before anything posts, as the page makes it', () => {
+    const javaDir = join(app, 'android/app/src/main/java/com/zafra/shop');
+    const channels = readFileSync(join(javaDir, 'NotificationChannels.java'), 'utf8');
+    const constant = (name: string) =>
+      new RegExp(`static final String ${name} = "([^"]*)";`).exec(channels)?.[1];
+    expect([constant('ID'), constant('NAME'), constant('DESCRIPTION')]).toStrictEqual([
+      'high_importance_channel',
+      'High Importance Notifications',
+      'This channel is used for important notifications.',
+    ]);
+    expect(channels).toContain('NotificationManager.IMPORTANCE_HIGH');
+    // Before the bridge runs the page, and before the Firebase library shows a message that
+    // started the process.
+    const before = (file: string, call: string, next: string) => {
+      const text = readFileSync(join(javaDir, file), 'utf8');
+      expect(text.indexOf(call), `${file}: ${call}`).toBeGreaterThan(-1);
+      expect(text.indexOf(call), `${file}: ${call} before ${next}`).toBeLessThan(
+        text.indexOf(next),
+      );
+    };
+    before('MainActivity.java', 'NotificationChannels.ensure(this)', 'super.onCreate(');
+    before('ShopMessagingService.java', 'NotificationChannels.ensure(this)', 'super.handleIntent(');
+  });
+
+  it('never open again a tap that a restored task or one reopened from the recents list brings back', () => {
+    // Why: Capacitor hands the starting intent to the plugins on every create, and the plugin
+    // opens any intent with the message id.
+    const library = (path: string) => readFileSync(join(root, 'node_modules', path), 'utf8');
+    expect(
+      library('@capacitor/android/capacitor/src/main/java/com/getcapacitor/BridgeActivity.java'),
+    ).toContain('this.onNewIntent(getIntent());');
+    expect(
+      library(
+        '@capacitor-firebase/messaging/android/src/main/java/io/capawesome/capacitorjs/plugins/firebase/messaging/FirebaseMessagingPlugin.java',
+      ),
+    ).toContain('bundle.containsKey("google.message_id")');
+
+    const activity = read('android/app/src/main/java/com/zafra/shop/MainActivity.java');
+    const onCreate = /public void onCreate\(Bundle savedInstanceState\) \{([\s\S]*?)\n {4}\}/.exec(
+      activity,
+    )?.[1];
+    expect(typeof onCreate).toBe('string');
+    expect(onCreate?.indexOf('forgetPastTap(savedInstanceState)')).toBeGreaterThan(-1);
+    expect(onCreate?.indexOf('forgetPastTap(savedInstanceState)')).toBeLessThan(
+      onCreate?.indexOf('super.onCreate(savedInstanceState)') ?? -1,
+    );
+    const forget =
+      /private void forgetPastTap\(Bundle savedInstanceState\) \{([\s\S]*?)\n {4}\}/.exec(
+        activity,
+      )?.[1];
+    // Restored (saved state) or from history: the message's extras go; a fresh start keeps them.
+    expect(forget).toMatch(/Intent\.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY/);
+    expect(forget).toMatch(/if \(savedInstanceState == null && !fromHistory\) return;/);
+    expect(activity).toContain('MESSAGE_ID = "google.message_id"');
+    expect(forget).toMatch(
+      /extras\.containsKey\(MESSAGE_ID\)\) intent\.replaceExtras\(\(Bundle\) null\)/,
+    );
+  });
+
   it('may show pictures from any HTTPS host in the built page', () => {
     const page = readFileSync(join(app, 'dist/index.html'), 'utf8');
     const policy = /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(page)?.[1] ?? '';
@@ -102,6 +161,25 @@ describe('the iOS app for the store', () => {
     )?.[0];
     expect(resources).toContain(`${buildFile} /* PrivacyInfo.xcprivacy in Resources */`);
     expect(plistValue(privacy(), 'NSPrivacyTracking')).toBe('<false/>');
+  });
+
+  it('declares each kind of personal data the app sends the shop, linked to the customer, for the app only', () => {
+    const declared = [
+      ...privacy().matchAll(
+        /<key>NSPrivacyCollectedDataType<\/key>\s*<string>(\w+)<\/string>\s*<key>NSPrivacyCollectedDataTypeLinked<\/key>\s*<true\/>\s*<key>NSPrivacyCollectedDataTypeTracking<\/key>\s*<false\/>\s*<key>NSPrivacyCollectedDataTypePurposes<\/key>\s*<array>\s*<string>NSPrivacyCollectedDataTypePurposeAppFunctionality<\/string>\s*<\/array>/g,
+      ),
+    ].map((match) => match[1]);
+    // The number signs in, the name registers, orders are the purchases and carry the address.
+    const order = read('src/features/data/models/web_order_model.ts');
+    expect(order).toContain('deliveryAddress');
+    expect(declared.sort()).toStrictEqual(
+      [
+        'NSPrivacyCollectedDataTypeName',
+        'NSPrivacyCollectedDataTypePhoneNumber',
+        'NSPrivacyCollectedDataTypePhysicalAddress',
+        'NSPrivacyCollectedDataTypePurchaseHistory',
+      ].sort(),
+    );
   });
 
   // Apple's required-reason API categories, found by the calls that need them.
@@ -227,8 +305,22 @@ describe('push messages and data on Android', () => {
         ),
       );
     }
-    // Restored on another phone, the secure storage's entries could not be decrypted there.
+    // Restored on another phone, the secure storage's entries could not be decrypted there: out
+    // of backups (allowBackup), and on Android 12 and later out of the transfer to a new phone
+    // too, which only the extraction rules rule.
     expect(/<application\s[^>]*android:allowBackup="([^"]+)"/.exec(manifest())?.[1]).toBe('false');
+    const rulesName = /<application\s[^>]*android:dataExtractionRules="@xml\/(\w+)"/.exec(
+      manifest(),
+    )?.[1];
+    const rules = read(`android/app/src/main/res/xml/${rulesName}.xml`);
+    for (const kind of ['cloud-backup', 'device-transfer']) {
+      const section = new RegExp(`<${kind}>([\\s\\S]*?)</${kind}>`).exec(rules)?.[1] ?? '';
+      const excluded = [...section.matchAll(/<exclude domain="(\w+)" \/>/g)].map((m) => m[1]);
+      expect(excluded, kind).toEqual(
+        expect.arrayContaining(['root', 'file', 'database', 'sharedpref', 'device_root']),
+      );
+      expect(section, kind).not.toContain('<include');
+    }
   });
 });
 

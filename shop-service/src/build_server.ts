@@ -17,6 +17,7 @@ import { PictureStore } from './picture_store';
 import { ensurePictures } from './pictures';
 import { PushHub } from './push_hub';
 import { registerAccountRoutes } from './routes_accounts';
+import { registerAccountDeletionRoutes } from './routes_account_deletion';
 import type { CodeSink } from './routes_accounts';
 import { registerCatalogueRoutes } from './routes_catalogue';
 import { registerDevRoutes } from './routes_dev';
@@ -210,6 +211,7 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   const codeSink = options.codeSink ?? (options.demoMode ? printSms : printSmsWithoutCode);
   registerCatalogueRoutes(app, { catalogue, accounts, publicOrigin: options.publicOrigin });
   registerAccountRoutes(app, { db, accounts, codes, codeSink, limits, now });
+  registerAccountDeletionRoutes(app, { db, accounts, codeSink, limits, now });
   registerOrderRoutes(app, {
     db,
     accounts,

@@ -100,6 +100,7 @@ export class BrowserPushClient implements PushClient {
   private readonly page: PageVisibility;
   private readonly notificationApi: BrowserNotificationApi | undefined;
   private readonly bringToFront: () => void;
+  private readonly shown = new Map<string, SystemNotification>();
 
   constructor(private readonly options: BrowserPushClientOptions) {
     this.EventSource = 'EventSource' in options ? options.EventSource : globalThis.EventSource;
@@ -219,11 +220,17 @@ export class BrowserPushClient implements PushClient {
       ...(message.messageId ? { tag: message.messageId } : {}),
     });
     if (!shown) return;
+    if (message.messageId) this.shown.set(message.messageId, shown);
     shown.onclick = () => {
       this.bringToFront();
       shown.close();
       void this.opened.deliver(message);
     };
+  }
+
+  async removeDelivered(messageId: string): Promise<void> {
+    this.shown.get(messageId)?.close();
+    this.shown.delete(messageId);
   }
 }
 
@@ -244,6 +251,8 @@ function showNotification(
 
 /** The browser build's own notifications: the system's, when the user allows them. */
 export class BrowserNotificationDisplay implements LocalNotificationDisplay {
+  private readonly shown = new Map<number, SystemNotification>();
+
   constructor(
     private readonly notificationApi: BrowserNotificationApi | undefined = browserNotificationApi(),
     private readonly bringToFront: () => void = bringPageToFront,
@@ -257,9 +266,15 @@ export class BrowserNotificationDisplay implements LocalNotificationDisplay {
       tag: String(notification.id),
     });
     if (!shown) return;
+    this.shown.set(notification.id, shown);
     shown.onclick = () => {
       this.bringToFront();
       shown.close();
     };
+  }
+
+  async remove(id: number): Promise<void> {
+    this.shown.get(id)?.close();
+    this.shown.delete(id);
   }
 }

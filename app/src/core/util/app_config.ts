@@ -48,6 +48,14 @@ export const appConfig = {
   requestKeyAcrossOrigins: switched(env.VITE_SERVICE_ALLOWS_IDEMPOTENCY_KEY, false),
   /** The promotions band above the categories; a shop without promotions turns it off. */
   promotionsBand: switched(env.VITE_PROMOTIONS, true),
+  /**
+   * The shop's page where a customer deletes his account, which the settings open: both stores
+   * require a way to it from within the app. By default the demo shop service's own page.
+   */
+  accountDeletionAddress: setting(
+    env.VITE_ACCOUNT_DELETION_ADDRESS,
+    `${serviceBaseAddress.replace(/\/api\/?$/, '')}/account/delete`,
+  ),
   /** The browser build's push messages: the demo shop service's event stream. */
   pushStreamAddress: setting(
     env.VITE_PUSH_STREAM_ADDRESS,

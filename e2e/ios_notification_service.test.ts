@@ -313,3 +313,25 @@ describe("the app's own queue plugin on iOS", () => {
     expect(page).toContain(`registerPlugin<MessageQueuePlugin>('${jsName}')`);
   });
 });
+
+describe("the iPhone build's Firebase SDK", () => {
+  it("is pinned to one release, the messaging plugin's own, as Android's is", () => {
+    const references = list(object(project['rootObject'])['packageReferences']).map(object);
+    const firebase = references.filter(
+      (entry) =>
+        entry['isa'] === 'XCRemoteSwiftPackageReference' &&
+        entry['repositoryURL'] === 'https://github.com/firebase/firebase-ios-sdk.git',
+    );
+    expect(firebase).toHaveLength(1);
+    const requirement = firebase[0]!['requirement'] as Dict;
+    expect(requirement['kind']).toBe('exactVersion');
+    const plugin = readFileSync(
+      join(root, 'node_modules/@capacitor-firebase/messaging/Package.swift'),
+      'utf8',
+    );
+    // The release the plugin is built against, which its own range starts at.
+    const floor = /firebase-ios-sdk\.git", \.upToNextMajor\(from: "([\d.]+)"\)/.exec(plugin)?.[1];
+    expect(typeof floor).toBe('string');
+    expect(requirement['version']).toBe(floor);
+  });
+});

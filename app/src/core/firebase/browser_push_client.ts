@@ -11,6 +11,13 @@ import {
 /** The preferences key of this browser's id at the push service. */
 export const pushDeviceIdKey = 'pushDeviceId';
 
+/**
+ * The preferences key of the id of the last message this browser took in. A new page names it
+ * when it opens its stream, so that the push service sends what came after it, once; within one
+ * page the browser's own reconnection names it (`Last-Event-ID`).
+ */
+export const pushLastMessageIdKey = 'pushLastMessageId';
+
 /** The part of `EventSource` the client uses, so tests outside a browser can hand in their own. */
 export interface EventSourceLike {
   readonly readyState: number;
@@ -180,6 +187,8 @@ export class BrowserPushClient implements PushClient {
     const url = new URL(base);
     url.searchParams.set('topic', topic);
     url.searchParams.set('device', this.deviceId);
+    const last = this.options.preferences.getString(pushLastMessageIdKey);
+    if (last) url.searchParams.set('lastEventId', last);
     return url.href;
   }
 
@@ -187,10 +196,19 @@ export class BrowserPushClient implements PushClient {
     const message = readMessage(data);
     if (!message) return;
     if (this.page.visibilityState === 'visible') {
-      void this.foreground.deliver(message);
+      void this.foreground.deliver(message).then((taken) => this.remember(message, taken));
       return;
     }
-    void this.background.deliver(message).then(() => this.showSystemNotification(message));
+    void this.background.deliver(message).then((taken) => {
+      this.remember(message, taken);
+      this.showSystemNotification(message);
+    });
+  }
+
+  private remember(message: PushMessage, taken: boolean): void {
+    if (taken && message.messageId) {
+      this.options.preferences.setString(pushLastMessageIdKey, message.messageId);
+    }
   }
 
   private showSystemNotification(message: PushMessage): void {

@@ -4,6 +4,7 @@ import { LocalNotifications } from '@capacitor/local-notifications';
 import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
 import {
   keepMessage,
+  newestMessageId,
   notificationOf,
   openedNotificationOf,
   platformNotificationStore,
@@ -114,6 +115,7 @@ function newPlatformClient(preferences: (() => PreferencesStore) | undefined): P
   return new BrowserPushClient({
     streamAddress: appConfig.pushStreamAddress,
     preferences: preferences(),
+    lastStoredId: () => newestMessageId(messageStore ?? platformNotificationStore()),
   });
 }
 

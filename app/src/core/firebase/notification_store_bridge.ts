@@ -19,6 +19,12 @@ export function notificationOf(message: PushMessage): Notification {
   return Notification.fromMessage(message);
 }
 
+/** The id of the newest message the store holds; none when it holds none, or cannot be read. */
+export async function newestMessageId(store: NotificationsDatabase): Promise<string | undefined> {
+  // Newest first.
+  return (await store.getAll()).find((notification) => notification.id !== undefined)?.id;
+}
+
 /** Keeps the message's record; resolves whether the store has it now. */
 export function keepMessage(store: NotificationsDatabase, message: PushMessage): Promise<boolean> {
   return store.save(notificationOf(message));

@@ -31,7 +31,7 @@ import {
   navigator as navigatorKey,
   notificationsBloc,
 } from '../shared_variables_and_methods';
-import { memoryPreferences } from './recording_server';
+import { memoryPreferences } from './memory_stores';
 
 /**
  * The demo shop service for view tests: its API and pictures, and the app's own assets

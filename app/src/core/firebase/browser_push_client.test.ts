@@ -21,15 +21,15 @@ import {
   publish,
   systemNotifications,
 } from '../../test_support/push_test_kit';
-import { memoryPreferences } from '../../test_support/recording_server';
+import { memoryPreferences } from '../../test_support/memory_stores';
 import type { PreferencesStore } from '../platform/preferences_store';
 import {
   BrowserPushClient,
   pushDeviceIdKey,
+  pushLastMessageIdKey,
   reopenBackoffMs,
   type BrowserPushClientOptions,
 } from './browser_push_client';
-import { keepMessage, newestMessageId } from './notification_store_bridge';
 import { handleBackgroundMessage, pushPlatform } from './firebase_cloud_messaging_service';
 
 const pushScript = fileURLToPath(new URL('../../../../scripts/push.mjs', import.meta.url));
@@ -163,6 +163,32 @@ describe('BrowserPushClient', () => {
     expect((await foreground.next()).notification?.title).toBe('While away');
   });
 
+  it('gets on its next start only what came after the last message it took, once', async () => {
+    const closed = nextStreamClosed(shop);
+    const first = await started();
+    const foreground = new Inbox();
+    first.onForegroundMessage(foreground.take);
+    const { message } = await publish(origin, { title: 'Taken', body: '' });
+    await foreground.next();
+    await vi.waitFor(() =>
+      expect(preferences.getString(pushLastMessageIdKey)).toBe(message.messageId),
+    );
+    FetchEventSource.made[0]?.close();
+    await closed;
+    await publish(origin, { title: 'While away', body: '' });
+
+    const again = await started(newClient());
+    const next = new Inbox();
+    again.onForegroundMessage(next.take);
+    expect((await next.next()).notification?.title).toBe('While away');
+    expect(new URL(FetchEventSource.made[1]!.url).searchParams.get('lastEventId')).toBe(
+      message.messageId,
+    );
+    await publish(origin, { title: 'Later', body: '' });
+    expect((await next.next()).notification?.title).toBe('Later');
+    expect(next.received.map((m) => m.notification?.title)).toStrictEqual(['While away', 'Later']);
+  });
+
   it('closes its stream and ends the subscription when it unsubscribes', async () => {
     const client = await started();
     await client.unsubscribeFromTopic('zafra');
@@ -226,7 +252,6 @@ describe('BrowserPushClient when its stream fails', () => {
   const behindFront = () =>
     newClient({
       streamAddress: `${front.origin}/dev/push/stream`,
-      lastStoredId: () => newestMessageId(store),
       reopenDelayMs: (attempt) => {
         waits.push(attempt);
         return 10;
@@ -239,12 +264,8 @@ describe('BrowserPushClient when its stream fails', () => {
     ]);
   const openNow = () => expect.poll(() => FetchEventSource.made.at(-1)?.readyState).toBe(1);
 
-  it('opens a stream answered with an error again, backing off, naming the newest stored message', async () => {
-    await keepMessage(store, {
-      messageId: 'kept-before',
-      sentTime: 1734650000000,
-      notification: { title: 'Kept', body: 'earlier' },
-    });
+  it('opens a stream answered with an error again, backing off, naming the last message taken in', async () => {
+    preferences.setString(pushLastMessageIdKey, 'kept-before');
     front.failing = 2;
     const client = behindFront();
     await client.initialize();

@@ -11,6 +11,13 @@ import {
 /** The preferences key of this browser's id at the push service. */
 export const pushDeviceIdKey = 'pushDeviceId';
 
+/**
+ * The preferences key of the id of the last message this browser took in. A new page names it
+ * when it opens its stream, so that the push service sends what came after it, once; within one
+ * page the browser's own reconnection names it (`Last-Event-ID`).
+ */
+export const pushLastMessageIdKey = 'pushLastMessageId';
+
 /** The part of `EventSource` the client uses, so tests outside a browser can hand in their own. */
 export interface EventSourceLike {
   readonly readyState: number;
@@ -44,11 +51,6 @@ export interface BrowserPushClientOptions {
   /** The push service's event stream; its unsubscribe route lies beside it. */
   streamAddress: string;
   preferences: PreferencesStore;
-  /**
-   * The id of the newest message the store holds, which a new stream names to the service:
-   * the service keeps every message for the device until it names the last one it stored.
-   */
-  lastStoredId?: () => Promise<string | undefined>;
   /** How long to wait before opening a failed stream again, for its `attempt`th time (from 1). */
   reopenDelayMs?: (attempt: number) => number;
   EventSource?: EventSourceConstructor | undefined;
@@ -109,9 +111,8 @@ interface FirstOpening {
  * known to the service by an id kept in the preferences, so messages published while the page
  * was closed arrive when it connects again. A stream the browser gives up on (answered with an
  * error, as a proxy answers during a deployment) is opened again with back-off for as long as
- * the page is open, naming the last message this page received, or else the newest the store
- * holds, so that the service sends what came after it and nothing twice. A message that arrives while the page is hidden is
- * handled as a background message and then shown as a system notification, whose click opens it.
+ * the page is open, naming the last message taken in, so that the service sends what came after
+ * it, once. A message that arrives while the page is hidden is handled as a background message and then shown as a system notification, whose click opens it.
  * There is no initial message: without a service worker a notification outlives its page only
  * where a click on it can no longer reach the app.
  */
@@ -121,13 +122,12 @@ export class BrowserPushClient implements PushClient {
   private readonly opened = new MessageRoute();
   private readonly streams = new Map<string, TopicStream>();
   private deviceId: string | undefined;
-  /** The id of the last message a stream of this page brought. */
-  private lastReceivedId: string | undefined;
   private readonly EventSource: EventSourceConstructor | undefined;
   private readonly fetch: typeof fetch;
   private readonly page: PageVisibility;
   private readonly notificationApi: BrowserNotificationApi | undefined;
   private readonly bringToFront: () => void;
+  private readonly shown = new Map<string, SystemNotification>();
 
   constructor(private readonly options: BrowserPushClientOptions) {
     this.EventSource = 'EventSource' in options ? options.EventSource : globalThis.EventSource;
@@ -158,30 +158,17 @@ export class BrowserPushClient implements PushClient {
     if (!this.EventSource) return Promise.reject(new Error('This browser has no EventSource'));
     const existing = this.streams.get(topic);
     if (existing) return existing.opened;
-    const address = this.address(this.options.streamAddress, topic);
     let first: FirstOpening | undefined;
     const opened = new Promise<void>((resolve, reject) => (first = { resolve, reject }));
     const stream: TopicStream = { opened, failures: 0 };
+    this.open(topic, stream, first);
     this.streams.set(topic, stream);
-    void this.open(topic, stream, address, first);
     return opened;
   }
 
-  private async open(
-    topic: string,
-    stream: TopicStream,
-    address: string,
-    first?: FirstOpening,
-  ): Promise<void> {
-    // What the service need not send again: it keeps the rest for this device.
-    const lastId = this.lastReceivedId ?? (await this.storedId());
-    if (this.streams.get(topic) !== stream || !this.EventSource) {
-      first?.reject(new Error(`Unsubscribed from "${topic}"`));
-      return;
-    }
-    const url = new URL(address);
-    if (lastId !== undefined) url.searchParams.set('lastEventId', lastId);
-    const source = new this.EventSource(url.href);
+  private open(topic: string, stream: TopicStream, first?: FirstOpening): void {
+    // Addressed anew each time: it names the last message taken in meanwhile.
+    const source = new this.EventSource!(this.address(this.options.streamAddress, topic));
     stream.source = source;
     source.addEventListener('message', (event) => this.receive(event.data));
     source.addEventListener('open', () => {
@@ -194,17 +181,10 @@ export class BrowserPushClient implements PushClient {
       if (source.readyState !== closedState || this.streams.get(topic) !== stream) return;
       stream.failures += 1;
       const delay = (this.options.reopenDelayMs ?? reopenBackoffMs)(stream.failures);
-      stream.reopening = setTimeout(() => void this.open(topic, stream, address), delay);
+      stream.reopening = setTimeout(() => {
+        if (this.streams.get(topic) === stream) this.open(topic, stream);
+      }, delay);
     });
-  }
-
-  /** What the store names as its newest message; none when it cannot say. */
-  private async storedId(): Promise<string | undefined> {
-    try {
-      return await this.options.lastStoredId?.();
-    } catch {
-      return undefined;
-    }
   }
 
   async unsubscribeFromTopic(topic: string): Promise<void> {
@@ -251,18 +231,28 @@ export class BrowserPushClient implements PushClient {
     const url = new URL(base);
     url.searchParams.set('topic', topic);
     url.searchParams.set('device', this.deviceId);
+    const last = this.options.preferences.getString(pushLastMessageIdKey);
+    if (last) url.searchParams.set('lastEventId', last);
     return url.href;
   }
 
   private receive(data: string): void {
     const message = readMessage(data);
     if (!message) return;
-    if (typeof message.messageId === 'string') this.lastReceivedId = message.messageId;
     if (this.page.visibilityState === 'visible') {
-      void this.foreground.deliver(message);
+      void this.foreground.deliver(message).then((taken) => this.remember(message, taken));
       return;
     }
-    void this.background.deliver(message).then(() => this.showSystemNotification(message));
+    void this.background.deliver(message).then((taken) => {
+      this.remember(message, taken);
+      this.showSystemNotification(message);
+    });
+  }
+
+  private remember(message: PushMessage, taken: boolean): void {
+    if (taken && message.messageId) {
+      this.options.preferences.setString(pushLastMessageIdKey, message.messageId);
+    }
   }
 
   private showSystemNotification(message: PushMessage): void {
@@ -274,11 +264,17 @@ export class BrowserPushClient implements PushClient {
       ...(message.messageId ? { tag: message.messageId } : {}),
     });
     if (!shown) return;
+    if (message.messageId) this.shown.set(message.messageId, shown);
     shown.onclick = () => {
       this.bringToFront();
       shown.close();
       void this.opened.deliver(message);
     };
+  }
+
+  async removeDelivered(messageId: string): Promise<void> {
+    this.shown.get(messageId)?.close();
+    this.shown.delete(messageId);
   }
 }
 
@@ -299,6 +295,8 @@ function showNotification(
 
 /** The browser build's own notifications: the system's, when the user allows them. */
 export class BrowserNotificationDisplay implements LocalNotificationDisplay {
+  private readonly shown = new Map<number, SystemNotification>();
+
   constructor(
     private readonly notificationApi: BrowserNotificationApi | undefined = browserNotificationApi(),
     private readonly bringToFront: () => void = bringPageToFront,
@@ -312,9 +310,15 @@ export class BrowserNotificationDisplay implements LocalNotificationDisplay {
       tag: String(notification.id),
     });
     if (!shown) return;
+    this.shown.set(notification.id, shown);
     shown.onclick = () => {
       this.bringToFront();
       shown.close();
     };
+  }
+
+  async remove(id: number): Promise<void> {
+    this.shown.get(id)?.close();
+    this.shown.delete(id);
   }
 }

@@ -19,12 +19,6 @@ export function notificationOf(message: PushMessage): Notification {
   return Notification.fromMessage(message);
 }
 
-/** The id of the newest message the store holds; none when it holds none, or cannot be read. */
-export async function newestMessageId(store: NotificationsDatabase): Promise<string | undefined> {
-  // Newest first.
-  return (await store.getAll()).find((notification) => notification.id !== undefined)?.id;
-}
-
 /** Keeps the message's record; resolves whether the store has it now. */
 export function keepMessage(store: NotificationsDatabase, message: PushMessage): Promise<boolean> {
   return store.save(notificationOf(message));
@@ -33,13 +27,14 @@ export function keepMessage(store: NotificationsDatabase, message: PushMessage):
 /**
  * The record of a tapped message as the store has it, when the tap brought nothing but its id:
  * on Android a tap in a later session comes without the texts, and the store is then the only
- * record of them.
+ * record of them. Null for a message the customer has deleted.
  */
 export async function openedNotificationOf(
   store: NotificationsDatabase,
   message: PushMessage,
-): Promise<Notification> {
+): Promise<Notification | null> {
   const notification = notificationOf(message);
+  if (notification.id !== undefined && (await store.isDeleted(notification.id))) return null;
   const bare = notification.title === '' && notification.details === '';
   if (!bare || notification.id === undefined) return notification;
   return (await store.find(notification.id)) ?? notification;

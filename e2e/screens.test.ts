@@ -49,6 +49,10 @@ async function push(shop: ShopService, title: string, body: string): Promise<voi
 
 const screenOf = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 
+/** The failure view of a load that failed with `message`, the `nth` of them on the page. */
+const failureOf = (page: Page, message: string, nth = 0) =>
+  page.getByTestId('failure-view').filter({ hasText: message }).nth(nth);
+
 describe.each(['ar', 'en'] as const)('every screen in %s', (lang) => {
   const t = stringsOf(lang);
   const button = (page: Page, key: string) =>
@@ -169,7 +173,7 @@ describe.each(['ar', 'en'] as const)('every screen in %s', (lang) => {
     await button(page, 'drawer-widget-logout').waitFor({ state: 'detached' });
 
     await button(page, 'buttom-bar-widget-orders').click();
-    await page.waitForTimeout(1500);
+    await page.getByText(t('orders-page-empty')).waitFor();
     await inspect(page, findings, `orders-empty-${lang}`);
 
     await button(page, 'app-bar-cart').click();
@@ -233,7 +237,8 @@ describe.each(['ar', 'en'] as const)('every screen in %s', (lang) => {
 
     await button(page, 'buttom-bar-widget-orders').click();
     await page.getByTestId('order-card').first().click();
-    await page.waitForTimeout(1200);
+    // Open, with its lines; the picture waits for the opening to end.
+    await page.locator('[aria-expanded="true"]').getByTestId('order-card').waitFor();
     await inspect(page, findings, `orders-${lang}`);
 
     await button(page, 'app-bar-search-hint').click();
@@ -261,7 +266,7 @@ describe.each(['ar', 'en'] as const)('every screen in %s', (lang) => {
 
     await button(page, 'app-bar-notifications').click();
     await screenOf(page, 'notifications').waitFor();
-    await page.waitForTimeout(500);
+    await page.getByText(t('notifications-page-empty')).waitFor();
     await inspect(page, findings, `notifications-empty-${lang}`);
     await push(shop, lang === 'ar' ? 'تخفيضات الشتاء' : 'Winter sale', '20% off all week');
     const row = page.getByRole('button', { name: /Winter sale|تخفيضات الشتاء/ }).first();
@@ -297,10 +302,11 @@ describe.each(['ar', 'en'] as const)('every screen in %s', (lang) => {
 
     await context.setOffline(true);
     await button(page, 'buttom-bar-widget-orders').click();
-    await page.waitForTimeout(1500);
+    await failureOf(page, 'Cache Failure').waitFor();
     await inspect(page, findings, `orders-offline-${lang}`);
     await button(page, 'buttom-bar-widget-home').click();
-    await page.waitForTimeout(1500);
+    // The promotions' band and the categories', each with its own.
+    await failureOf(page, 'Cache Failure', 1).waitFor();
     await inspect(page, findings, `home-offline-${lang}`);
     await context.setOffline(false);
 
@@ -312,7 +318,8 @@ describe.each(['ar', 'en'] as const)('every screen in %s', (lang) => {
     });
     await button(page, 'buttom-bar-widget-settings').click();
     await button(page, 'buttom-bar-widget-home').click();
-    await page.waitForTimeout(1500);
+    await failureOf(page, 'Server Failure').waitFor();
+    await expect.poll(() => page.getByTestId('promos-counter').textContent()).not.toBe('0/0');
     await inspect(page, findings, `home-failure-${lang}`);
     await shop.clearFaults();
 

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { createServer, request as forward } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type {
   BrowserNotificationApi,
   SystemNotification,
@@ -88,4 +90,60 @@ export function nextStreamClosed(shop: FastifyInstance): Promise<void> {
     };
     shop.server.on('request', onRequest);
   });
+}
+
+/**
+ * A proxy in front of the demo service, as a deployment has one: it answers the next `failing`
+ * requests itself with 503, passes the others on, and can cut the connections it passes on, as
+ * a service going down does. `seen` has each request's path and query and its Last-Event-ID.
+ */
+export async function proxyFront(origin: string) {
+  const target = new URL(origin);
+  const seen: { url: string; lastEventId: string | undefined }[] = [];
+  const passed = new Set<ServerResponse>();
+  const front = {
+    origin: '',
+    failing: 0,
+    seen,
+    /** Cuts every connection passed on so far. */
+    cut: () => {
+      for (const response of passed) response.destroy();
+      passed.clear();
+    },
+    close: () =>
+      new Promise<void>((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
+  const server = createServer((incoming, response) => {
+    const lastEventId = incoming.headers['last-event-id'];
+    seen.push({ url: incoming.url ?? '', lastEventId: lastEventId as string | undefined });
+    if (front.failing > 0) {
+      front.failing -= 1;
+      response.writeHead(503, { 'content-type': 'text/html' }).end('<h1>503</h1>');
+      return;
+    }
+    passed.add(response);
+    response.on('close', () => passed.delete(response));
+    const outgoing = forward(
+      {
+        host: target.hostname,
+        port: target.port,
+        path: incoming.url,
+        method: incoming.method,
+        headers: { ...incoming.headers, host: target.host },
+      },
+      (answer) => {
+        response.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(response);
+      },
+    );
+    outgoing.on('error', () => response.destroy());
+    response.on('close', () => outgoing.destroy());
+    incoming.pipe(outgoing);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', () => done()));
+  front.origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return front;
 }

@@ -1,18 +1,8 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, seedPreferences } from './app_session';
+import { openApp, seedPreferences, stringsOf } from './app_session';
 import { screenProblems } from './screen_problems';
-import {
-  launchBrowser,
-  pageErrors,
-  phone,
-  phoneContext,
-  root,
-  screenshot,
-  ShopService,
-} from './harness';
+import { launchBrowser, pageErrors, phone, phoneContext, screenshot, ShopService } from './harness';
 
 let browser: Browser;
 
@@ -25,16 +15,6 @@ afterAll(async () => {
 });
 
 type Lang = 'ar' | 'en';
-
-function stringsOf(lang: Lang): (key: string) => string {
-  const file = join(root, 'app/public/lib/features/presentation/l10n', `${lang}.json`);
-  const table = JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>;
-  return (key) => {
-    const text = table[key];
-    if (text === undefined) throw new Error(`no text for ${key}`);
-    return text;
-  };
-}
 
 /** Saves the screen as a picture and adds what `screenProblems` finds on it to `findings`. */
 async function inspect(page: Page, findings: string[], name: string): Promise<void> {

@@ -15,7 +15,7 @@ import { fileURLToPath } from 'node:url';
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const runDir = join(appDir, 'scripts', 'queue_writer');
 const sdk = join(appDir, 'scripts', 'java_check', 'sdk');
-const writer = join(appDir, 'android/app/src/main/java/com/zafra/shop/PushMessageQueue.java');
+const appJava = join(appDir, 'android/app/src/main/java');
 export const fixturePath = join(appDir, 'src/test_support/android_queue_entries.json');
 
 /** An extra of one kind, as the FCM library finds it in the message intent's Bundle. */
@@ -29,7 +29,6 @@ const topic = {
   'google.delivered_priority': string('high'),
   'google.original_priority': string('high'),
   'google.ttl': int(2419200),
-  collapse_key: string('com.zafra.shop'),
 };
 
 /**
@@ -151,9 +150,17 @@ function javaFiles(dir) {
 export function writeQueueEntries(rows = deliveries, { rewrite = (text) => text } = {}) {
   const work = mkdtempSync(join(tmpdir(), 'zafra-queue-'));
   try {
+    // Wherever the app's package puts it; the program runs in that package beside it.
+    const writer = javaFiles(appJava).find((file) => file.endsWith('/PushMessageQueue.java'));
+    if (!writer) throw new Error(`No PushMessageQueue.java under ${appJava}`);
+    const text = readFileSync(writer, 'utf8');
+    const appPackage = /^package ([\w.]+);/m.exec(text)?.[1];
     const source = join(work, 'src', 'PushMessageQueue.java');
     mkdirSync(dirname(source), { recursive: true });
-    writeFileSync(source, rewrite(readFileSync(writer, 'utf8')));
+    writeFileSync(source, rewrite(text));
+    const program = join(work, 'src', 'WriteQueueEntries.java');
+    const programText = readFileSync(join(runDir, 'WriteQueueEntries.java'), 'utf8');
+    writeFileSync(program, `package ${appPackage};\n${programText}`);
     const classes = join(work, 'classes');
     // Of the compile-only stand-ins, those that need no working body.
     const declared = ['android/content/Context.java', 'android/content/SharedPreferences.java'];
@@ -170,7 +177,8 @@ export function writeQueueEntries(rows = deliveries, { rewrite = (text) => text 
         classes,
         ...declared.map((file) => join(sdk, file)),
         join(sdk, 'org/json/JSONException.java'),
-        ...javaFiles(runDir),
+        ...javaFiles(runDir).filter((file) => file !== join(runDir, 'WriteQueueEntries.java')),
+        program,
         source,
       ],
       { encoding: 'utf8' },
@@ -187,7 +195,7 @@ export function writeQueueEntries(rows = deliveries, { rewrite = (text) => text 
     );
     const input = join(work, 'rows.tsv');
     writeFileSync(input, `${lines.join('\n')}\n`);
-    const running = spawnSync('java', ['-cp', classes, 'WriteQueueEntries', input], {
+    const running = spawnSync('java', ['-cp', classes, `${appPackage}.WriteQueueEntries`, input], {
       encoding: 'utf8',
     });
     if (running.status !== 0) {

@@ -1,7 +1,6 @@
 import android.content.Context;
 import android.content.SharedPreferences;
 import android.os.Bundle;
-import com.zafra.shop.PushMessageQueue;
 import java.io.IOException;
 import java.nio.charset.StandardCharsets;
 import java.nio.file.Files;
@@ -14,6 +13,9 @@ import java.util.List;
 import java.util.Map;
 
 /**
+ * Compiled into the app's package, beside PushMessageQueue, by android_queue_entries.mjs, so it
+ * names no package of its own.
+ *
  * Hands PushMessageQueue.add the FCM intent extras of each row, in a queue of the row's own,
  * and prints what PushMessageQueue.read then gives: one line "row TAB entry" per entry.
  *

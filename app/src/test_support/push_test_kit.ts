@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { createServer, request as forward } from 'node:http';
+import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { passTo } from '../../../e2e/pass_through';
 import type {
   BrowserNotificationApi,
   SystemNotification,
@@ -98,7 +99,6 @@ export function nextStreamClosed(shop: FastifyInstance): Promise<void> {
  * a service going down does. `seen` has each request's path and query and its Last-Event-ID.
  */
 export async function proxyFront(origin: string) {
-  const target = new URL(origin);
   const seen: { url: string; lastEventId: string | undefined }[] = [];
   const passed = new Set<ServerResponse>();
   const front = {
@@ -126,22 +126,7 @@ export async function proxyFront(origin: string) {
     }
     passed.add(response);
     response.on('close', () => passed.delete(response));
-    const outgoing = forward(
-      {
-        host: target.hostname,
-        port: target.port,
-        path: incoming.url,
-        method: incoming.method,
-        headers: { ...incoming.headers, host: target.host },
-      },
-      (answer) => {
-        response.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(response);
-      },
-    );
-    outgoing.on('error', () => response.destroy());
-    response.on('close', () => outgoing.destroy());
-    incoming.pipe(outgoing);
+    passTo(origin, incoming, response);
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', () => done()));
   front.origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;

@@ -92,7 +92,7 @@ function readMessage(data: string): PushMessage | undefined {
 
 /** A topic's stream: the browser's one now, and how it reopens when the browser gives up on it. */
 interface TopicStream {
-  /** None until the first one is made. */
+  /** Set by `open`, as soon as the stream is. */
   source?: EventSourceLike;
   /** Settles with the first stream's opening or failure. */
   opened: Promise<void>;
@@ -112,9 +112,10 @@ interface FirstOpening {
  * was closed arrive when it connects again. A stream the browser gives up on (answered with an
  * error, as a proxy answers during a deployment) is opened again with back-off for as long as
  * the page is open, naming the last message taken in, so that the service sends what came after
- * it, once. A message that arrives while the page is hidden is handled as a background message and then shown as a system notification, whose click opens it.
- * There is no initial message: without a service worker a notification outlives its page only
- * where a click on it can no longer reach the app.
+ * it, once. A message that arrives while the page is hidden is handled as a background message
+ * and then shown as a system notification, whose click opens it. There is no initial message:
+ * without a service worker a notification outlives its page only where a click on it can no
+ * longer reach the app.
  */
 export class BrowserPushClient implements PushClient {
   private readonly foreground = new MessageRoute();

@@ -228,7 +228,13 @@ function plan(appDir, options) {
       LocalNotifications: { ...config.plugins?.LocalNotifications, iconColor: color },
     };
     edit('index.html', (text, path) =>
-      replaceIn(path, text, /(<meta name="theme-color" content=")[^"]*(")/, `$1${color}$2`),
+      replaceIn(
+        path,
+        replaceIn(path, text, /(<meta name="theme-color" content=")[^"]*(")/, `$1${color}$2`),
+        // The page's own progress ring, shown before the app's style sheet has arrived.
+        /(\.zafra-splash \{[^}]*\scolor: )[^;]+(;)/,
+        `$1${color}$2`,
+      ),
     );
     edit('public/manifest.webmanifest', (text) =>
       jsonFile({ ...JSON.parse(text), theme_color: color, background_color: splash }),

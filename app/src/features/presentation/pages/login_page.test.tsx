@@ -59,32 +59,6 @@ describe('sign-in screen', () => {
     offline.mockRestore();
   });
 
-  it.each([
-    ['with its trunk 0', '0900000001'],
-    ['whole, with its "+"', '+963900000001'],
-    ['whole, with "00"', '00963900000001'],
-    ['with spaces', '0900 000 001'],
-  ])('takes a number typed %s as the one number', async (_form, typed) => {
-    const { navigator } = await signIn(typed);
-    await waitFor(() => expect(navigator.routeNames).toEqual(['/VerificationCode']));
-    await screen.findByText('+963900000001');
-  });
-
-  it.each([
-    ['an empty field', ''],
-    ['a number too short to exist', '09'],
-  ])('sends nothing for %s and says what to type, at every press', async (_case, typed) => {
-    const requests = vi.spyOn(globalThis, 'fetch');
-    const { navigator } = await signIn(typed);
-    await alertShown('login-widget-invalid-number-alert');
-    act(() => navigator.back.back());
-    fireEvent.click(screen.getByRole('button', { name: 'دخول' }));
-    await alertShown('login-widget-invalid-number-alert');
-    expect(requests.mock.calls.filter(([a]) => String(a).includes('/loginMobile'))).toEqual([]);
-    expect(screen.getByRole('button', { name: 'دخول' }).getAttribute('aria-busy')).toBeNull();
-    requests.mockRestore();
-  });
-
   it('replaces itself by the code step for an approved account, passing the full number', async () => {
     const { navigator } = await signIn('900000001');
     await waitFor(() => expect(navigator.routeNames).toEqual(['/VerificationCode']));

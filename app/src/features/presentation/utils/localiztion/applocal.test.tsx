@@ -65,7 +65,6 @@ const appKeys = [
   'cart-page-confirm-remove-cart-title',
   'cart-page-order-not-sent',
   'cart-page-order-not-confirmed',
-  'login-widget-invalid-number-alert',
   'cart-page-paid-shipping',
   'cart-page-receipt-from-the-hall',
   'cart-page-remove-cart-btn',

@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { FastifyInstance } from 'fastify';
+import type { SmsMessage } from '../../../../../shop-service/src/build_server';
+import { APPROVED } from '../../../../../shop-service/src/shop_client';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appConfig } from '../../../core/util/app_config';
 import { sl } from '../../../injection_container';
@@ -12,9 +14,10 @@ import { LoginPage, registerDelayMs } from './login_page';
 const realSetTimeout = globalThis.setTimeout;
 let shop: FastifyInstance;
 let origin: string;
+let sms: SmsMessage[];
 
 beforeAll(async () => {
-  ({ shop, origin } = await startViewShop());
+  ({ shop, origin, sms } = await startViewShop());
 });
 afterAll(() => shop.close());
 beforeEach(() => sl.get(TokenCashDataSourceImpl).deleteToken());
@@ -57,6 +60,17 @@ describe('sign-in screen', () => {
     await signIn('900000001');
     await alertShown('registration-widget-error-alert');
     offline.mockRestore();
+  });
+
+  it.each([
+    ['with its trunk 0', '0900000001'],
+    ['with its trunk 0 and spaces', '0900 000 001'],
+    ['in Arabic-Indic digits', '٠٩٠٠٠٠٠٠٠١'],
+  ])('reaches the demo approved account with the number typed %s', async (_form, typed) => {
+    const before = sms.length;
+    const { navigator } = await signIn(typed);
+    await waitFor(() => expect(navigator.routeNames).toStrictEqual(['/VerificationCode']));
+    await waitFor(() => expect(sms.slice(before).map(({ to }) => to)).toStrictEqual([APPROVED]));
   });
 
   it('replaces itself by the code step for an approved account, passing the full number', async () => {

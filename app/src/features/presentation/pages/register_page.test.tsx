@@ -33,6 +33,7 @@ describe('registration screen', () => {
     ['a new number, now waiting for approval', fresh, fresh],
     ['the number of a new account', '900000004', '900000004'],
     ['the number of an approved account', '900000001', '900000001'],
+    ['the approved number typed with its trunk 0', '0900000001', '0900000001'],
   ])('moves on to the code step for %s', async (_name, typed, digits) => {
     const { navigator } = await register('سامي الحلبي', typed);
     await waitFor(() => expect(navigator.routeNames).toEqual(['/VerificationCode']));

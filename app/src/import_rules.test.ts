@@ -17,16 +17,18 @@ function filesUnder(folder: string): string[] {
 }
 
 /**
- * The modules each module loads: static imports and re-exports of the app's own files. Type
- * imports are left out (they are gone at run time), and so are `import()` calls (they load later).
+ * The modules each module names: imports and re-exports of the app's own files, type imports
+ * and `import()` included. A circle of types alone still ties its modules together: none of
+ * them can be understood or moved without the others.
  */
 function importGraph(files: string[]): Map<string, string[]> {
   const graph = new Map<string, string[]>();
-  const statement = /^(?:import|export)\s+(type\s+)?(?:[^'";]*?\sfrom\s+)?'(\.[^']+)'/gm;
+  const reference =
+    /^(?:import|export)\s+(?:[^'";]*?\sfrom\s+)?'(\.[^']+)'|\bimport\(\s*'(\.[^']+)'\s*\)/gm;
   for (const file of files) {
     const targets: string[] = [];
-    for (const [, typeOnly, specifier] of readFileSync(file, 'utf8').matchAll(statement)) {
-      if (typeOnly) continue;
+    for (const [, named, loaded] of readFileSync(file, 'utf8').matchAll(reference)) {
+      const specifier = named ?? loaded;
       const base = resolve(dirname(file), specifier!);
       const found = ['', '.ts', '.tsx'].map((ext) => base + ext).find((p) => files.includes(p));
       if (found) targets.push(found);
@@ -75,13 +77,14 @@ describe('imports', () => {
     expect(circles(importGraph(appModules))).toEqual([]);
   });
 
-  it('are read as a circle where two modules import each other', () => {
-    const a = join(fixtures, 'circle', 'a.ts');
-    const b = join(fixtures, 'circle', 'b.ts');
-    const c = join(fixtures, 'circle', 'c.ts');
-    expect(circles(importGraph([a, b, c]))).toEqual([
-      [relative(sources, a), relative(sources, b)].sort(),
-    ]);
+  it('are read as a circle where two modules name each other, by types or by import()', () => {
+    const fixture = (name: string) => join(fixtures, 'circle', `${name}.ts`);
+    const names = ['a', 'b', 'c', 'types_a', 'types_b', 'lazy_a', 'lazy_b'];
+    const pair = (one: string, other: string) =>
+      [relative(sources, fixture(one)), relative(sources, fixture(other))].sort();
+    expect(circles(importGraph(names.map(fixture))).sort()).toStrictEqual(
+      [pair('a', 'b'), pair('lazy_a', 'lazy_b'), pair('types_a', 'types_b')].sort(),
+    );
   });
 });
 

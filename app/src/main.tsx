@@ -98,6 +98,9 @@ void startApp({
   init: () => init(),
   runApp,
 })
+  // The worker's first download of the whole build waits for the first screen, so that on a
+  // slow link it does not share the line with the first screen's own requests.
+  .then(() => new Promise<void>((resolve) => afterFirstScreen(resolve)))
   .then(() => registerServiceWorker())
   .then((filesAtHand) => {
     // Otherwise the screens' code is fetched while there is network, so that they still open

@@ -1,5 +1,6 @@
 import { PictureCache } from './picture_cache';
 import { requestKindOf } from './request_kind';
+import { storeShell } from './shell_download';
 import { shellPlaceholder, type ShellManifest } from './shell_manifest';
 import { staticRoutes, type RouterRule } from './static_routes';
 
@@ -75,10 +76,30 @@ scope.addEventListener('install', (event) => {
     (async () => {
       await routed;
       const cache = await caches.open(shellCacheName);
-      // Past the HTTP cache: the files must be the ones this worker's list names.
-      await cache.addAll(
-        shellAddresses.map((address) => new Request(address, { cache: 'reload' })),
+      const earlier = (await caches.keys()).filter(
+        (name) => name.startsWith(shellPrefix) && name !== shellCacheName,
       );
+      const address = (file: string) => new URL(file, scope.location.href).href;
+      try {
+        await storeShell(shell.files, {
+          look: async (file) => {
+            for (const name of earlier) {
+              const kept = await caches.match(address(file), { cacheName: name });
+              if (kept) return kept;
+            }
+            return undefined;
+          },
+          // Past the HTTP cache: the files must be the ones this worker's list names. Low, so
+          // that the page's own requests go first.
+          download: (file) =>
+            fetch(new Request(address(file), { cache: 'reload', priority: 'low' })),
+          store: (file, response) => cache.put(address(file), response),
+        });
+      } catch (error) {
+        // A build held in part must not be taken for a whole one by a later worker.
+        await caches.delete(shellCacheName);
+        throw error;
+      }
       await scope.skipWaiting();
     })(),
   );

@@ -15,6 +15,11 @@ function optionalCount(value: unknown): number | null {
   return Number.isInteger(number) && number > 0 ? number : null;
 }
 
+/** Off for "off", "false", "no" or "0" in any case; on when unset or set otherwise. */
+function switchedOn(value: unknown): boolean {
+  return !['off', 'false', 'no', '0'].includes(setting(value, 'on').toLowerCase());
+}
+
 const serviceBaseAddress = setting(env.VITE_SERVICE_BASE_ADDRESS, `${origin}/api`);
 
 export const appConfig = {
@@ -29,6 +34,8 @@ export const appConfig = {
    * go); null keeps every one until the customer deletes it.
    */
   notificationsKept: optionalCount(env.VITE_NOTIFICATIONS_KEPT),
+  /** The promotions band above the categories; a shop without promotions turns it off. */
+  promotionsBand: switchedOn(env.VITE_PROMOTIONS),
   /** The browser build's push messages: the demo shop service's event stream. */
   pushStreamAddress: setting(
     env.VITE_PUSH_STREAM_ADDRESS,

@@ -1,6 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { appConfig } from '../../../core/util/app_config';
 import { sl } from '../../../injection_container';
 import { TokenCashDataSourceImpl } from '../../data/datasources/Cash/cash_auth_data_source';
 import { renderPage, signInAsApproved, startViewShop } from '../../../test_support/view_harness';
@@ -105,6 +106,27 @@ describe('ArticleCategoriesPage', () => {
     frames.mockRestore();
     expect(drawn.filter((count) => count > 0)[0]).toBe(tiles().length);
     expect(tiles().length).toBeGreaterThanOrEqual(8);
+  });
+
+  it('draws no band and asks for no promotions when the build turned them off', async () => {
+    await signInAsApproved(origin);
+    const asked = vi.spyOn(globalThis, 'fetch');
+    appConfig.promotionsBand = false;
+    try {
+      await renderPage(<ArticleCategoriesPage />, origin);
+      await waitFor(() => expect(screen.getByRole('button', { name: 'مواد غذائية' })).toBeTruthy());
+    } finally {
+      appConfig.promotionsBand = true;
+    }
+    expect(screen.queryByTestId('promos-counter')).toBeNull();
+    expect(document.querySelector('[aria-roledescription="carousel"]')).toBeNull();
+    const addresses = asked.mock.calls.map(([input]) =>
+      String(input instanceof Request ? input.url : input),
+    );
+    expect(addresses.some((address) => address.includes('/api/clients/1/articleCategories'))).toBe(
+      true,
+    );
+    expect(addresses.filter((address) => address.includes('/promos'))).toStrictEqual([]);
   });
 
   it('drops a refused token and opens the sign-in screen half a second after "Auth Failure"', async () => {

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useMemo } from 'react';
 import { AUTH_FAILURE_MESSAGE } from '../../../core/error/failures';
+import { appConfig } from '../../../core/util/app_config';
 import { TokenCashDataSourceImpl } from '../../data/datasources/Cash/cash_auth_data_source';
 import { ArticleCategory } from '../../domain/entities/articlecategory';
 import { useBlocListener, useBlocState, useScreenBloc, useServices } from '../bloc/bloc_react';
@@ -31,12 +32,12 @@ const blankCategory = new ArticleCategory({
 });
 const placeholderCategories = Array.from({ length: 20 }, () => blankCategory);
 
-/** The promotions band above the grid of the shop's categories. */
+/** The promotions band, unless the build turned it off, above the grid of the shop's categories. */
 export function ArticleCategoriesPage() {
   return (
     <RetryGroupProvider>
       <div className="flex h-full flex-col">
-        <CarouselWidget />
+        {appConfig.promotionsBand && <CarouselWidget />}
         <CategoryArea />
       </div>
     </RetryGroupProvider>

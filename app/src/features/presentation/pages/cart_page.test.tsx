@@ -14,6 +14,7 @@ import { ArticleQuantityCart } from '../widgets/Article/article_quantity_cart';
 import { OrderUseCase } from '../../domain/usecases/order';
 import type { StoreOrderState } from '../bloc/cart/cart_state';
 import { AllCartState, ItemAddedCartState, StoreError } from '../bloc/cart/cart_state';
+import { deliveryChoices } from '../../domain/entities/delivery_choice';
 import { CartPage } from './cart_page';
 
 let shop: FastifyInstance;
@@ -60,7 +61,16 @@ async function dialogShowing(text: string): Promise<HTMLElement> {
   return (await screen.findByText(text)).closest<HTMLElement>('.k-dialog')!;
 }
 
-async function send(option: 'شحن مأجور' | 'استلام من الصالة') {
+/**
+ * Each delivery choice: its button in the send confirmation, the remark the shop receives from
+ * a fresh cart, and the sentence that confirms the order.
+ */
+const deliveryTable = [
+  ['شحن مأجور', '- شحن مأجور -', 'استلم المتجر طلبك، وسيصلك بالشحن المأجور.'],
+  ['استلام من الصالة', '- استلام من الصالة -', 'استلم المتجر طلبك، ويمكنك استلامه من الصالة.'],
+] as const;
+
+async function send(option: (typeof deliveryTable)[number][0]) {
   fireEvent.click(sendButton());
   fireEvent.click(await screen.findByRole('button', { name: option }));
 }
@@ -99,24 +109,52 @@ describe('CartPage', () => {
     expect(sendButton()).toHaveProperty('disabled', true);
   });
 
-  it('sends a fresh cart for pick-up with exactly the pick-up remark, then confirms it emptied', async () => {
-    const { cart } = await cartWith([1, rice, 1500, 2], [155, trialPrice, 1234567.891, 1]);
-    await send('استلام من الصالة');
-    await waitFor(() => expect(received()).toBeTruthy());
-    expect(received()?.textContent).toContain('تم استلام طلبك');
-    expect(received()?.textContent).toContain('ويمكنك استلامه من الصالة');
-    expect(screen.getByRole('button', { name: 'عرض طلباتي' })).toBeTruthy();
-    // The confirmation stands alone, without the emptied cart's total and greyed buttons.
-    expect(screen.queryByTestId('cart-total')).toBeNull();
-    expect(screen.queryByRole('button', { name: 'إرسال الطلب' })).toBeNull();
-    expect(screen.queryByRole('button', { name: 'إفراغ السلة' })).toBeNull();
-    expect(cart.webOrder.webOrderDetails).toEqual([]);
-    const [order] = await receivedOrders();
-    expect(order).toMatchObject({ remark: '- استلام من الصالة -', orderType: '0' });
-    expect(order?.web_order_details).toEqual([
-      { quantity: 2, article_id: 1, price: 1500, unitname: rice },
-      { quantity: 1, article_id: 155, price: 1234567.891, unitname: trialPrice },
-    ]);
+  it('offers every delivery choice, in order, and a way back', async () => {
+    await cartWith([1, rice, 1500, 1]);
+    fireEvent.click(sendButton());
+    const dialog = await dialogShowing('تأكيد الطلب');
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((button) => button.textContent),
+    ).toStrictEqual([...deliveryTable.map(([label]) => label), 'رجوع']);
+  });
+
+  it.each(deliveryTable)(
+    'sends a fresh cart with "%s" as exactly the remark %j, then confirms "%s"',
+    async (label, remark, sentence) => {
+      const { cart } = await cartWith([1, rice, 1500, 2], [155, trialPrice, 1234567.891, 1]);
+      await send(label);
+      await waitFor(() => expect(received()).toBeTruthy());
+      const texts = within(received()!)
+        .getAllByText(/./)
+        .map((element) => element.textContent);
+      expect(texts).toContain('تم استلام طلبك');
+      expect(texts).toContain(sentence);
+      expect(screen.getByRole('button', { name: 'عرض طلباتي' })).toBeTruthy();
+      // The confirmation stands alone, without the emptied cart's total and greyed buttons.
+      expect(screen.queryByTestId('cart-total')).toBeNull();
+      expect(screen.queryByRole('button', { name: 'إرسال الطلب' })).toBeNull();
+      expect(screen.queryByRole('button', { name: 'إفراغ السلة' })).toBeNull();
+      expect(cart.webOrder.webOrderDetails).toEqual([]);
+      const [order] = await receivedOrders();
+      expect(order).toMatchObject({
+        remark,
+        orderType: '0',
+        orderStatus: '0',
+        deliveryAddress: '',
+      });
+      expect(order?.web_order_details).toEqual([
+        { quantity: 2, article_id: 1, price: 1500, unitname: rice },
+        { quantity: 1, article_id: 155, price: 1234567.891, unitname: trialPrice },
+      ]);
+    },
+  );
+
+  it('has a case for every delivery choice', () => {
+    expect(deliveryTable.map(([, remark]) => remark)).toStrictEqual(
+      deliveryChoices.map((choice) => choice.marker),
+    );
   });
 
   it('keeps the lines with a not-sent notice after a failed send, and sends one choice later', async () => {

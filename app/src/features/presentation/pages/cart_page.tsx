@@ -1,5 +1,11 @@
 import { Preloader } from 'konsta/react';
 import { useLayoutEffect } from 'react';
+import {
+  deliveryChoiceOf,
+  deliveryChoices,
+  remarkWithDelivery,
+  type DeliveryChoice,
+} from '../../domain/entities/delivery_choice';
 import { freshCart, type WebOrder } from '../../domain/entities/weborder';
 import { useBlocState, useServices } from '../bloc/bloc_react';
 import { CartBloc } from '../bloc/cart/cart_bloc';
@@ -26,11 +32,6 @@ import { SharedController } from '../utils/shared_controller';
 import { CustomAppBar } from '../widgets/app_bar_widget';
 import { AppScaffold } from '../widgets/app_scaffold';
 import { CartItemWidget } from '../widgets/Cart/CartItemWidget';
-import {
-  deliveryMarkers,
-  remarkWithDelivery,
-  type DeliveryMarker,
-} from '../widgets/Cart/delivery_remark';
 import { useConfirmDialog } from '../widgets/confirm_dialog';
 
 const brand = 'var(--color-zafra-text)';
@@ -43,7 +44,7 @@ export function CartPage() {
   const state = useBlocState(cart);
   const screen = useScreenSize();
   const t = useLang();
-  const orderDialog = useConfirmDialog<DeliveryMarker | null>(null);
+  const orderDialog = useConfirmDialog<DeliveryChoice | null>(null);
   const removeDialog = useConfirmDialog(false);
   const size = (value: number) => shared.getAdaptiveTextSize(screen, value);
 
@@ -78,19 +79,18 @@ export function CartPage() {
 
   const confirmOrder = async () => {
     cart.add(new OrderChoiceOpenedEvent());
-    const marker = await orderDialog.ask(
+    const choice = await orderDialog.ask(
       t('cart-page-confirm-order-title'),
       t('cart-page-confirm-order-msg'),
       [
-        { text: t('cart-page-paid-shipping'), value: deliveryMarkers.paidShipping },
-        { text: t('cart-page-receipt-from-the-hall'), value: deliveryMarkers.pickUp },
+        ...deliveryChoices.map((offered) => ({ text: t(offered.label), value: offered })),
         { text: t('back'), value: null },
       ],
     );
-    if (marker === null) return;
+    if (choice === null) return;
     // The cart as it is now, the dialog having been open for a while.
     const { order } = cart.state.cart;
-    const remark = remarkWithDelivery(order.remark, marker);
+    const remark = remarkWithDelivery(order.remark, choice);
     cart.add(new StoreOrderEvent(freshCart([...order.webOrderDetails], remark)));
   };
 
@@ -242,7 +242,8 @@ function OrderReceived({ order }: { order: WebOrder }) {
   const screen = useScreenSize();
   const t = useLang();
   const navigator = useNavigator();
-  const pickUp = order.remark.endsWith(deliveryMarkers.pickUp);
+  // An order sent another way than the dialog's names no choice: nothing is claimed for it.
+  const choice = deliveryChoiceOf(order.remark);
   return (
     <div
       role="status"
@@ -252,9 +253,7 @@ function OrderReceived({ order }: { order: WebOrder }) {
     >
       <MdCheckCircle size={96} aria-hidden="true" className="text-zafra-success" />
       <h2 className="text-[24px] font-medium">{t('cart-page-order-sent-title')}</h2>
-      <p className="text-[18px]">
-        {pickUp ? t('cart-page-order-sent-pick-up') : t('cart-page-order-sent-shipping')}
-      </p>
+      {choice && <p className="text-[18px]">{t(choice.confirmation)}</p>}
       <ToOrdersButton />
       <button
         type="button"

@@ -12,6 +12,7 @@ import { GetNotifications } from '../bloc/notifications/notifications_event';
 import { NotificationsAreReady } from '../bloc/notifications/notifications_state';
 import { CustomAppBar } from '../widgets/app_bar_widget';
 import { AppScaffold } from '../widgets/app_scaffold';
+import { useAppBarClearance } from '../widgets/scaffold_context';
 import { exitHintMs } from '../widgets/exit_guard';
 import { HomePage } from './home_page';
 import { SettingPage } from './setting_page';
@@ -44,6 +45,32 @@ const bar = (withCart = true) => (
 );
 
 describe('app bar', () => {
+  it.each([
+    ['drawn over the body moves the body down by its height', true, '48px', 48],
+    ['above the body leaves the body where it is', false, '', 0],
+  ])('%s', async (_case, over, padding, clearance) => {
+    function Body() {
+      return <p data-testid="clearance">{useAppBarClearance()}</p>;
+    }
+    const appBar = <CustomAppBar withCart withSearch withBack={false} />;
+    await renderPage(
+      over ? (
+        <AppScaffold extendBodyBehindAppBar appBar={appBar} appBarHeight={48}>
+          <Body />
+        </AppScaffold>
+      ) : (
+        <AppScaffold appBar={appBar} appBarHeight={48}>
+          <Body />
+        </AppScaffold>
+      ),
+      origin,
+    );
+    const body = screen.getByTestId('clearance');
+    expect(body.textContent).toBe(String(clearance));
+    expect(body.parentElement!.style.paddingTop).toBe(padding);
+    expect(screen.getByRole('banner').parentElement!.style.height).toBe('48px');
+  });
+
   it('counts cart lines, not units, from 0', async () => {
     const { cart } = await renderPage(bar(), origin);
     expect(screen.getByTestId('cart-badge').textContent).toBe('0');

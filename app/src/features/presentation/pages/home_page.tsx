@@ -7,10 +7,11 @@ import { onHomeTabRequest } from '../utils/home_tab_requests';
 import { watchForeground } from '../utils/foreground_watcher';
 import { MdHome, MdOutlineFileCopy, MdSettings } from '../utils/icons';
 import { useLang } from '../utils/localiztion/applocal';
+import type { StringKey } from '../utils/localiztion/string_keys';
 import { Pair } from '../utils/Pair';
 import { useScreenSize } from '../utils/screen_size';
 import { SharedController } from '../utils/shared_controller';
-import { CustomAppBar } from '../widgets/app_bar_widget';
+import { appBarHeight, CustomAppBar } from '../widgets/app_bar_widget';
 import { AppScaffold } from '../widgets/app_scaffold';
 import { ExitGuard } from '../widgets/exit_guard';
 import { ArticleCategoriesPage } from './article_category_page';
@@ -32,7 +33,7 @@ export function preloadTabs(): void {
   for (const load of Object.values(tabScreens)) load().catch(() => undefined);
 }
 
-const barLabels = [
+const barLabels: readonly StringKey[] = [
   'buttom-bar-widget-orders',
   'buttom-bar-widget-home',
   'buttom-bar-widget-settings',
@@ -89,11 +90,8 @@ export function HomePage() {
   return (
     <AppScaffold
       extendBodyBehindAppBar
-      appBar={
-        <div style={{ height: shared.scaledHeight(screen, 60) }}>
-          <CustomAppBar withCart withSearch withBack={false} />
-        </div>
-      }
+      appBarHeight={appBarHeight(screen)}
+      appBar={<CustomAppBar withCart withSearch withBack={false} />}
       bottomBar={<BottomBar active={current.first} onTap={handleNavigation} />}
     >
       <main className="h-full" data-screen="home">

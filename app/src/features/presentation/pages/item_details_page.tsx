@@ -11,11 +11,12 @@ import { MarqueeText } from '../utils/marquee_text/marquee_text';
 import { createDisplay } from '../utils/number_display';
 import { useScreenSize, type ScreenSize } from '../utils/screen_size';
 import { SharedController } from '../utils/shared_controller';
-import { CustomAppBar } from '../widgets/app_bar_widget';
+import { appBarHeight, CustomAppBar } from '../widgets/app_bar_widget';
 import { AppScaffold } from '../widgets/app_scaffold';
 import { CartStepper } from '../widgets/Article/article_img_widget';
 import { carouselAspect, CarouselWithIndicator, dotsRow } from '../widgets/carousel_with_indicator';
 import { ItemDetailDescription } from '../widgets/item-detail-name-description';
+import { useAppBarClearance } from '../widgets/scaffold_context';
 
 const display = createDisplay({ separator: ',', decimalPoint: '.', placeholder: '' });
 const shared = new SharedController();
@@ -30,11 +31,8 @@ export function ItemDetailsPage({ article }: { article: Article }) {
   return (
     <AppScaffold
       extendBodyBehindAppBar
-      appBar={
-        <div style={{ height: shared.scaledHeight(screen, 60) }}>
-          <CustomAppBar withCart={false} withSearch withBack />
-        </div>
-      }
+      appBarHeight={appBarHeight(screen)}
+      appBar={<CustomAppBar withCart={false} withSearch withBack />}
     >
       <main className="h-full overflow-y-auto" data-screen="item-details">
         <MediaArea relatedId={article.relatedId} />
@@ -51,7 +49,7 @@ export function ItemDetailsPage({ article }: { article: Article }) {
   );
 }
 
-/** Room above the pictures for the app bar drawn over them. */
+/** How far the pictures start from the top of the screen, the app bar drawn over them. */
 const mediaTop = 75;
 
 function MediaArea({ relatedId }: { relatedId: string }) {
@@ -59,6 +57,9 @@ function MediaArea({ relatedId }: { relatedId: string }) {
   const bloc = useScreenBloc(() => services.create(ShopBloc));
   const state = useBlocState(bloc);
   const screen = useScreenSize();
+  // The scaffold has moved the body down below the bar already.
+  const clearance = useAppBarClearance();
+  const top = Math.max(0, mediaTop - clearance);
 
   useEffect(() => {
     if (bloc.state instanceof ShopInitial) bloc.add(new GetArticleMediaEvent(relatedId));
@@ -66,15 +67,16 @@ function MediaArea({ relatedId }: { relatedId: string }) {
 
   // A wide screen for its height (a large phone, a short one) draws the pictures taller than
   // a third of its height: the box then grows, so that the panel below never covers them.
-  const height = Math.max(screen.height / 2.8, mediaTop + screen.width / carouselAspect + dotsRow);
+  const height =
+    Math.max(screen.height / 2.8, mediaTop + screen.width / carouselAspect + dotsRow) - clearance;
   return (
     <div style={{ height }}>
       {state instanceof ArticleMediaLoaddedState ? (
-        <div style={{ paddingTop: mediaTop }}>
+        <div style={{ paddingTop: top }}>
           <CarouselWithIndicator media={state.media} />
         </div>
       ) : state instanceof ShopError ? (
-        <div style={{ paddingTop: mediaTop }}>
+        <div style={{ paddingTop: top }}>
           <FailureView
             compact
             message={state.message}

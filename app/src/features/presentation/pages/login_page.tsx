@@ -16,18 +16,19 @@ import {
 } from '../bloc/userManager/user_state';
 import { useNavigator } from '../utils/navigator/app_navigator';
 import { useLang } from '../utils/localiztion/applocal';
+import type { StringKey } from '../utils/localiztion/string_keys';
+import type { RegisterHandOff } from '../utils/navigator/route_arguments';
 import { useAlertDialog } from '../widgets/alert_dialog';
 import { localeDialCode } from '../widgets/country_picker_sheet';
 import { ExitGuard } from '../widgets/exit_guard';
 import { PhoneRow } from '../widgets/phone_row';
 import { SignInForm, SignInScreen } from '../widgets/sign_in_form_shell';
 import { asciiDigits, mobileNumberOf } from '../utils/phone_numbers';
-import type { RegisterHandOff } from './register_page';
 
 /** How long the no-account alert shows alone before the registration screen opens over it. */
 export const registerDelayMs = 3000;
 
-function alertOf(state: UserState): string | null {
+function alertOf(state: UserState): StringKey | null {
   if (state instanceof UserError) return 'registration-widget-error-alert';
   if (state instanceof BlockedUser) return 'registration-widget-blocked-user-alert';
   if (state instanceof NotApprovedUser) return 'registration-widget-not-approved-alert';

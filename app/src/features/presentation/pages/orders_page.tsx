@@ -47,13 +47,13 @@ function Orders() {
   }
   if (state instanceof GetOrdersError) {
     return (
-      <div style={{ paddingTop: 100 }}>
+      <div className="pt-3">
         <FailureView message={state.message} onRetry={retry} />
       </div>
     );
   }
   return (
-    <div style={{ paddingTop: 100 }}>
+    <div className="pt-3">
       <LoadingWidget />
     </div>
   );
@@ -62,7 +62,7 @@ function Orders() {
 function NoOrders() {
   const t = useLang();
   return (
-    <div style={{ paddingTop: 100 }}>
+    <div className="pt-3">
       <EmptyState
         picture={<MdReceiptLong size={96} />}
         text={t('orders-page-empty')}
@@ -80,7 +80,7 @@ function OrderCards({ orders }: { orders: WebOrder[] }) {
   const size = (value: number) => shared.getAdaptiveTextSize(screen, value);
   const height = shared.scaledHeight(screen, 35);
   return (
-    <div className="px-3" style={{ paddingTop: 100, color: 'var(--color-zafra-text)' }}>
+    <div className="px-3 pt-3" style={{ color: 'var(--color-zafra-text)' }}>
       {orders.map((order) => (
         <CustomExpansionPanelList
           key={order.id}

@@ -13,18 +13,13 @@ import {
 } from '../bloc/userManager/user_state';
 import { useNavigator } from '../utils/navigator/app_navigator';
 import { useLang } from '../utils/localiztion/applocal';
+import type { StringKey } from '../utils/localiztion/string_keys';
+import type { RegisterHandOff, RegistrationCodeStep } from '../utils/navigator/route_arguments';
 import { useAlertDialog } from '../widgets/alert_dialog';
 import { localeDialCode } from '../widgets/country_picker_sheet';
 import { PhoneRow } from '../widgets/phone_row';
 import { SignInForm, SignInScreen } from '../widgets/sign_in_form_shell';
-import type { RegistrationCodeStep } from './verification_code';
 import { mobileNumberOf } from '../utils/phone_numbers';
-
-/** The dial code and number typed on the sign-in screen that found no account for them. */
-export interface RegisterHandOff {
-  dialCode: string;
-  number: string;
-}
 
 /**
  * The registration screen: the customer's name and mobile number, then the code step.
@@ -34,7 +29,7 @@ export function RegisterPage({
   alertKey,
   handOff,
 }: {
-  alertKey?: string;
+  alertKey?: StringKey;
   handOff?: RegisterHandOff;
 }) {
   const services = useServices();

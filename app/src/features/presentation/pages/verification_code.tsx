@@ -66,12 +66,6 @@ function clock(seconds: number): string {
   return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }
 
-/** The route argument of the code step after a registration; a sign-in passes the number alone. */
-export interface RegistrationCodeStep {
-  phoneNumber: string;
-  registration: true;
-}
-
 type Wait = 'code' | 'account' | null;
 type Notice = { text: string; retry: string; onRetry: () => void } | null;
 

@@ -6,11 +6,12 @@ import {
 } from '../../../core/error/failures';
 import { MdCloudOff, MdErrorOutline, MdRefresh } from './icons';
 import { useLang } from './localiztion/applocal';
+import type { StringKey } from './localiztion/string_keys';
 
 const brand = 'var(--color-zafra-text)';
 
 /** The sentence, in the interface's language, that says what a failure text means and what to do. */
-function failureNote(message: string, t: (key: string) => string): string {
+function failureNote(message: string, t: (key: StringKey) => string): string {
   switch (message) {
     case CACHE_FAILURE_MESSAGE:
       return t('failure-note-offline');

@@ -4,12 +4,17 @@ import { NotificationsBloc } from '../bloc/notifications/notifications_bloc';
 import { useNavigator } from '../utils/navigator/app_navigator';
 import { MdArrowBackIos, MdMenu, MdNotifications, MdOutlineShoppingCart } from '../utils/icons';
 import { useLang } from '../utils/localiztion/applocal';
-import { useScreenSize } from '../utils/screen_size';
+import { useScreenSize, type ScreenSize } from '../utils/screen_size';
 import { SharedController } from '../utils/shared_controller';
 import { useScaffold } from './scaffold_context';
 import { NotificationsQuantityBadgeContent } from './notifications_quantity_badge_content';
 
 const shared = new SharedController();
+
+/** The app bar's height: the reference screen's 60 scaled, never less than a fingertip. */
+export function appBarHeight(screen: ScreenSize): number {
+  return Math.max(48, shared.scaledHeight(screen, 60));
+}
 
 /**
  * A counter on an icon's top end corner, the icon moved aside to make room for it, with a
@@ -74,10 +79,7 @@ export function CustomAppBar({
     );
   }
   return (
-    <header
-      className="flex h-[50px] items-center gap-1 bg-transparent px-2"
-      style={{ minHeight: shared.scaledHeight(screen, 60) }}
-    >
+    <header className="flex h-full min-h-12 items-center gap-1 bg-transparent px-2">
       <div className="flex min-w-0 flex-1 items-center rounded-[25px] bg-zafra-field">
         {menu}
         <button

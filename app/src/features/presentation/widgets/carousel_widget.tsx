@@ -11,6 +11,7 @@ import { toShortYoutubeLink } from '../utils/youtube_links';
 import { CarouselVideoWidget } from './carousel_video_widget';
 import { LoopCarousel } from './loop_carousel';
 import { assetImage, NetworkImage } from './network_image';
+import { useAppBarClearance } from './scaffold_context';
 import { fromEnd } from '../../../core/util/engine_support';
 import { useGroupRetry } from '../utils/retry_group';
 
@@ -74,6 +75,9 @@ export function CarouselWidget() {
   );
 }
 
+/** Where the band's header row stands, measured from the top of the screen. */
+const headerFromScreenTop = 100;
+
 function Band({
   counter,
   title,
@@ -91,6 +95,8 @@ function Band({
   overlay?: ReactNode;
 }) {
   const screen = useScreenSize();
+  // The scaffold has moved the band down below the bar already.
+  const headerTop = Math.max(0, headerFromScreenTop - useAppBarClearance());
   const height = screen.height / 5;
   const page = (promo: Promos) => (
     <div
@@ -109,7 +115,11 @@ function Band({
     <section className="flex w-full flex-col" aria-roledescription="carousel">
       <div
         className="font-bahnschrift flex items-center justify-between font-medium"
-        style={{ margin: '100px 25px 0', color: 'var(--color-zafra-text)', fontSize: 14 }}
+        style={{
+          margin: `${headerTop}px 25px 0`,
+          color: 'var(--color-zafra-text)',
+          fontSize: 14,
+        }}
       >
         <span data-testid="promos-counter">{counter}</span>
         <span data-testid="promos-title">{title}</span>

@@ -3,6 +3,7 @@ import { takeEarlyOrFetch } from '../../../../core/network/early_requests';
 import { readToEnd } from '../../../../core/network/http_client';
 import { jsonTextForm } from '../../../../core/util/json_text';
 import { stringFilePath, supportedLanguages } from './languages';
+import type { StringKey } from './string_keys';
 
 /** The languages the app ships string files for. */
 const supportedLanguageCodes: readonly string[] = supportedLanguages;
@@ -156,12 +157,12 @@ export function useAppLocale(): AppLocale {
 }
 
 /** The text for `key`, or the empty text when the language has none. */
-export function getLang(appLocale: AppLocale, key: string): string {
+export function getLang(appLocale: AppLocale, key: StringKey): string {
   return appLocale.getTranslated(key) ?? '';
 }
 
 /** The screens' lookup: `const t = useLang(); t('back')`. */
-export function useLang(): (key: string) => string {
+export function useLang(): (key: StringKey) => string {
   const appLocale = useAppLocale();
-  return useCallback((key: string) => getLang(appLocale, key), [appLocale]);
+  return useCallback((key: StringKey) => getLang(appLocale, key), [appLocale]);
 }

@@ -1,6 +1,17 @@
 import type { Notification } from '../../../data/models/notification';
-import type { RegisterHandOff } from '../../pages/register_page';
-import type { RegistrationCodeStep } from '../../pages/verification_code';
+import type { StringKey } from '../localiztion/string_keys';
+
+/** The dial code and number typed on the sign-in screen that found no account for them. */
+export interface RegisterHandOff {
+  dialCode: string;
+  number: string;
+}
+
+/** The argument of the code step after a registration; a sign-in passes the number alone. */
+export interface RegistrationCodeStep {
+  phoneNumber: string;
+  registration: true;
+}
 
 /** Every route's name and the argument it takes; undefined where it takes none. */
 export interface RouteArguments {
@@ -16,7 +27,7 @@ export interface RouteArguments {
   /** The category's id. */
   '/Articles': number;
   /** The key of an alert to greet with, or what the sign-in screen had typed. */
-  '/Register': string | RegisterHandOff | undefined;
+  '/Register': StringKey | RegisterHandOff | undefined;
   '/WaitingForRegister': undefined;
   /** The number a code was sent to, or the registration's step. */
   '/VerificationCode': string | RegistrationCodeStep;

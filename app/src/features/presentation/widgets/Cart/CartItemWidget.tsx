@@ -5,6 +5,7 @@ import { ItemAddingCartEvent, ItemDeleteCartEvent } from '../../bloc/cart/cart_e
 import { SendingOrderState } from '../../bloc/cart/cart_state';
 import { MdAdd, MdRemove } from '../../utils/icons';
 import { useLang } from '../../utils/localiztion/applocal';
+import type { StringKey } from '../../utils/localiztion/string_keys';
 import { MarqueeText } from '../../utils/marquee_text/marquee_text';
 import { createDisplay } from '../../utils/number_display';
 import { useScreenSize } from '../../utils/screen_size';
@@ -25,7 +26,7 @@ export function CartItemWidget({ line }: { line: WebOrderDetail }) {
   const size = (value: number) => shared.getAdaptiveTextSize(screen, value);
   const iconSize = size(20);
 
-  const amount = (label: string, value: number) => (
+  const amount = (label: StringKey, value: number) => (
     <div>
       <span style={{ fontSize: size(12) }}>{t(label)}</span>
       <span dir="ltr" style={{ fontSize: size(16) }}>

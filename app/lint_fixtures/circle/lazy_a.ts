@@ -1,0 +1,1 @@
+export const lazyA = () => import('./lazy_b');

@@ -1,0 +1,3 @@
+import { lazyA } from './lazy_a';
+
+export const lazyB = lazyA;

@@ -1,0 +1,5 @@
+import type { B } from './types_b';
+
+export interface A {
+  b?: B;
+}

@@ -1,0 +1,3 @@
+import { type A } from './types_a';
+
+export type B = A[];

@@ -24,6 +24,8 @@ export interface Reply {
   body?: string | Uint8Array;
   /** Answer this much later, as a slow service would. */
   delayMs?: number;
+  /** Further headers of the reply. */
+  headers?: Record<string, string>;
 }
 
 /** What the server does with a request: answer it, never answer, or cut the connection. */
@@ -125,8 +127,9 @@ function answerer(answer: Answer | Answerer): Answerer {
   return typeof answer === 'function' ? answer : () => answer;
 }
 
-function send(res: ServerResponse, { status, contentType, body = '' }: Reply): void {
+function send(res: ServerResponse, { status, contentType, body = '', headers = {} }: Reply): void {
   if (contentType !== undefined) res.setHeader('Content-Type', contentType);
+  for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
   res.statusCode = status;
   res.end(typeof body === 'string' ? Buffer.from(body, 'utf8') : body);
 }

@@ -4,7 +4,11 @@ import { join, resolve } from 'node:path';
 import { render } from '@testing-library/react';
 import type { FastifyInstance } from 'fastify';
 import type { ReactNode } from 'react';
-import { buildServer, type SmsMessage } from '../../../shop-service/src/build_server';
+import {
+  buildServer,
+  type ServiceLimits,
+  type SmsMessage,
+} from '../../../shop-service/src/build_server';
 import { APPROVED, ShopClient } from '../../../shop-service/src/shop_client';
 import { GENEROUS_LIMITS } from '../../../shop-service/src/test_helpers';
 import { CountryCodes } from '../core/platform/country_codes';
@@ -37,9 +41,10 @@ const publicDir = resolve(__dirname, '../../public');
 
 /**
  * The demo shop service for view tests: its API and pictures, and the app's own assets
- * (the string files) served from the same origin, as in the built app.
+ * (the string files) served from the same origin, as in the built app. Its limits are
+ * generous, but for the `limits` given.
  */
-export async function startViewShop(): Promise<{
+export async function startViewShop(limits: Partial<ServiceLimits> = {}): Promise<{
   shop: FastifyInstance;
   origin: string;
   client: ShopClient;
@@ -50,7 +55,7 @@ export async function startViewShop(): Promise<{
     demoMode: true,
     appDir: publicDir,
     codeSink: (message) => sms.push(message),
-    limits: GENEROUS_LIMITS,
+    limits: { ...GENEROUS_LIMITS, ...limits },
   });
   const origin = await shop.listen({ port: 0, host: '127.0.0.1' });
   await initViews(origin);

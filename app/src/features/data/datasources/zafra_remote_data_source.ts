@@ -2,6 +2,7 @@ import { AuthException, ServerException } from '../../../core/error/exceptions';
 import { FormatException } from '../../../core/error/format_exception';
 import {
   replyText,
+  retryAfterSeconds,
   type HttpClient,
   type HttpRequest,
   type HttpResponse,
@@ -122,7 +123,7 @@ export class ZafraRemoteDataSourceImpl extends ZafraRemoteDataSource {
       { ...JSON_TYPE, ...bearer(token) },
       signal,
     );
-    if (response.status !== OK) throw new ServerException();
+    if (response.status !== OK) throw refused(response);
     return readObjects(replyJson(response), 'promotions', PromosModel.fromJson);
   }
 
@@ -144,7 +145,7 @@ export class ZafraRemoteDataSourceImpl extends ZafraRemoteDataSource {
     if (response.status === UNAUTHORIZED || isUnauthorizedText(response)) {
       return new MobileUser('', UserStatus.NoUser);
     }
-    throw new ServerException();
+    throw refused(response);
   }
 
   async regMobileUser(params: RegisterUserInfoParams): Promise<MobileUser> {
@@ -152,7 +153,7 @@ export class ZafraRemoteDataSourceImpl extends ZafraRemoteDataSource {
       ['name', params.name],
       ['mobileNumber', params.mobileNumber],
     ]);
-    if (response.status !== OK) throw new ServerException();
+    if (response.status !== OK) throw refused(response);
     const position = parseDecimalInteger(replyText(response), 'registration status');
     const status = userStatusAt(position);
     if (status === undefined)
@@ -167,7 +168,7 @@ export class ZafraRemoteDataSourceImpl extends ZafraRemoteDataSource {
       this.address(`/sendVerificationCode?mobileNumber=${number}`),
       JSON_TYPE,
     );
-    if (response.status !== OK) throw new ServerException();
+    if (response.status !== OK) throw refused(response);
     const code = VerificationCodeModel.fromJson(jsonObject(replyJson(response), 'code reply'));
     params.signal?.throwIfAborted();
     this.tokenCash.saveVCode(integerText(code.code));
@@ -184,7 +185,7 @@ export class ZafraRemoteDataSourceImpl extends ZafraRemoteDataSource {
       body: writeJson(order.toBody()),
       timeoutMs: this.config.requestTimeoutMs,
     });
-    if (response.status !== OK) throw new ServerException();
+    if (response.status !== OK) throw refused(response);
     return order;
   }
 
@@ -202,13 +203,13 @@ export class ZafraRemoteDataSourceImpl extends ZafraRemoteDataSource {
     if (response.status === PAYMENT_REQUIRED || isUnauthorizedText(response)) {
       throw new AuthException();
     }
-    throw new ServerException();
+    throw refused(response);
   }
 
   private async _getArticlesFromUrl(url: string, signal?: AbortSignal): Promise<ArticleModel[]> {
     const token = await this.tokenCash.getToken();
     const response = await this.get(url, { ...JSON_TYPE, ...bearer(token) }, signal);
-    if (response.status !== OK) throw new ServerException();
+    if (response.status !== OK) throw refused(response);
     return readObjects(dataOf(response), 'articles', ArticleModel.fromJson);
   }
 
@@ -223,7 +224,7 @@ export class ZafraRemoteDataSourceImpl extends ZafraRemoteDataSource {
       [['name', params.name]],
       signal,
     );
-    if (response.status !== OK) throw new ServerException();
+    if (response.status !== OK) throw refused(response);
     return readObjects(replyJson(response), 'articles', ArticleModel.fromJson);
   }
 
@@ -233,7 +234,7 @@ export class ZafraRemoteDataSourceImpl extends ZafraRemoteDataSource {
   ): Promise<ArticleMediaModel[]> {
     const token = await this.nonEmptyToken();
     const response = await this.get(url, { ...bearer(token), ...JSON_TYPE }, signal);
-    if (response.status !== OK) throw new ServerException();
+    if (response.status !== OK) throw refused(response);
     try {
       return readObjects(replyJson(response), 'media', (json) =>
         ArticleMediaModel.fromJson(json, this.config.storageBaseAddress),
@@ -246,7 +247,7 @@ export class ZafraRemoteDataSourceImpl extends ZafraRemoteDataSource {
 
   private async _getArticleFromUrl(url: string): Promise<ArticleModel> {
     const response = await this.get(url, JSON_TYPE);
-    if (response.status !== OK) throw new ServerException();
+    if (response.status !== OK) throw refused(response);
     return ArticleModel.fromJson(jsonObject(replyJson(response), 'article'));
   }
 
@@ -254,7 +255,7 @@ export class ZafraRemoteDataSourceImpl extends ZafraRemoteDataSource {
     const url = this.address(`/webOrder/orders?page=${integerText(page)}`);
     const token = await this.tokenCash.getToken();
     const response = await this.get(url, { ...JSON_TYPE, ...bearer(token) }, signal);
-    if (response.status !== OK) throw new ServerException();
+    if (response.status !== OK) throw refused(response);
     return readObjects(dataOf(response), 'orders', WebOrderModel.fromJson);
   }
 
@@ -293,6 +294,11 @@ export class ZafraRemoteDataSourceImpl extends ZafraRemoteDataSource {
       signal,
     });
   }
+}
+
+/** The refusal of a reply whose status the operation does not accept. */
+function refused(response: HttpResponse): ServerException {
+  return new ServerException(response.status, retryAfterSeconds(response.retryAfter));
 }
 
 function bearer(token: string): Record<string, string> {

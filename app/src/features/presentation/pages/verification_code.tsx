@@ -28,6 +28,7 @@ import { useNavigator } from '../utils/navigator/app_navigator';
 import { MdArrowBackIos, MdMenu } from '../utils/icons';
 import { useLang } from '../utils/localiztion/applocal';
 import { asciiDigits } from '../utils/phone_numbers';
+import { clock, countdownOf, useSecondsLeft, type Countdown } from '../utils/countdown';
 import { useScreenSize } from '../utils/screen_size';
 import { SharedController } from '../utils/shared_controller';
 import { useAlertDialog } from '../widgets/alert_dialog';
@@ -41,39 +42,6 @@ const boxCount = 4;
 
 /** How long after a code request the next one may be asked for: an SMS takes its time. */
 const resendWaitSeconds = 60;
-
-/** A wait before the next code request: from when, and until when, on the clock. */
-interface ResendWait {
-  from: number;
-  until: number;
-}
-
-function resendWait(seconds: number): ResendWait {
-  const from = Date.now();
-  return { from, until: from + seconds * 1000 };
-}
-
-/** The seconds left of `wait`, counted down once a second; 0 when there is none. */
-function useSecondsLeft(wait: ResendWait | null): number {
-  const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    if (wait === null) return;
-    setNow(Date.now());
-    const timer = setInterval(() => {
-      const at = Date.now();
-      setNow(at);
-      if (at >= wait.until) clearInterval(timer);
-    }, 1000);
-    return () => clearInterval(timer);
-  }, [wait]);
-  if (wait === null) return 0;
-  // The clock of the last tick may stand before the wait began: no time has passed yet.
-  return Math.max(0, Math.ceil((wait.until - Math.max(now, wait.from)) / 1000));
-}
-
-function clock(seconds: number): string {
-  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
-}
 
 type Wait = 'code' | 'account' | null;
 type Notice = { text: string; retry?: { label: string; onRetry: () => void } } | null;
@@ -117,7 +85,7 @@ export function VerificationCodePage({
   };
   // A sent code may be asked for again once its SMS has had time to come, a refused request
   // once the wait the service asked for is over, and a failed one at once.
-  const [waitAfter, setWaitAfter] = useState<ResendWait | null>(null);
+  const [waitAfter, setWaitAfter] = useState<Countdown | null>(null);
   const secondsLeft = useSecondsLeft(waitAfter);
   const [tooMany, setTooMany] = useState<TooManyCodesState | null>(null);
 
@@ -131,11 +99,11 @@ export function VerificationCodePage({
     setWait(null);
     if (state instanceof GettingVCodeState) {
       setSent(true);
-      setWaitAfter(resendWait(resendWaitSeconds));
+      setWaitAfter(countdownOf(resendWaitSeconds));
     } else if (state instanceof TooManyCodesState) {
       setSent(false);
       setTooMany(state);
-      setWaitAfter(resendWait(state.retryAfterSeconds ?? resendWaitSeconds));
+      setWaitAfter(countdownOf(state.retryAfterSeconds ?? resendWaitSeconds));
     } else if (state instanceof WrongVCodeState) show(t('rev-code-page-wrong'));
     else if (state instanceof BlockedAccountVCodeState)
       show(t('registration-widget-blocked-user-alert'));

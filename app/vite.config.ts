@@ -12,17 +12,31 @@ export default defineConfig({
     webAppPlugin({
       serviceWorker: 'src/web_app/service_worker.ts',
       earlyScript: 'src/early_start.ts',
-      // The faces of the first screen's texts (fonts.css): GESS in its Arabic and Latin files,
-      // Bahnschrift in its three weights.
-      firstScreenFonts: [
-        'noto-sans-arabic-arabic-400-normal.woff2',
-        'noto-sans-arabic-latin-400-normal.woff2',
-        'noto-sans-arabic-arabic-700-normal.woff2',
-        'noto-sans-arabic-latin-700-normal.woff2',
-        'barlow-latin-400-normal.woff2',
-        'barlow-latin-500-normal.woff2',
-        'barlow-latin-700-normal.woff2',
-      ],
+      // The faces of each first screen's texts (fonts.css): GESS in its Arabic and Latin files,
+      // Bahnschrift in the weights the screen draws with.
+      firstScreens: {
+        signedIn: {
+          fonts: [
+            'noto-sans-arabic-arabic-400-normal.woff2',
+            'noto-sans-arabic-latin-400-normal.woff2',
+            'noto-sans-arabic-arabic-700-normal.woff2',
+            'noto-sans-arabic-latin-700-normal.woff2',
+            'barlow-latin-400-normal.woff2',
+            'barlow-latin-500-normal.woff2',
+            'barlow-latin-700-normal.woff2',
+          ],
+        },
+        signedOut: {
+          screen: 'src/features/presentation/pages/login_page.tsx',
+          fonts: [
+            'noto-sans-arabic-arabic-400-normal.woff2',
+            'noto-sans-arabic-latin-400-normal.woff2',
+            'noto-sans-arabic-arabic-500-normal.woff2',
+            'barlow-latin-400-normal.woff2',
+            'barlow-latin-500-normal.woff2',
+          ],
+        },
+      },
     }),
   ],
   resolve: { alias: preactInPlaceOfReact },

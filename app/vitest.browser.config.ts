@@ -17,6 +17,7 @@ export default defineConfig({
   optimizeDeps: { include: ['@sqlite.org/sqlite-wasm'] },
   test: {
     include: ['src/**/*.browser.test.tsx'],
+    globalSetup: ['src/test_support/cross_origin_services.ts'],
     setupFiles: ['src/test_setup.ts'],
     browser: {
       enabled: true,

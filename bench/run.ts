@@ -22,7 +22,16 @@ import {
   type FirstScreenCode,
   type LoadedAsset,
 } from './size';
-import { measureStartRounds, type StartRounds } from './start';
+import { measureFirstVisit, type FirstVisitFigures } from './first_visit';
+import { slowThreeG, threeG } from './link';
+import { writeSameLookPage } from './same_look';
+import { writeSideBySide } from './side_by_side';
+import {
+  measureLinkStart,
+  measureStartRounds,
+  type LinkStartFigures,
+  type StartRounds,
+} from './start';
 import { median, round } from './stats';
 import { browserStore, nodeStore } from './store';
 import type { StoreFigures } from './store_runs';
@@ -43,6 +52,11 @@ const targets = {
   firstScreenWasmGzipBytes: 0,
   startRatio: 1.3,
   phoneStartRatio: 1.5,
+  sameLookRatio: 1.25,
+  phoneSameLookRatio: 1.25,
+  threeGRatio: 1.15,
+  phoneThreeGRatio: 1.1,
+  firstVisitRatio: 1.25,
   inboxOpenMs: 300,
   inboxDomRatio: 1.2,
   gridRatio: 1.2,
@@ -99,6 +113,68 @@ const ratioRow = (figure: string, ratio: number, limit: number): Row => ({
   met: ratio <= limit,
 });
 
+/** The start's figures on slow links, beside the loopback's. */
+interface LinkFigures {
+  threeG: LinkStartFigures;
+  phoneThreeG: LinkStartFigures;
+  firstVisit: FirstVisitFigures;
+}
+
+const crossedText = ({ requests, roundTrips }: { requests: number; roundTrips: number }) =>
+  `${requests} requests, ${roundTrips} round trips`;
+
+function linkRows(links: LinkFigures): Row[] {
+  const rows: Row[] = [];
+  for (const [where, figures, target] of [
+    ['', links.threeG, targets.threeGRatio],
+    [' (phone)', links.phoneThreeG, targets.phoneThreeGRatio],
+  ] as const) {
+    rows.push(
+      { figure: `Start${where}, 3G: app`, value: ms(figures.appMs), target: '' },
+      { figure: `Start${where}, 3G: same-look page`, value: ms(figures.sameLookMs), target: '' },
+      ratioRow(`Start${where}, 3G: app / same-look page`, figures.ratio, target),
+      {
+        figure: `Start${where}, 3G: before the first tile, app`,
+        value: crossedText(figures.app),
+        target: `≤ ${crossedText(figures.sameLookPage)} (same-look page)`,
+        met:
+          figures.app.requests <= figures.sameLookPage.requests &&
+          figures.app.roundTrips <= figures.sameLookPage.roundTrips,
+      },
+    );
+  }
+  const visit = links.firstVisit;
+  rows.push(
+    {
+      figure: 'First visit, slow 3G: number field usable',
+      value: ms(visit.numberFieldMs),
+      target: '',
+    },
+    {
+      figure: 'First visit, slow 3G: same-look page, first tile',
+      value: ms(visit.sameLookMs),
+      target: '',
+    },
+    ratioRow(
+      'First visit, slow 3G: number field / same-look page',
+      visit.ratio,
+      targets.firstVisitRatio,
+    ),
+    {
+      figure: "First visit, slow 3G: first paint after the page's last byte",
+      value: ms(visit.firstPaintAfterPageMs),
+      target: `≤ ${ms(visit.link.latencyMs)} (one round trip)`,
+      met: visit.firstPaintAfterPageMs <= visit.link.latencyMs,
+    },
+    {
+      figure: 'First visit, slow 3G: before the number field',
+      value: crossedText(visit.crossed),
+      target: `same-look page: ${crossedText(visit.sameLookCrossed)}`,
+    },
+  );
+  return rows;
+}
+
 function rowsOf(
   size: SizeFigures,
   start: StartRounds,
@@ -153,6 +229,17 @@ function rowsOf(
       value: times(start.ratioSpread),
       target: '',
     },
+    { figure: 'Start: same-look page', value: ms(start.sameLook.ms), target: '' },
+    ...start.rounds.map((round, i) => ({
+      figure: `Start: app / same-look page, bench ${i + 1}`,
+      value: times(round.sameLookRatio),
+      target: '',
+    })),
+    ratioRow(
+      `Start: app / same-look page, median of ${start.rounds.length} benches (spread ${times(start.sameLookSpread.web)})`,
+      start.sameLook.ratio,
+      targets.sameLookRatio,
+    ),
     { figure: 'Start: first tile answers a tap', value: ms(start.firstTapMs), target: '' },
     { figure: 'Start (phone): app, returning customer', value: ms(start.phone.appMs), target: '' },
     { figure: 'Start (phone): minimal page', value: ms(start.phone.minimalMs), target: '' },
@@ -162,6 +249,17 @@ function rowsOf(
       value: start.rounds.map((round) => times(round.phone.ratio)).join(', '),
       target: '',
     },
+    { figure: 'Start (phone): same-look page', value: ms(start.phone.sameLook.ms), target: '' },
+    {
+      figure: 'Start (phone): app / same-look page, each bench',
+      value: start.rounds.map((round) => times(round.phone.sameLookRatio)).join(', '),
+      target: '',
+    },
+    ratioRow(
+      `Start (phone): app / same-look page, median of ${start.rounds.length} benches (spread ${times(start.sameLookSpread.phone)})`,
+      start.phone.sameLook.ratio,
+      targets.phoneSameLookRatio,
+    ),
     {
       figure: 'Start (phone): app / web minimal page',
       value: times(start.phone.ratioToWebMinimal),
@@ -274,11 +372,39 @@ async function main(): Promise<void> {
   }
 
   const [browser, shop] = await Promise.all([launchBrowser(), ShopService.start()]);
-  const minimal = await PageServer.start(join(root, 'bench', 'minimal_page'), shop.origin);
+  const minimal = await PageServer.start(join(root, 'bench', 'minimal_page'), {
+    shopOrigin: shop.origin,
+  });
+  const sameLookFolder = join(outputDir, 'same-look-page');
+  log("The same-look page, from the app's first screen …");
+  await writeSameLookPage(browser, shop, distDir, sameLookFolder);
+  const sameLook = await PageServer.start(sameLookFolder, { shopOrigin: shop.origin });
   const modules = await AppModules.open(appDir);
   try {
+    const screenshots = join(outputDir, 'start-side-by-side.png');
+    await writeSideBySide(
+      browser,
+      shop,
+      [shop.origin, sameLook.origin, minimal.origin],
+      screenshots,
+    );
     log(`Start and first-screen size: ${rounds} benches of ${runs} runs …`);
-    const start = await measureStartRounds(browser, shop, minimal, runs, rounds);
+    const start = await measureStartRounds(browser, shop, { minimal, sameLook }, runs, rounds);
+    const linkRuns = Math.min(runs, 3);
+    log(`Start on a 3G link and a first visit on slow 3G: ${linkRuns} runs …`);
+    const links: LinkFigures = {
+      threeG: await measureLinkStart(browser, shop, sameLookFolder, threeG, 'web', linkRuns),
+      phoneThreeG: await measureLinkStart(
+        browser,
+        shop,
+        sameLookFolder,
+        threeG,
+        'android',
+        linkRuns,
+      ),
+      firstVisit: await measureFirstVisit(browser, shop, sameLookFolder, slowThreeG, linkRuns),
+    };
+
     const size = sizeFigures(start.coldLoads, chunks);
     log(`Articles grid with ${gridSizes.join(' and ')} articles: ${runs} runs …`);
     const grid = await measureGrid(browser, distDir, gridSizes, runs);
@@ -298,7 +424,7 @@ async function main(): Promise<void> {
     log(`Notifications list with ${inboxSizes.join(' and ')} messages: ${runs} runs …`);
     const inbox = await measureInbox(browser, shop, distDir, inboxSizes, runs);
 
-    const rows = rowsOf(size, start, grid, store, cart, inbox);
+    const rows = [...rowsOf(size, start, grid, store, cart, inbox), ...linkRows(links)];
     const largest = grid.at(-1)!;
     const notes = [
       `Browser figures: Chromium, phone viewport, CPU slowed ${cpuSlowdown}× through the DevTools protocol; medians of ${runs} runs (${storeRuns} for the store). Chromium slows pages only: workers (the app's SQLite worker, its service worker) run at full speed.`,
@@ -352,7 +478,13 @@ async function main(): Promise<void> {
           table: rows,
           notes,
           size,
-          start,
+          start: {
+            ...start,
+            threeG: links.threeG,
+            firstVisit: { slow3G: links.firstVisit },
+            phone: { ...start.phone, threeG: links.phoneThreeG },
+          },
+          screenshots,
           grid,
           store,
           cart,
@@ -366,6 +498,7 @@ async function main(): Promise<void> {
   } finally {
     await modules.close();
     await minimal.stop();
+    await sameLook.stop();
     await browser.close();
     await shop.dispose();
   }

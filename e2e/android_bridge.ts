@@ -127,6 +127,8 @@ export interface BridgeCall {
   call: string;
   /** The address of an HTTP request. */
   url?: string;
+  /** The headers of an HTTP request, as the app handed them to the platform. */
+  headers?: Record<string, string>;
   madeAt: number;
   answeredAt?: number;
 }
@@ -221,8 +223,9 @@ function installAndroidSide(device: AndroidDevice): void {
       if (!call.pluginId) return;
       const name = `${call.pluginId}.${call.methodName}`;
       const record: BridgeCall = { call: name, madeAt: performance.now() };
-      const { url } = call.options as Options;
+      const { url, headers } = call.options as Options;
       if (typeof url === 'string') record.url = url;
+      if (name === 'CapacitorHttp.request') record.headers = headers as Record<string, string>;
       calls.push(record);
       const { bridge } = device.latencies;
       const arrives = performance.now() + bridge;

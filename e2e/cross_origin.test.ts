@@ -78,8 +78,12 @@ describe('a web build on its own host', () => {
     const page = await context.newPage();
     const errors = pageErrors(page);
     const apiCalls: string[] = [];
+    const requestKeys: string[] = [];
     page.on('request', (request) => {
-      if (new URL(request.url()).pathname.startsWith('/api/')) apiCalls.push(request.url());
+      if (!new URL(request.url()).pathname.startsWith('/api/')) return;
+      apiCalls.push(request.url());
+      const key = request.headers()['idempotency-key'];
+      if (key !== undefined) requestKeys.push(key);
     });
     const appOrigin = `http://localhost:${appHost.port}`;
     await page.goto(appOrigin);
@@ -114,6 +118,9 @@ describe('a web build on its own host', () => {
 
     expect(apiCalls.length).toBeGreaterThan(0);
     expect(apiCalls.filter((url) => !url.startsWith(`${shop.origin}/api/`))).toEqual([]);
+    // Built without being told that the service allows the request key, the build sends none
+    // to another origin, whose preflight would refuse it.
+    expect(requestKeys).toStrictEqual([]);
     expect(errors).toEqual([]);
     expect(violations).toEqual([]);
     await context.close();

@@ -1,18 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import {
-  createServer,
-  request as forward,
-  type IncomingMessage,
-  type Server,
-  type ServerResponse,
-} from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { publish, seedPreferences } from './app_session';
 import { launchBrowser, pageErrors, phone, root, screenshot, ShopService } from './harness';
+import { passTo } from './pass_through';
 
 const appDir = join(root, 'app', 'dist');
 const categoriesPath = '/api/clients/1/articleCategories';
@@ -111,28 +106,10 @@ class MisbehavingShop {
       path.startsWith('/dev/') ||
       path.startsWith('/storage/')
     ) {
-      this.pass(request, response);
+      passTo(this.shop.origin, request, response);
     } else {
       await this.serveApp(path, response);
     }
-  }
-
-  /** Streams the request to the service and its reply back; event streams stay open. */
-  private pass(request: IncomingMessage, response: ServerResponse): void {
-    const upstream = forward(
-      `${this.shop.origin}${request.url}`,
-      {
-        method: request.method,
-        headers: { ...request.headers, host: new URL(this.shop.origin).host },
-      },
-      (reply) => {
-        response.writeHead(reply.statusCode ?? 502, reply.headers);
-        reply.pipe(response);
-      },
-    );
-    upstream.on('error', () => response.destroy());
-    response.on('close', () => upstream.destroy());
-    request.pipe(upstream);
   }
 
   private async serveApp(path: string, response: ServerResponse): Promise<void> {

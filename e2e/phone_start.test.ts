@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { androidEvent, androidLatencies, bridgeCalls, startAsAndroid } from './android_bridge';
+import { addFromTile } from './app_session';
 import type { ShopService } from './harness';
 import { browserAndShopPerFile, pageErrors, phoneContext, screenshot } from './harness';
 
@@ -79,6 +80,26 @@ describe('the Android build', () => {
       (call) => call.call === 'Network.getStatus',
     );
     expect(statusCalls).toHaveLength(1);
+    expect(errors).toStrictEqual([]);
+    await context.close();
+  });
+
+  it('hands the platform the order with its request key among the headers', async () => {
+    const token = await shop.client.signIn();
+    const { context, page, errors } = await androidPage({ token, tmpToken: token });
+    await page.goto(shop.origin);
+    await page.getByRole('button', { name: 'مواد غذائية' }).click();
+    await addFromTile(page, 1, 1);
+    await page.getByRole('button', { name: 'سلة المشتريات' }).click();
+    await page.getByRole('button', { name: 'إرسال الطلب' }).click();
+    await page.getByRole('button', { name: 'استلام من الصالة' }).click();
+    await page.getByTestId('order-received').waitFor();
+    const orders = (await bridgeCalls(page)).filter(
+      (call) => call.call === 'CapacitorHttp.request' && call.url?.endsWith('/api/webOrder'),
+    );
+    expect(orders).toHaveLength(1);
+    expect(orders[0]?.headers?.['Idempotency-Key']).toMatch(/^[0-9a-f-]{36}$/);
+    expect(orders[0]?.headers?.['Connection']).toBe('close');
     expect(errors).toStrictEqual([]);
     await context.close();
   });

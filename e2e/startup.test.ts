@@ -30,11 +30,18 @@ describe('start-up', () => {
     const context = await phoneContext(browser);
     await seedPreferences(context, { lang: 'en' });
     const page = await context.newPage();
+    // The shop's name in English, as the brand command writes it, is the page's title.
+    await page.route('**/l10n/en.json', async (route) => {
+      const reply = await route.fetch();
+      const strings = (await reply.json()) as Record<string, string>;
+      await route.fulfill({ response: reply, json: { ...strings, 'app-name': 'Corner Shop' } });
+    });
     await page.goto(shop.origin);
     await page.locator('[data-screen="login"]').waitFor();
     const html = page.locator('html');
     expect(await html.getAttribute('dir')).toBe('ltr');
     expect(await html.getAttribute('lang')).toBe('en');
+    expect(await page.title()).toBe('Corner Shop');
     await page.getByRole('button', { name: 'Menu' }).waitFor();
     await screenshot(page, 'startup-english');
     await context.close();

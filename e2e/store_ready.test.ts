@@ -1,8 +1,7 @@
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { root } from './harness';
 // @ts-expect-error plain JavaScript modules of the app's phone build
 import { nodePackage } from '../app/scripts/node22.mjs';
@@ -67,6 +66,65 @@ describe('system notifications on Android', () => {
     );
   });
 
+  it('have the app channel made natively before anything posts, as the page makes it', () => {
+    const javaDir = join(app, 'android/app/src/main/java/com/zafra/shop');
+    const channels = readFileSync(join(javaDir, 'NotificationChannels.java'), 'utf8');
+    const constant = (name: string) =>
+      new RegExp(`static final String ${name} = "([^"]*)";`).exec(channels)?.[1];
+    expect([constant('ID'), constant('NAME'), constant('DESCRIPTION')]).toStrictEqual([
+      'high_importance_channel',
+      'High Importance Notifications',
+      'This channel is used for important notifications.',
+    ]);
+    expect(channels).toContain('NotificationManager.IMPORTANCE_HIGH');
+    // Before the bridge runs the page, and before the Firebase library shows a message that
+    // started the process.
+    const before = (file: string, call: string, next: string) => {
+      const text = readFileSync(join(javaDir, file), 'utf8');
+      expect(text.indexOf(call), `${file}: ${call}`).toBeGreaterThan(-1);
+      expect(text.indexOf(call), `${file}: ${call} before ${next}`).toBeLessThan(
+        text.indexOf(next),
+      );
+    };
+    before('MainActivity.java', 'NotificationChannels.ensure(this)', 'super.onCreate(');
+    before('ShopMessagingService.java', 'NotificationChannels.ensure(this)', 'super.handleIntent(');
+  });
+
+  it('never open again a tap that a restored task or one reopened from the recents list brings back', () => {
+    // Why: Capacitor hands the starting intent to the plugins on every create, and the plugin
+    // opens any intent with the message id.
+    const library = (path: string) => readFileSync(join(root, 'node_modules', path), 'utf8');
+    expect(
+      library('@capacitor/android/capacitor/src/main/java/com/getcapacitor/BridgeActivity.java'),
+    ).toContain('this.onNewIntent(getIntent());');
+    expect(
+      library(
+        '@capacitor-firebase/messaging/android/src/main/java/io/capawesome/capacitorjs/plugins/firebase/messaging/FirebaseMessagingPlugin.java',
+      ),
+    ).toContain('bundle.containsKey("google.message_id")');
+
+    const activity = read('android/app/src/main/java/com/zafra/shop/MainActivity.java');
+    const onCreate = /public void onCreate\(Bundle savedInstanceState\) \{([\s\S]*?)\n {4}\}/.exec(
+      activity,
+    )?.[1];
+    expect(typeof onCreate).toBe('string');
+    expect(onCreate?.indexOf('forgetPastTap(savedInstanceState)')).toBeGreaterThan(-1);
+    expect(onCreate?.indexOf('forgetPastTap(savedInstanceState)')).toBeLessThan(
+      onCreate?.indexOf('super.onCreate(savedInstanceState)') ?? -1,
+    );
+    const forget =
+      /private void forgetPastTap\(Bundle savedInstanceState\) \{([\s\S]*?)\n {4}\}/.exec(
+        activity,
+      )?.[1];
+    // Restored (saved state) or from history: the message's extras go; a fresh start keeps them.
+    expect(forget).toMatch(/Intent\.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY/);
+    expect(forget).toMatch(/if \(savedInstanceState == null && !fromHistory\) return;/);
+    expect(activity).toContain('MESSAGE_ID = "google.message_id"');
+    expect(forget).toMatch(
+      /extras\.containsKey\(MESSAGE_ID\)\) intent\.replaceExtras\(\(Bundle\) null\)/,
+    );
+  });
+
   it('may show pictures from any HTTPS host in the built page', () => {
     const page = readFileSync(join(app, 'dist/index.html'), 'utf8');
     const policy = /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(page)?.[1] ?? '';
@@ -103,6 +161,25 @@ describe('the iOS app for the store', () => {
     )?.[0];
     expect(resources).toContain(`${buildFile} /* PrivacyInfo.xcprivacy in Resources */`);
     expect(plistValue(privacy(), 'NSPrivacyTracking')).toBe('<false/>');
+  });
+
+  it('declares each kind of personal data the app sends the shop, linked to the customer, for the app only', () => {
+    const declared = [
+      ...privacy().matchAll(
+        /<key>NSPrivacyCollectedDataType<\/key>\s*<string>(\w+)<\/string>\s*<key>NSPrivacyCollectedDataTypeLinked<\/key>\s*<true\/>\s*<key>NSPrivacyCollectedDataTypeTracking<\/key>\s*<false\/>\s*<key>NSPrivacyCollectedDataTypePurposes<\/key>\s*<array>\s*<string>NSPrivacyCollectedDataTypePurposeAppFunctionality<\/string>\s*<\/array>/g,
+      ),
+    ].map((match) => match[1]);
+    // The number signs in, the name registers, orders are the purchases and carry the address.
+    const order = read('src/features/data/models/web_order_model.ts');
+    expect(order).toContain('deliveryAddress');
+    expect(declared.sort()).toStrictEqual(
+      [
+        'NSPrivacyCollectedDataTypeName',
+        'NSPrivacyCollectedDataTypePhoneNumber',
+        'NSPrivacyCollectedDataTypePhysicalAddress',
+        'NSPrivacyCollectedDataTypePurchaseHistory',
+      ].sort(),
+    );
   });
 
   // Apple's required-reason API categories, found by the calls that need them.
@@ -228,8 +305,22 @@ describe('push messages and data on Android', () => {
         ),
       );
     }
-    // Restored on another phone, the secure storage's entries could not be decrypted there.
+    // Restored on another phone, the secure storage's entries could not be decrypted there: out
+    // of backups (allowBackup), and on Android 12 and later out of the transfer to a new phone
+    // too, which only the extraction rules rule.
     expect(/<application\s[^>]*android:allowBackup="([^"]+)"/.exec(manifest())?.[1]).toBe('false');
+    const rulesName = /<application\s[^>]*android:dataExtractionRules="@xml\/(\w+)"/.exec(
+      manifest(),
+    )?.[1];
+    const rules = read(`android/app/src/main/res/xml/${rulesName}.xml`);
+    for (const kind of ['cloud-backup', 'device-transfer']) {
+      const section = new RegExp(`<${kind}>([\\s\\S]*?)</${kind}>`).exec(rules)?.[1] ?? '';
+      const excluded = [...section.matchAll(/<exclude domain="(\w+)" \/>/g)].map((m) => m[1]);
+      expect(excluded, kind).toEqual(
+        expect.arrayContaining(['root', 'file', 'database', 'sharedpref', 'device_root']),
+      );
+      expect(section, kind).not.toContain('<include');
+    }
   });
 });
 
@@ -262,129 +353,6 @@ describe('the App Store icon', () => {
     expect([png.readUInt32BE(16), png.readUInt32BE(20), png[24], png[25]]).toStrictEqual([
       1024, 1024, 8, 2,
     ]);
-  });
-});
-
-describe("the shop's own app id and name", () => {
-  const copy = mkdtempSync(join(tmpdir(), 'zafra-identity-'));
-  afterAll(() => rmSync(copy, { recursive: true, force: true }));
-
-  it('are set everywhere by one command', () => {
-    // What a phone build generates (the copied web app, the synced configs) is rewritten by the
-    // next sync, so the copy holds only what a fresh clone has.
-    const generated = new Set(
-      spawnSync('git', ['ls-files', '--others', '--ignored', '--exclude-standard', '-z', '.'], {
-        cwd: app,
-        encoding: 'utf8',
-      })
-        .stdout.split('\0')
-        .filter(Boolean)
-        .map((path) => join(app, path)),
-    );
-    cpSync(join(app, 'capacitor.config.json'), join(copy, 'capacitor.config.json'));
-    for (const dir of [
-      'android/app/build.gradle',
-      'android/app/src/main',
-      'ios/App/App',
-      'ios/App/App.xcodeproj',
-      'ios/App/NotificationService',
-    ]) {
-      cpSync(join(app, dir), join(copy, dir), {
-        recursive: true,
-        filter: (source) =>
-          !generated.has(source) &&
-          !source.includes(`${join('src', 'main', 'assets')}`) &&
-          !source.endsWith('public'),
-      });
-    }
-    const run = spawnSync(
-      process.execPath,
-      [
-        join(app, 'scripts/set_identity.mjs'),
-        '--app-dir',
-        copy,
-        '--id',
-        'com.example.bakery',
-        '--name',
-        'Bakery & Co',
-      ],
-      { encoding: 'utf8' },
-    );
-    expect(run.status, run.stderr).toBe(0);
-
-    const files = readdirSync(copy, { recursive: true, withFileTypes: true })
-      .filter((entry) => entry.isFile() && !['.png', '.jpg', '.pem'].includes(extname(entry.name)))
-      .map((entry) => join(entry.parentPath, entry.name));
-    const left = files.filter((file) =>
-      /com\.zafra\.shop|com\/zafra\/shop|>Zafra<|"Zafra"/.test(readFileSync(file, 'utf8')),
-    );
-    expect(left).toEqual([]);
-    expect(files.some((file) => file.includes(join('com', 'zafra')))).toBe(false);
-
-    const config = JSON.parse(readFileSync(join(copy, 'capacitor.config.json'), 'utf8')) as Record<
-      string,
-      unknown
-    >;
-    expect(config).toMatchObject({ appId: 'com.example.bakery', appName: 'Bakery & Co' });
-    const strings = readFileSync(join(copy, 'android/app/src/main/res/values/strings.xml'), 'utf8');
-    expect(strings).toContain('<string name="app_name">Bakery &amp; Co</string>');
-    expect(strings).toContain('<string name="package_name">com.example.bakery</string>');
-    const java = join(copy, 'android/app/src/main/java/com/example/bakery');
-    expect(readdirSync(java).sort()).toEqual([
-      'MainActivity.java',
-      'PushMessageQueue.java',
-      'PushMessageQueuePlugin.java',
-      'ShopMessagingService.java',
-    ]);
-    expect(readFileSync(join(java, 'MainActivity.java'), 'utf8')).toMatch(
-      /^package com\.example\.bakery;/,
-    );
-    const gradle = readFileSync(join(copy, 'android/app/build.gradle'), 'utf8');
-    expect(gradle).toContain('namespace = "com.example.bakery"');
-    expect(gradle).toContain('applicationId "com.example.bakery"');
-    const project = readFileSync(join(copy, 'ios/App/App.xcodeproj/project.pbxproj'), 'utf8');
-    expect([...project.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)].map((m) => m[1])).toEqual(
-      [
-        'com.example.bakery',
-        'com.example.bakery',
-        'com.example.bakery.NotificationService',
-        'com.example.bakery.NotificationService',
-      ],
-    );
-    for (const file of [
-      'ios/App/App/App.entitlements',
-      'ios/App/App/Info.plist',
-      'ios/App/NotificationService/NotificationService.entitlements',
-      'ios/App/NotificationService/Info.plist',
-    ]) {
-      expect(
-        [
-          ...readFileSync(join(copy, file), 'utf8').matchAll(/<string>(group\.[^<]+)<\/string>/g),
-        ].map((m) => m[1]),
-        file,
-      ).toStrictEqual(['group.com.example.bakery']);
-    }
-    expect(
-      plistValue(readFileSync(join(copy, 'ios/App/App/Info.plist'), 'utf8'), 'CFBundleDisplayName'),
-    ).toBe('<string>Bakery &amp; Co</string>');
-  });
-
-  it('refuse an id that Android would not take', () => {
-    const run = spawnSync(
-      process.execPath,
-      [
-        join(app, 'scripts/set_identity.mjs'),
-        '--app-dir',
-        copy,
-        '--id',
-        'bakery-app',
-        '--name',
-        'Bakery',
-      ],
-      { encoding: 'utf8' },
-    );
-    expect(run.status).not.toBe(0);
-    expect(run.stderr).toContain('no app id');
   });
 });
 

@@ -7,11 +7,14 @@ import { shellPlaceholder } from '../src/web_app/shell_manifest';
 import {
   contentSecurityPolicy,
   fillShellManifest,
+  firstScreenFiles,
   inlineScriptText,
+  inlineStylesOf,
   scriptHash,
   shellManifest,
   withContentSecurityPolicy,
   withFirstScreenAssets,
+  withStylesheetsAfterRoot,
 } from './web_app_plugin';
 import type { Rollup } from 'vite';
 
@@ -137,39 +140,123 @@ describe('content security policy', () => {
   });
 });
 
-describe('the page’s first script and fonts', () => {
+describe('each first screen’s files', () => {
+  const chunk = (fileName: string, imports: string[], extra: object = {}) => ({
+    type: 'chunk',
+    fileName,
+    imports,
+    isEntry: false,
+    isDynamicEntry: false,
+    facadeModuleId: null,
+    ...extra,
+  });
   const bundle = {
-    'assets/index-1.js': { type: 'chunk', fileName: 'assets/index-1.js' },
+    'assets/index-1.js': chunk('assets/index-1.js', ['assets/shared-2.js'], { isEntry: true }),
+    'assets/shared-2.js': chunk('assets/shared-2.js', []),
+    'assets/login_page-3.js': chunk(
+      'assets/login_page-3.js',
+      ['assets/shared-2.js', 'assets/dialog-4.js'],
+      {
+        isDynamicEntry: true,
+        facadeModuleId: '/app/src/login_page.tsx',
+      },
+    ),
+    'assets/dialog-4.js': chunk('assets/dialog-4.js', ['assets/dialog-parts-5.js']),
+    'assets/dialog-parts-5.js': chunk('assets/dialog-parts-5.js', []),
     'assets/face-3.woff2': {
       type: 'asset',
       fileName: 'assets/face-3.woff2',
       names: ['face.woff2'],
     },
+    'assets/bold-6.woff2': {
+      type: 'asset',
+      fileName: 'assets/bold-6.woff2',
+      names: ['bold.woff2'],
+    },
   } as unknown as Rollup.OutputBundle;
+  const settings = {
+    signedIn: { fonts: ['face.woff2', 'bold.woff2'] },
+    signedOut: { fonts: ['face.woff2'], screen: '/app/src/login_page.tsx' },
+  };
+
+  it('are the fonts each one draws with, and the sign-in’s code beyond what the entry loads', () => {
+    expect(firstScreenFiles(bundle, './', settings)).toStrictEqual({
+      signedIn: { fonts: ['./assets/face-3.woff2', './assets/bold-6.woff2'], modules: [] },
+      signedOut: {
+        fonts: ['./assets/face-3.woff2'],
+        modules: ['./assets/login_page-3.js', './assets/dialog-4.js', './assets/dialog-parts-5.js'],
+      },
+    });
+  });
+
+  it.each([
+    [
+      'a font the build lacks',
+      { ...settings, signedIn: { fonts: ['other.woff2'] } },
+      /no other.woff2/,
+    ],
+    [
+      'a sign-in screen with no chunk of its own',
+      { ...settings, signedOut: { fonts: [], screen: '/app/src/other.tsx' } },
+      /no chunk of its own/,
+    ],
+  ])('refuse %s', (_case, given, error) => {
+    expect(() => firstScreenFiles(bundle, './', given)).toThrow(error);
+  });
+
   const page = withContentSecurityPolicy(
     indexHtml.replace(
       '</head>',
-      '<script type="module" src="./assets/index-1.js"></script></head>',
+      '<script type="module" src="./assets/index-1.js"></script><link rel="stylesheet" crossorigin href="./assets/index-1.css"></head>',
     ),
     "default-src 'self'",
   );
+  const screens = firstScreenFiles(bundle, './', settings);
 
-  it('come right after the policy, before anything else the page loads, the script first', () => {
-    const html = withFirstScreenAssets(page, bundle, './', ['face.woff2'], 'start();');
+  it('come with the first script right after the policy, before anything else the page loads', () => {
+    const html = withFirstScreenAssets(page, screens, 'start();');
+    const data = html.indexOf('<script type="application/json" id="zafra-first-screens">');
     const early = html.indexOf('<script>start();</script>');
-    const font = html.indexOf(
-      '<link rel="preload" href="./assets/face-3.woff2" as="font" type="font/woff2" crossorigin>',
-    );
-    expect(early).toBeGreaterThan(html.indexOf('Content-Security-Policy'));
-    expect(font).toBeGreaterThan(early);
-    expect(font).toBeLessThan(html.indexOf('<link rel="manifest"'));
-    expect(font).toBeLessThan(html.indexOf('./assets/index-1.js'));
+    expect(data).toBeGreaterThan(html.indexOf('Content-Security-Policy'));
+    expect(early).toBeGreaterThan(data);
+    expect(early).toBeLessThan(html.indexOf('<link rel="manifest"'));
+    expect(early).toBeLessThan(html.indexOf('./assets/index-1.js'));
+    const block = /id="zafra-first-screens">([^<]*)<\/script>/.exec(html)?.[1] ?? '';
+    expect(JSON.parse(block)).toStrictEqual(screens);
   });
 
-  it('refuse a build without a font', () => {
-    expect(() => withFirstScreenAssets(page, bundle, './', ['other.woff2'], '')).toThrow(
-      /The build has no other.woff2/,
+  it('cannot end their data block early', () => {
+    const odd = { ...screens, signedIn: { fonts: ['</script><script>x()</script>'], modules: [] } };
+    const html = withFirstScreenAssets(page, odd, '');
+    expect(html).not.toContain('</script><script>x()');
+    const block = /id="zafra-first-screens">([^<]*)<\/script>/.exec(html)?.[1] ?? '';
+    expect(JSON.parse(block)).toStrictEqual(odd);
+  });
+});
+
+describe('the page’s own first picture', () => {
+  it('is drawn before the style sheets arrive: they follow the root, in the body', () => {
+    const html = withStylesheetsAfterRoot(
+      indexHtml.replace(
+        '</head>',
+        '<link rel="stylesheet" crossorigin href="./assets/index-1.css"></head>',
+      ),
     );
+    const sheet = html.indexOf('<link rel="stylesheet" crossorigin href="./assets/index-1.css">');
+    expect(sheet).toBeGreaterThan(html.indexOf('</head>'));
+    expect(sheet).toBeGreaterThan(html.indexOf('class="zafra-splash"'));
+    expect(sheet).toBeLessThan(html.indexOf('</body>'));
+    expect(html.match(/rel="stylesheet"/g)).toHaveLength(1);
+  });
+
+  it('is styled by the one inline style block the policy names by its hash', () => {
+    const styles = inlineStylesOf(indexHtml);
+    expect(styles).toHaveLength(1);
+    expect(styles[0]).toContain('.zafra-splash');
+    expect(directivesOf(contentSecurityPolicy({}, [], styles))['style-src']).toStrictEqual([
+      "'self'",
+      scriptHash(styles[0]!),
+    ]);
   });
 });
 

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { build, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
+import { firstScreensId, type FirstScreens } from '../src/web_app/first_screen_files.js';
 import { shellPlaceholder, type ShellManifest } from '../src/web_app/shell_manifest.js';
 
 /** Beside index.html, so that its scope is the whole app. */
@@ -31,11 +32,12 @@ function sources(...values: (string | undefined)[]): string {
  * The browser build's policy: everything from the app's own origin, the shop's service and
  * picture hosts as the build settings name them, YouTube's thumbnails and its privacy-enhanced
  * player. SQLite's WebAssembly build needs compiling. The only inline code allowed is the
- * scripts named by their hashes (`inlineScripts`).
+ * scripts and style blocks named by their hashes (`inlineScripts`, `inlineStyles`).
  */
 export function contentSecurityPolicy(
   env: BuildEnv,
   inlineScripts: readonly string[] = [],
+  inlineStyles: readonly string[] = [],
 ): string {
   const service = originOf(env.VITE_SERVICE_BASE_ADDRESS);
   const storage = originOf(env.VITE_STORAGE_BASE_ADDRESS);
@@ -43,7 +45,7 @@ export function contentSecurityPolicy(
   const directives: [string, string][] = [
     ['default-src', "'self'"],
     ['script-src', sources("'self'", "'wasm-unsafe-eval'", ...inlineScripts.map(scriptHash))],
-    ['style-src', "'self'"],
+    ['style-src', sources("'self'", ...inlineStyles.map(scriptHash))],
     // Pictures come as full addresses in the service's replies, and a push message may name
     // any host for its image: every HTTPS host, besides the shop's own (plain HTTP in a debug
     // build) and YouTube's thumbnails among them.
@@ -60,7 +62,7 @@ export function contentSecurityPolicy(
   return directives.map(([name, value]) => `${name} ${value}`).join('; ');
 }
 
-/** The policy's source for exactly this inline script. */
+/** The policy's source for exactly this inline script or style block. */
 export function scriptHash(code: string): string {
   return `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
 }
@@ -169,29 +171,101 @@ function builtFile(bundle: Rollup.OutputBundle, name: string): string {
   return file.fileName;
 }
 
+/** What the build is told of each first screen: its fonts by their names before hashing. */
+export interface FirstScreenSettings {
+  signedIn: { fonts: readonly string[] };
+  /** `screen`: the source of the sign-in screen, whose code is loaded on demand. */
+  signedOut: { fonts: readonly string[]; screen: string };
+}
+
+/** Every chunk a chunk imports, itself included, as the browser must load them. */
+function staticGraph(bundle: Rollup.OutputBundle, from: Rollup.OutputChunk): Set<string> {
+  const seen = new Set<string>();
+  const visit = (fileName: string) => {
+    if (seen.has(fileName)) return;
+    seen.add(fileName);
+    const chunk = bundle[fileName];
+    if (chunk?.type === 'chunk') chunk.imports.forEach(visit);
+  };
+  visit(from.fileName);
+  return seen;
+}
+
+/**
+ * Each first screen's files as the page asks for them: the sign-in's code is its chunk and what
+ * that chunk imports beyond what the page's entry already loads.
+ */
+export function firstScreenFiles(
+  bundle: Rollup.OutputBundle,
+  base: string,
+  settings: FirstScreenSettings,
+): FirstScreens {
+  const chunks = Object.values(bundle).filter(
+    (output): output is Rollup.OutputChunk => output.type === 'chunk',
+  );
+  const entry = chunks.find((chunk) => chunk.isEntry && chunk.fileName !== serviceWorkerFile);
+  const screen = chunks.find(
+    (chunk) => chunk.facadeModuleId === settings.signedOut.screen && chunk.isDynamicEntry,
+  );
+  if (!entry) throw new Error('The build has no page entry');
+  if (!screen)
+    throw new Error(`The build has no chunk of its own for ${settings.signedOut.screen}`);
+  const loaded = staticGraph(bundle, entry);
+  const signInCode = [...staticGraph(bundle, screen)].filter((file) => !loaded.has(file));
+  const fonts = (names: readonly string[]) => names.map((font) => base + builtFile(bundle, font));
+  return {
+    signedIn: { fonts: fonts(settings.signedIn.fonts), modules: [] },
+    signedOut: {
+      fonts: fonts(settings.signedOut.fonts),
+      modules: signInCode.map((file) => base + file),
+    },
+  };
+}
+
 /**
  * Puts the page's first script (`earlyScript`, as `inlineScriptText` gives it) right after the
- * policy, before anything else the page loads, and asks for the first screen's fonts beside it:
- * fetched while the app's code loads, they are at hand for its first layout, which then needs
- * neither fallback fonts nor a second layout.
+ * policy, before anything else the page loads, and before it what each first screen needs, for
+ * it to ask for: fetched while the app's code loads, the fonts are at hand for the first layout,
+ * which then needs neither fallback fonts nor a second layout.
  */
 export function withFirstScreenAssets(
   html: string,
-  bundle: Rollup.OutputBundle,
-  base: string,
-  fonts: readonly string[],
+  screens: FirstScreens,
   earlyScript: string,
 ): string {
   const policy = html.match(policyTag)?.[0];
   if (!policy) throw new Error('index.html has no Content-Security-Policy tag');
+  // Data, never run: the policy does not govern it. A closing tag in it would end it early.
+  const data = JSON.stringify(screens).replace(/</g, '\\u003c');
   const tags = [
+    `<script type="application/json" id="${firstScreensId}">${data}</script>`,
     `<script>${earlyScript}</script>`,
-    ...fonts.map(
-      (font) =>
-        `<link rel="preload" href="${base}${builtFile(bundle, font)}" as="font" type="font/woff2" crossorigin>`,
-    ),
   ];
   return html.replace(policy, () => [policy, ...tags].join('\n    '));
+}
+
+const stylesheetTag = /\s*<link rel="stylesheet"[^>]*>/g;
+
+/**
+ * Moves the page's style sheets below the page's own first picture (the markup inside the root,
+ * styled by the page's inline style block): a style sheet in the head holds back every paint
+ * until it has arrived, one in the body only what follows it, so the page shows itself within
+ * one round trip of arriving. The app's code still runs only once the style sheets are in.
+ */
+export function withStylesheetsAfterRoot(html: string): string {
+  const sheets = html.match(stylesheetTag) ?? [];
+  if (sheets.length === 0) return html;
+  const rest = html.replace(stylesheetTag, '');
+  if (!rest.includes('</body>')) throw new Error('index.html has no body end');
+  return rest.replace(
+    '</body>',
+    () => `${sheets.map((sheet) => sheet.trim()).join('\n    ')}\n  </body>`,
+  );
+}
+
+/** The page's inline style blocks' texts, as the policy must name them. */
+export function inlineStylesOf(html: string): string[] {
+  return [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((match) => match[1] ?? '');
 }
 
 /**
@@ -203,19 +277,19 @@ const compileWholeHint = '//# allFunctionsCalledOnLoad';
 
 /**
  * The installable web build: the page's Content-Security-Policy from the build settings, the
- * page's first script `earlyScript` and the fonts of its first screen `firstScreenFonts` (font
- * files by their names before hashing), and the service worker `serviceWorker` (source paths
+ * page's first script `earlyScript` and what each first screen needs (`firstScreens`), the
+ * style sheets below the page's own first picture, and the service worker `serviceWorker` (source paths
  * under the app's root) built to "sw.js" with the list of this build's files. The page's entry
  * is compiled whole by V8 as it loads: all of it runs at start-up.
  */
 export function webAppPlugin({
   serviceWorker,
   earlyScript,
-  firstScreenFonts,
+  firstScreens,
 }: {
   serviceWorker: string;
   earlyScript: string;
-  firstScreenFonts: readonly string[];
+  firstScreens: FirstScreenSettings;
 }): Plugin {
   let config: ResolvedConfig;
   let earlyCode = '';
@@ -249,9 +323,16 @@ export function webAppPlugin({
         const tag = { tag: 'script', attrs: { type: 'module', src: `/${earlyScript}` } };
         return { html, tags: [tag] };
       }
-      const policy = contentSecurityPolicy(config.env, [earlyCode]);
-      const page = withContentSecurityPolicy(html, policy);
-      return withFirstScreenAssets(page, context.bundle, config.base, firstScreenFonts, earlyCode);
+      const policy = contentSecurityPolicy(config.env, [earlyCode], inlineStylesOf(html));
+      const page = withStylesheetsAfterRoot(withContentSecurityPolicy(html, policy));
+      const screens = firstScreenFiles(context.bundle, config.base, {
+        signedIn: firstScreens.signedIn,
+        signedOut: {
+          ...firstScreens.signedOut,
+          screen: resolve(config.root, firstScreens.signedOut.screen),
+        },
+      });
+      return withFirstScreenAssets(page, screens, earlyCode);
     },
     writeBundle(options, bundle) {
       const outDir = options.dir ?? resolve(config.root, config.build.outDir);

@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { crc32, deflateSync } from 'node:zlib';
 import gifenc from 'gifenc';
+import { densities, splashSizes } from './brand_pictures.mjs';
 
 const { GIFEncoder } = gifenc;
 const outDir = join(dirname(fileURLToPath(import.meta.url)), '../public/images');
@@ -215,7 +216,6 @@ function splash(width, height) {
 }
 
 const androidRes = join(outDir, '../../android/app/src/main/res');
-const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 for (const [density, scale] of Object.entries(densities)) {
   const launcher = 48 * scale;
   const foreground = 108 * scale;
@@ -242,13 +242,6 @@ writeFileSync(
   join(androidRes, 'drawable/launch_background.png'),
   png(24, 24, notificationIcon(24)),
 );
-const splashSizes = {
-  mdpi: [320, 480],
-  hdpi: [480, 800],
-  xhdpi: [720, 1280],
-  xxhdpi: [960, 1600],
-  xxxhdpi: [1280, 1920],
-};
 for (const [density, [width, height]] of Object.entries(splashSizes)) {
   writeFileSync(
     join(androidRes, `drawable-port-${density}/splash.png`),

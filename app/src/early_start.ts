@@ -16,6 +16,7 @@ import {
 import { appConfig } from './core/util/app_config';
 import { categoriesRequest } from './features/data/datasources/categories_request';
 import { certificateAsset } from './startup';
+import { askForFirstScreen } from './web_app/first_screen_files';
 import {
   chooseLanguage,
   stringFilePath,
@@ -92,6 +93,7 @@ if (native) {
     for (const key of signInKeys) if (key !== storedKeys.token) void readSecure(key);
   };
   token.then(({ data }) => {
+    askForFirstScreen(document, Boolean(data));
     if (data)
       sendCategories(
         data,
@@ -109,6 +111,7 @@ if (native) {
   const storage = globalThis.localStorage;
   sendStrings(storage?.getItem(webPreferencesItem(storedKeys.lang)));
   const token = storage?.getItem(webPreferencesItem(storedKeys.token));
+  askForFirstScreen(document, Boolean(token));
   if (token) sendCategories(token);
 }
 // Start-up waits for the certificate before the app root is drawn.

@@ -14,6 +14,7 @@ import {
 } from './core/network/network_info';
 import { PreferencesStore, PreferencesStoreImpl } from './core/platform/preferences_store';
 import { CountryCodes } from './core/platform/country_codes';
+import { appConfig } from './core/util/app_config';
 import { InputConverter } from './core/util/input_converter';
 import { ServiceLocator } from './core/util/service_locator';
 import {
@@ -73,7 +74,10 @@ function platformHttpClient(): HttpClient {
   const transport =
     platform === 'android' || platform === 'ios'
       ? new NativeHttpClient(CapacitorHttp, platform)
-      : new FetchHttpClient();
+      : new FetchHttpClient(undefined, {
+          pageOrigin: location.origin,
+          acrossOrigins: appConfig.requestKeyAcrossOrigins,
+        });
   return new EarlyRepliesHttpClient(transport);
 }
 

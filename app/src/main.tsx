@@ -72,7 +72,8 @@ void (Capacitor.isNativePlatform() ? platformNetworkStatus() : Network.getStatus
   () => undefined,
 );
 
-// Left unhandled on purpose: a failed start-up surfaces as an unhandled rejection.
+// Left unhandled on purpose: a failed start-up surfaces as an unhandled rejection, with nothing
+// drawn.
 void startApp({
   bindToolkit: () =>
     document.readyState === 'loading'
@@ -98,6 +99,11 @@ void startApp({
   init: () => init(),
   runApp,
 })
+  .catch((error: unknown) => {
+    // The page's own progress picture must not promise a start that has failed.
+    document.getElementById('root')?.replaceChildren();
+    throw error;
+  })
   // The worker's first download of the whole build waits for the first screen, so that on a
   // slow link it does not share the line with the first screen's own requests.
   .then(() => new Promise<void>((resolve) => afterFirstScreen(resolve)))

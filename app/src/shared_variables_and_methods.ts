@@ -1,3 +1,4 @@
+import { removeDeliveredNotification } from './core/firebase/firebase_cloud_messaging_service';
 import type { CountryCodes } from './core/platform/country_codes';
 import { PreferencesStore } from './core/platform/preferences_store';
 import { sl } from './injection_container';
@@ -19,7 +20,10 @@ let _notificationsBloc: NotificationsBloc | undefined;
 
 /** The one notifications state manager, built on first use. */
 export function notificationsBloc(): NotificationsBloc {
-  _notificationsBloc ??= new NotificationsBloc(sl.get(NotificationsDatabase));
+  _notificationsBloc ??= new NotificationsBloc(
+    sl.get(NotificationsDatabase),
+    removeDeliveredNotification,
+  );
   return _notificationsBloc;
 }
 

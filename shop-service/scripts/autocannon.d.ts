@@ -7,6 +7,18 @@ declare module 'autocannon' {
     p99: number;
   }
 
+  export interface RequestOptions {
+    method?: 'GET' | 'POST';
+    path?: string;
+    headers?: Record<string, string>;
+    body?: string;
+  }
+
+  export interface RequestSpec extends RequestOptions {
+    /** Shapes each request as it is sent, so that every one can differ. */
+    setupRequest?: (request: RequestOptions) => RequestOptions;
+  }
+
   export interface Options {
     url: string;
     method?: 'GET' | 'POST';
@@ -16,6 +28,7 @@ declare module 'autocannon' {
     duration?: number;
     maxOverallRequests?: number;
     timeout?: number;
+    requests?: RequestSpec[];
   }
 
   export interface Result {

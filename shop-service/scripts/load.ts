@@ -6,80 +6,16 @@
  */
 import autocannon from 'autocannon';
 import type { Options } from 'autocannon';
-import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { residentMb, startService } from './service_process';
 
-const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
 const SECONDS_PER_RUN = Number(process.env.LOAD_SECONDS ?? 3);
 const MAX_REQUESTS_PER_RUN = 50_000;
 const CONNECTIONS = [10, 100];
 const APPROVED = '+963900000001';
 const PLENTY = '1000000000/1';
-
-interface Service {
-  origin: string;
-  pid: number;
-  stop(): Promise<void>;
-}
-
-function startService(dataDir: string): Promise<Service> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-      env: {
-        ...process.env,
-        HOST: '127.0.0.1',
-        PORT: '0',
-        SHOP_DATA_DIR: dataDir,
-        SHOP_APP_DIR: join(dataDir, 'no-app'),
-        LOG_LEVEL: 'warn',
-        // The load comes from one address: the limits a real run keeps would answer most of it 429.
-        SHOP_CODES_PER_NUMBER: PLENTY,
-        SHOP_CODES_PER_ADDRESS: PLENTY,
-        SHOP_LOGINS_PER_ADDRESS: PLENTY,
-        SHOP_REGISTRATIONS_PER_ADDRESS: PLENTY,
-        SHOP_ORDERS_PER_ACCOUNT: PLENTY,
-        // Each order of the load is the same; every one is to be handled, not answered as a repeat.
-        SHOP_REPLAY_SECONDS: '0.001',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let output = '';
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      const match = /Shop service at (http:\/\/127\.0\.0\.1:\d+)\/api/.exec(output);
-      if (!match) return;
-      // The service prints a line per code sent; nobody reads them here.
-      child.stdout.off('data', onData);
-      child.stdout.resume();
-      resolve({
-        origin: match[1]!,
-        pid: child.pid!,
-        stop: () =>
-          new Promise((done) => {
-            child.once('exit', () => done());
-            child.kill('SIGTERM');
-          }),
-      });
-    };
-    child.stdout.on('data', onData);
-    child.once('error', reject);
-    child.once('exit', (code) => reject(new Error(`the service exited with ${code}:\n${output}`)));
-  });
-}
-
-/** Resident memory of the process in MB, from Linux's process table; undefined elsewhere. */
-function residentMb(pid: number): number | undefined {
-  try {
-    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-    const kb = /^VmRSS:\s+(\d+) kB$/m.exec(status)?.[1];
-    return kb === undefined ? undefined : Number(kb) / 1024;
-  } catch {
-    return undefined;
-  }
-}
 
 const mb = (value: number | undefined) => (value === undefined ? 'n/a' : `${value.toFixed(0)} MB`);
 
@@ -113,7 +49,7 @@ function orderBody(): string {
 
 type Route = [name: string, options: Omit<Options, 'url'> & { path: string }];
 
-function routes(token: string): Route[] {
+function routes(token: string, units: Unit[]): Route[] {
   const bearer = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
   const formType = { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' };
   return [
@@ -141,6 +77,18 @@ function routes(token: string): Route[] {
         body: orderBody(),
       },
     ],
+    [
+      'order, 200 lines',
+      {
+        path: '/api/webOrder',
+        method: 'POST',
+        headers: {
+          authorization: bearer.authorization,
+          'content-type': 'text/plain; charset=utf-8',
+        },
+        body: largestOrderBody(units, 'Sugar 1 kg'),
+      },
+    ],
     // After the orders sent above, so that its first page is full.
     ['order history', { path: '/api/webOrder/orders?page=1', headers: bearer }],
     [
@@ -156,10 +104,48 @@ function routes(token: string): Route[] {
   ];
 }
 
-/** The largest order the service takes, in the characters that make it largest (three bytes). */
-function worstOrderBody(): string {
-  const text = '€'.repeat(333);
-  const line = { quantity: 10_000, article_id: 1, price: 1500.0, unitname: '€'.repeat(300) };
+interface Unit {
+  articleId: number;
+  price: number;
+}
+
+/** The first 200 units of the catalogue, each an article at one of its prices. */
+async function catalogueUnits(origin: string, token: string): Promise<Unit[]> {
+  const headers = { authorization: `Bearer ${token}` };
+  const units: Unit[] = [];
+  for (let category = 1; units.length < 200 && category <= 20; category++) {
+    for (let page = 1; units.length < 200; page++) {
+      const reply = await fetch(`${origin}/api/articles/category/${category}?page=${page}`, {
+        headers,
+      });
+      if (reply.status !== 200) break;
+      const { data } = (await reply.json()) as { data: Record<string, string | number>[] };
+      if (data.length === 0) break;
+      for (const article of data) {
+        for (const field of ['unit1price', 'unit2price', 'unit3price']) {
+          const price = Number(article[field]);
+          if (units.length < 200 && article[field] !== '' && Number.isFinite(price) && price > 0) {
+            units.push({ articleId: Number(article.id), price });
+          }
+        }
+      }
+    }
+  }
+  if (units.length < 200) throw new Error(`the catalogue has only ${units.length} units`);
+  return units;
+}
+
+/**
+ * An order of 200 lines, the most the service takes, with `unitname` on each; with the texts of
+ * the largest orders its lines' text comes close to its 64 KB bound.
+ */
+function largestOrderBody(units: Unit[], unitname: string, text = ''): string {
+  const lines = units.map(({ articleId, price }) => ({
+    quantity: 10_000,
+    article_id: articleId,
+    price,
+    unitname,
+  }));
   return JSON.stringify({
     id: '0',
     deliveryAddress: text,
@@ -169,12 +155,12 @@ function worstOrderBody(): string {
     exported: '',
     created_at: '1980-01-01',
     updated_at: '1980-01-01',
-    webOrderDetails: JSON.stringify([line]),
+    webOrderDetails: JSON.stringify(lines),
   });
 }
 
 /** Bodies that cost a service more to read than to send, and the worst orders it takes. */
-function attacks(token: string): Route[] {
+function attacks(token: string, units: Unit[]): Route[] {
   const formType = { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' };
   const nested = `${'['.repeat(500_000)}${']'.repeat(500_000)}`;
   const fields = Array.from({ length: 100_000 }, (_, i) => `f${i}=1`).join('&');
@@ -198,16 +184,27 @@ function attacks(token: string): Route[] {
         path: '/api/webOrder',
         method: 'POST',
         headers: { authorization: `Bearer ${token}`, 'content-type': 'text/plain; charset=utf-8' },
-        body: worstOrderBody(),
+        // Three-byte characters: the texts at 1,000 bytes, the lines' text just under 64 KB.
+        body: largestOrderBody(units, '€'.repeat(80), '€'.repeat(333)),
       },
     ],
   ];
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'zafra-load-'));
-const service = await startService(dataDir);
+const service = await startService(dataDir, {
+  // The load comes from one address: the limits a real run keeps would answer most of it 429.
+  SHOP_CODES_PER_NUMBER: PLENTY,
+  SHOP_CODES_PER_ADDRESS: PLENTY,
+  SHOP_LOGINS_PER_ADDRESS: PLENTY,
+  SHOP_REGISTRATIONS_PER_ADDRESS: PLENTY,
+  SHOP_ORDERS_PER_ACCOUNT: PLENTY,
+  // Each order of the load is the same; every one is to be handled, not answered as a repeat.
+  SHOP_REPLAY_SECONDS: '0.001',
+});
 try {
   const token = await signIn(service.origin);
+  const units = await catalogueUnits(service.origin, token);
   const before = residentMb(service.pid);
   let peak = before ?? 0;
   const sampler = setInterval(() => {
@@ -219,7 +216,7 @@ try {
       `node ${process.version}`,
   );
   console.log('route           connections   requests/s   p50 ms   p99 ms   not 2xx   errors');
-  for (const [name, { path, ...options }] of routes(token)) {
+  for (const [name, { path, ...options }] of routes(token, units)) {
     for (const connections of CONNECTIONS) {
       const result = await autocannon({
         ...options,
@@ -247,7 +244,7 @@ try {
   console.log('under attack (20 connections)   attack req/s   refused   categories p99 ms');
   // A fresh token: the logins above ended the first one (an account keeps its newest tokens).
   const attackToken = await signIn(service.origin);
-  for (const [name, { path, ...options }] of attacks(attackToken)) {
+  for (const [name, { path, ...options }] of attacks(attackToken, units)) {
     const [attack, probe] = await Promise.all([
       autocannon({
         ...options,

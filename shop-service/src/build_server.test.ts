@@ -182,8 +182,8 @@ describe('slow connections', () => {
     ['headers that never end', 'GET /api/promos HTTP/1.1\r\nHost: shop\r\nX-Slow: 1'],
     [
       'a body that never ends',
-      'POST /api/webOrder HTTP/1.1\r\nHost: shop\r\nContent-Type: text/plain\r\n' +
-        'Content-Length: 1000\r\n\r\n{"id":',
+      'POST /api/loginMobile HTTP/1.1\r\nHost: shop\r\n' +
+        'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\nmobile',
     ],
   ])('answers %s with 408 and closes the connection', async (_case, text) => {
     expect(await sendAndWait(text)).toMatch(/^HTTP\/1\.1 408 /);

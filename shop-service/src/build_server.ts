@@ -1,20 +1,23 @@
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
-import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { AccountStore, VerificationCodes } from './accounts';
 import { CatalogueStore } from './catalogue';
 import { registerCors } from './cors';
+import type { CorsHeaders } from './cors';
 import { openDatabase, picturePaths, prepareDatabase } from './database';
 import type { ShopDatabase } from './database';
-import { registerFormParser, sendError, stringField } from './http_support';
+import { registerBodyParsers } from './body_text';
+import { sendError, stringField } from './http_support';
 import { mobileKey } from './mobile_number';
 import { OrderStore } from './orders';
 import { PictureStore } from './picture_store';
 import { ensurePictures } from './pictures';
 import { PushHub } from './push_hub';
 import { registerAccountRoutes } from './routes_accounts';
+import { registerAccountDeletionRoutes } from './routes_account_deletion';
 import type { CodeSink } from './routes_accounts';
 import { registerCatalogueRoutes } from './routes_catalogue';
 import { registerDevRoutes } from './routes_dev';
@@ -70,6 +73,12 @@ export interface BuildServerOptions {
 const contentNamed = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.\w+$/;
 const keptForGood = 'public, max-age=31536000, immutable';
 
+/**
+ * No address of the protocol comes near this: a longer one is refused before it is read further,
+ * so that nothing the service keeps per request is sized by its caller.
+ */
+const MAX_URL_BYTES = 2 * 1024;
+
 /** Every body but an order's (which has its own bound): forms, searches, the demo's messages. */
 const BODY_LIMIT_BYTES = 16 * 1024;
 
@@ -82,6 +91,16 @@ const printSms: CodeSink = (sms) => {
 const printSmsWithoutCode: CodeSink = (sms) => {
   process.stdout.write(`SMS with a verification code to ${sms.to}\n`);
 };
+
+/**
+ * No other site may show the service's pages (the web build) inside a frame of its own, and no
+ * browser may take a reply for another type than the one it is sent as.
+ */
+function securityHeaders(reply: FastifyReply): void {
+  reply.header('x-frame-options', 'DENY');
+  reply.header('content-security-policy', "frame-ancestors 'none'");
+  reply.header('x-content-type-options', 'nosniff');
+}
 
 function storageFolderOf(db: ShopDatabase, given: string | undefined): string | undefined {
   if (given !== undefined) return resolve(given);
@@ -116,8 +135,18 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
     deviceIdleMs: limits.deviceIdleMs,
   });
 
+  // Set before the CORS hook exists: the framework's own refusals (an address it cannot decode)
+  // carry the same headers as every other reply.
+  let corsHeaders: CorsHeaders = () => false;
   const app = Fastify({
     logger: options.logger ?? false,
+    // A route serves the methods it names: a HEAD of a code request would send a text message.
+    exposeHeadRoutes: false,
+    frameworkErrors: (error, request, reply) => {
+      corsHeaders(request, reply);
+      securityHeaders(reply);
+      void sendError(reply, 400, error.message);
+    },
     bodyLimit: BODY_LIMIT_BYTES,
     // A connection that sends its request slowly, or nothing at all, is dropped: otherwise a few
     // thousand half-sent requests hold the service's sockets and memory.
@@ -130,8 +159,17 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
       connectionsCheckingInterval: Math.min(1000, timeouts.headersMs / 2),
     },
   });
-  registerFormParser(app);
-  registerCors(app, options.allowedOrigins ?? []);
+  registerBodyParsers(app);
+  corsHeaders = registerCors(app, options.allowedOrigins ?? []);
+  // Set as the request arrives, so that the replies written past the framework (the push
+  // streams) carry them too.
+  app.addHook('onRequest', async (_request, reply) => {
+    securityHeaders(reply);
+  });
+  // Before anything else looks at the request or keeps a trace of it.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.length > MAX_URL_BYTES) return sendError(reply, 414, 'the address is too long');
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status =
@@ -142,12 +180,6 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
     return sendError(reply, status, status === 500 ? 'internal error' : error.message);
   });
   app.setNotFoundHandler((_request, reply) => sendError(reply, 404, 'not found'));
-  // No other site may show the service's pages (the web build) inside a frame of its own.
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('x-frame-options', 'DENY');
-    reply.header('content-security-policy', "frame-ancestors 'none'");
-    return payload;
-  });
   if (options.requestLog) {
     app.addHook('onResponse', async (request, reply) => {
       const ms = Math.round(reply.elapsedTime);
@@ -171,6 +203,7 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
       'POST /api/webOrder': null,
     },
     windowMs: limits.replayWindowMs,
+    keyWindowMs: limits.idempotencyWindowMs,
     now: () => now().getTime(),
   });
   if (options.demoMode) registerFaultRoutes(app);
@@ -178,6 +211,7 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   const codeSink = options.codeSink ?? (options.demoMode ? printSms : printSmsWithoutCode);
   registerCatalogueRoutes(app, { catalogue, accounts, publicOrigin: options.publicOrigin });
   registerAccountRoutes(app, { db, accounts, codes, codeSink, limits, now });
+  registerAccountDeletionRoutes(app, { db, accounts, codeSink, limits, now });
   registerOrderRoutes(app, {
     db,
     accounts,

@@ -24,7 +24,7 @@ describe('cross-origin calls', () => {
     expect(reply.statusCode).toBe(204);
     expect(reply.headers['access-control-allow-origin']).toBe(origin);
     expect(reply.headers['access-control-allow-methods']).toBe('GET, POST');
-    expect(reply.headers['access-control-allow-headers']).toBe('authorization, content-type');
+    expect(reply.headers['access-control-allow-headers']).toBe('authorization, content-type, idempotency-key');
     expect(reply.headers['vary']).toBe('Origin');
     await app.close();
   });

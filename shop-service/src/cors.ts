@@ -1,11 +1,12 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** The phone builds' own pages: Android's web view, then iOS's. */
 export const APP_ORIGINS = ['https://localhost', 'capacitor://localhost'];
 
 const ALLOWED_METHODS = 'GET, POST';
-// What the app sends beyond the always-allowed headers.
-const ALLOWED_HEADERS = 'authorization, content-type';
+// What the app sends beyond the always-allowed headers; the key names one press of the
+// customer's, so that every copy of its request is answered as the first.
+const ALLOWED_HEADERS = 'authorization, content-type, idempotency-key';
 const PREFLIGHT_CACHE_SECONDS = 600;
 // What the app reads of a reply beyond the headers every page may read: when to ask again.
 const EXPOSED_HEADERS = 'retry-after';
@@ -15,9 +16,9 @@ const EXPOSED_HEADERS = 'retry-after';
  * build hosted elsewhere (`allowedOrigins`, exact origins such as "https://shop.example").
  * Other origins get no CORS headers at all, so their browsers keep the replies from them.
  */
-export function registerCors(app: FastifyInstance, allowedOrigins: readonly string[]): void {
+export function registerCors(app: FastifyInstance, allowedOrigins: readonly string[]): CorsHeaders {
   const allowed = new Set([...APP_ORIGINS, ...allowedOrigins.map((origin) => origin.trim())]);
-  app.addHook('onRequest', async (request, reply) => {
+  const corsHeaders: CorsHeaders = (request, reply) => {
     const origin = request.headers.origin;
     const known = origin !== undefined && allowed.has(origin);
     // Whether a reply carries the header depends on the origin, so caches must tell them apart.
@@ -26,6 +27,10 @@ export function registerCors(app: FastifyInstance, allowedOrigins: readonly stri
       reply.header('access-control-allow-origin', origin);
       reply.header('access-control-expose-headers', EXPOSED_HEADERS);
     }
+    return known;
+  };
+  app.addHook('onRequest', async (request, reply) => {
+    const known = corsHeaders(request, reply);
     const preflight =
       request.method === 'OPTIONS' &&
       request.headers['access-control-request-method'] !== undefined;
@@ -37,7 +42,11 @@ export function registerCors(app: FastifyInstance, allowedOrigins: readonly stri
     }
     return reply.code(204).send();
   });
+  return corsHeaders;
 }
+
+/** Writes the CORS headers of a reply to the request; answers whether its origin may read it. */
+export type CorsHeaders = (request: FastifyRequest, reply: FastifyReply) => boolean;
 
 /**
  * The setting's comma-separated origins, each as a browser names it: "https://Shop.example/"

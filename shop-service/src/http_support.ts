@@ -1,30 +1,19 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Account, AccountStore } from './accounts';
 
-/** Far more fields than any form of the protocol has: a form beyond it is refused unread. */
-const MAX_FORM_FIELDS = 32;
+/**
+ * What has no place in a name or a text a person reads: control characters (C0 with NUL, DEL,
+ * C1), the marks that override or isolate the direction of what follows (they make a text read
+ * differently from what it holds, in a shop's Arabic and Latin texts alike), and halves of a
+ * surrogate pair without the other, which no storage reads back as they were sent.
+ */
+export const UNFIT_CHARACTERS =
+  // eslint-disable-next-line no-control-regex -- finding them is the point
+  /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
-export function registerFormParser(app: FastifyInstance): void {
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string' },
-    (_request, body, done) => {
-      const text = body as string;
-      let fields = 1;
-      for (let at = text.indexOf('&'); at !== -1; at = text.indexOf('&', at + 1)) {
-        if (++fields > MAX_FORM_FIELDS) {
-          done(Object.assign(new Error('Too many form fields'), { statusCode: 400 }), undefined);
-          return;
-        }
-      }
-      done(null, Object.fromEntries(new URLSearchParams(text)));
-    },
-  );
-}
-
-/** Control characters (NUL among them) have no place in a name or a text a person reads. */
-// eslint-disable-next-line no-control-regex -- finding them is the point
-export const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f]/;
+/** A name that shows nothing: only spaces, invisible format marks, joiners and fillers. */
+export const SHOWS_NOTHING =
+  /^[\p{White_Space}\p{Cf}\p{Mn}\p{Me}\u115f\u1160\u3164\uffa0\u2800]*$/u;
 
 /** A field of a form body, JSON body or query; anything but a single string counts as missing. */
 export function stringField(source: unknown, name: string): string | undefined {

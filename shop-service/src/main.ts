@@ -14,6 +14,11 @@ const ACCOUNT_NOTES = [
   'blocked: the alert that the account is blocked',
 ];
 
+/** "+963 900000001" of "+963900000001": the dial code apart, as the sign-in screen shows it. */
+function spacedNumber(number: string): string {
+  return number.replace(/^\+963/, '+963 ');
+}
+
 const shopServiceDir = fileURLToPath(new URL('..', import.meta.url));
 const dataDir = resolve(process.env.SHOP_DATA_DIR ?? join(shopServiceDir, 'data'));
 const appDir = resolve(process.env.SHOP_APP_DIR ?? join(shopServiceDir, '../app/dist'));
@@ -74,10 +79,14 @@ console.log(
   `Demo mode ${demoMode ? 'on: /dev routes are open' : 'off (SHOP_DEMO_MODE=1 opens /dev)'}`,
 );
 if (demoMode) {
-  console.log('Demo accounts (type the number with or without its leading 0, e.g. 0900000001):');
+  console.log('Demo accounts, all Syrian (+963):');
   for (const account of DEMO_ACCOUNTS) {
-    console.log(`  ${account.mobileNumber}  ${ACCOUNT_NOTES[account.status]}`);
+    console.log(`  ${spacedNumber(account.mobileNumber)}  ${ACCOUNT_NOTES[account.status]}`);
   }
+  console.log(
+    "The dial code before the number field starts at the device's region (+1 in an en-US browser):",
+  );
+  console.log('tap it and pick Syria, then type 900000001, or type the whole number +963900000001.');
   console.log('Verification codes appear below, each on a line of its own starting with ">>>".');
 }
 

@@ -1,4 +1,5 @@
-import { CONTROL_CHARACTERS } from './http_support';
+import { readJson } from './body_text';
+import { UNFIT_CHARACTERS } from './http_support';
 import type { ShopDatabase } from './database';
 import { PAGE_SIZE } from './catalogue';
 import { serviceTimestamp } from './timestamps';
@@ -63,41 +64,8 @@ const bytesOf = (text: string) => Buffer.byteLength(text, 'utf8');
 /** Tells what units an article is sold in; undefined for an article the catalogue does not have. */
 export type UnitPrices = (articleId: number) => number[] | undefined;
 
-/**
- * Whether brackets nest deeper than `limit` outside strings: an order is two levels deep, and a
- * deeply nested text costs far more to read than its size suggests.
- */
-function nestsDeeperThan(text: string, limit: number): boolean {
-  let depth = 0;
-  let inString = false;
-  for (let i = 0; i < text.length; i++) {
-    const char = text.charCodeAt(i);
-    if (inString) {
-      if (char === 0x5c)
-        i++; // a backslash escapes the next character
-      else if (char === 0x22) inString = false;
-    } else if (char === 0x22) inString = true;
-    else if (char === 0x5b || char === 0x7b) {
-      if (++depth > limit) return true;
-    } else if (char === 0x5d || char === 0x7d) depth--;
-  }
-  return false;
-}
-
-/** How deep the brackets of an order's body or of its lines may nest. */
-const MAX_DEPTH = 4;
-
 /** The order body's size in bytes: its texts at their limits, in the longest UTF-8 and JSON escapes. */
 export const ORDER_BODY_LIMIT_BYTES = 512 * 1024;
-
-function parseJson(text: string): unknown {
-  if (nestsDeeperThan(text, MAX_DEPTH)) return undefined;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
-}
 
 /** The order types of the protocol: an order as the app places it. */
 const ORDER_TYPES = ['0'];
@@ -126,7 +94,7 @@ function lineError(line: unknown, index: number, unitPrices: UnitPrices): string
   if (bytesOf(unitname) > MAX_TEXT_BYTES) {
     return `${at}: unitname is longer than ${MAX_TEXT_BYTES} bytes`;
   }
-  if (CONTROL_CHARACTERS.test(unitname)) return `${at}: unitname holds a control character`;
+  if (UNFIT_CHARACTERS.test(unitname)) return `${at}: unitname holds a character unfit for a text`;
   const prices = unitPrices(articleId);
   if (prices === undefined) return `${at}: the shop has no article ${articleId}`;
   if (!prices.includes(price)) return `${at}: ${price} is not a price of article ${articleId}`;
@@ -140,7 +108,7 @@ function lineError(line: unknown, index: number, unitPrices: UnitPrices): string
  * whatever a client sends.
  */
 export function parseOrderBody(body: unknown, unitPrices: UnitPrices): ParsedOrder {
-  const decoded = typeof body === 'string' ? parseJson(body) : body;
+  const decoded = typeof body === 'string' ? readJson(body) : body;
   if (!isRecord(decoded)) return { ok: false, error: 'the order must be a JSON object' };
   for (const key of TEXT_KEYS) {
     if (typeof decoded[key] !== 'string') return { ok: false, error: `"${key}" must be a string` };
@@ -149,14 +117,14 @@ export function parseOrderBody(body: unknown, unitPrices: UnitPrices): ParsedOrd
       return { ok: false, error: `"${key}" is longer than ${limit} bytes` };
     }
     // The lines' text is JSON, whose own controls are escaped; its strings are checked as lines.
-    if (key !== 'webOrderDetails' && CONTROL_CHARACTERS.test(decoded[key] as string)) {
-      return { ok: false, error: `"${key}" holds a control character` };
+    if (key !== 'webOrderDetails' && UNFIT_CHARACTERS.test(decoded[key] as string)) {
+      return { ok: false, error: `"${key}" holds a character unfit for a text` };
     }
   }
   if (!ORDER_TYPES.includes(decoded.orderType as string)) {
     return { ok: false, error: `"orderType" must be one of ${ORDER_TYPES.join(', ')}` };
   }
-  const lines = parseJson(decoded.webOrderDetails as string);
+  const lines = readJson(decoded.webOrderDetails as string);
   if (!Array.isArray(lines)) {
     return { ok: false, error: '"webOrderDetails" must be the JSON text of an array' };
   }

@@ -6,8 +6,12 @@ export interface RateLimit {
   windowMs: number;
 }
 
-// Expired windows are cleared this often, counted in acts of the limiter.
-const CLEAR_EVERY = 1000;
+// Windows are tidied this often, counted in acts of the limiter, each time a bounded few: no act
+// waits for a long clean-up.
+const TIDY_EVERY = 500;
+const TIDIED_AT_ONCE = 1000;
+/** Windows one limiter keeps at most: beyond them the oldest give way (a flood of distinct keys). */
+const MAX_WINDOWS = 200_000;
 
 /**
  * Counts acts per key in fixed windows; each window starts with a key's first act. The windows
@@ -18,10 +22,12 @@ export class RateLimiter {
   private readonly read;
   private readonly count;
   private readonly clear;
+  private readonly size;
+  private readonly dropOldest;
   private acts = 0;
 
   constructor(
-    db: ShopDatabase,
+    readonly db: ShopDatabase,
     private readonly name: string,
     private readonly limit: RateLimit,
     private readonly now: () => number,
@@ -29,8 +35,7 @@ export class RateLimiter {
     this.read = db.prepare<[string, string], { started_at: number; used: number }>(
       'SELECT started_at, used FROM rate_windows WHERE limiter = ? AND key = ?',
     );
-    // One statement, so that two processes counting at once both count; a window that has run
-    // out starts again with this act.
+    // A window that has run out starts again with this act.
     this.count = db.prepare<[string, string, number, number, number]>(
       `INSERT INTO rate_windows (limiter, key, started_at, used) VALUES (?, ?, ?, 1)
        ON CONFLICT (limiter, key) DO UPDATE SET
@@ -38,8 +43,16 @@ export class RateLimiter {
          started_at = CASE WHEN started_at + ? <= excluded.started_at
            THEN excluded.started_at ELSE started_at END`,
     );
-    this.clear = db.prepare<[string, number]>(
-      'DELETE FROM rate_windows WHERE limiter = ? AND started_at <= ?',
+    this.clear = db.prepare<[string, string, number, number]>(
+      `DELETE FROM rate_windows WHERE limiter = ? AND key IN (
+         SELECT key FROM rate_windows WHERE limiter = ? AND started_at <= ? LIMIT ?)`,
+    );
+    this.size = db.prepare<[string], { windows: number }>(
+      'SELECT count(*) AS windows FROM rate_windows WHERE limiter = ?',
+    );
+    this.dropOldest = db.prepare<[string, string, number]>(
+      `DELETE FROM rate_windows WHERE limiter = ? AND key IN (
+         SELECT key FROM rate_windows WHERE limiter = ? ORDER BY started_at LIMIT ?)`,
     );
   }
 
@@ -57,15 +70,31 @@ export class RateLimiter {
    * answers how long it must wait.
    */
   take(key: string): number {
-    const wait = this.waitFor(key);
-    if (wait === 0) this.record(key);
-    return wait;
+    return takeTogether(this.db, [[this, key]]);
   }
 
-  /** Counts one act of the key; the caller has made sure that `waitFor` allows it. */
+  /** Counts one act of the key; the caller has made sure, in the same transaction, that it may. */
   record(key: string): void {
     const now = this.now();
     this.count.run(this.name, key, now, this.limit.windowMs, this.limit.windowMs);
-    if (++this.acts % CLEAR_EVERY === 0) this.clear.run(this.name, now - this.limit.windowMs);
+    if (++this.acts % TIDY_EVERY !== 0) return;
+    this.clear.run(this.name, this.name, now - this.limit.windowMs, TIDIED_AT_ONCE);
+    const surplus = this.size.get(this.name)!.windows - MAX_WINDOWS;
+    if (surplus > 0) this.dropOldest.run(this.name, this.name, Math.min(surplus, TIDIED_AT_ONCE));
   }
+}
+
+/**
+ * Counts one act for each limiter and key when every one allows it, and answers 0; otherwise
+ * counts none and answers the longest wait. One immediate transaction, so that two processes on
+ * one data folder never both read a window and then both count past its limit.
+ */
+export function takeTogether(db: ShopDatabase, acts: [RateLimiter, string][]): number {
+  return db
+    .transaction(() => {
+      const wait = Math.max(0, ...acts.map(([limiter, key]) => limiter.waitFor(key)));
+      if (wait === 0) for (const [limiter, key] of acts) limiter.record(key);
+      return wait;
+    })
+    .immediate();
 }

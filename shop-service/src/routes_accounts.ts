@@ -2,14 +2,15 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AccountStore, VerificationCodes } from './accounts';
 import type { ShopDatabase } from './database';
 import {
-  CONTROL_CHARACTERS,
+  SHOWS_NOTHING,
+  UNFIT_CHARACTERS,
   sendError,
   sendTooManyRequests,
   sendUnauthorized,
   stringField,
 } from './http_support';
 import { displayNumber, mobileKey } from './mobile_number';
-import { RateLimiter } from './rate_limits';
+import { RateLimiter, takeTogether } from './rate_limits';
 import type { ServiceLimits } from './settings';
 
 export interface SmsMessage {
@@ -30,6 +31,8 @@ export interface AccountRouteDeps {
 }
 
 const MAX_NAME_LENGTH = 200;
+/** A token or a code must not stay in a browser's or a proxy's cache for the next user to read. */
+const NOT_KEPT = 'no-store';
 /** A sign-in form holds a number and a name: a few hundred bytes. */
 const FORM_LIMIT_BYTES = 4 * 1024;
 
@@ -62,6 +65,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountRouteDe
   // A login for an unknown number counts as much as one that succeeds: guessing numbers costs too.
   const login = { onRequest: limitedBy(loginsPerAddress), bodyLimit: FORM_LIMIT_BYTES };
   app.post('/api/loginMobile', login, async (request, reply) => {
+    reply.header('cache-control', NOT_KEPT);
     const number = stringField(request.body, 'mobileNumber');
     if (number === undefined) {
       return sendError(reply, 400, 'the form field "mobileNumber" is missing');
@@ -81,9 +85,10 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountRouteDe
     const number = stringField(request.body, 'mobileNumber');
     if (!name) return sendError(reply, 400, 'the form field "name" is missing');
     if (name.length > MAX_NAME_LENGTH) return sendError(reply, 400, 'the name is too long');
-    if (CONTROL_CHARACTERS.test(name)) {
-      return sendError(reply, 400, 'the name holds a control character');
+    if (UNFIT_CHARACTERS.test(name)) {
+      return sendError(reply, 400, 'the name holds a character unfit for a text');
     }
+    if (SHOWS_NOTHING.test(name)) return sendError(reply, 400, 'the name shows nothing');
     const key = number === undefined ? undefined : mobileKey(number);
     if (key === undefined) {
       return sendError(reply, 400, 'the form field "mobileNumber" is not a mobile number');
@@ -92,20 +97,30 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountRouteDe
     return reply.type('text/plain; charset=utf-8').send(String(account.status));
   });
 
-  app.get('/api/sendVerificationCode', async (request, reply) => {
-    const number = stringField(request.query, 'mobileNumber');
-    const key = number === undefined ? undefined : mobileKey(number);
+  // Each send is a text message: neither one number nor one caller may run up the bill. Counted as
+  // the request arrives, before anything is kept for it.
+  const codeLimits = async (request: FastifyRequest, reply: FastifyReply) => {
+    const key = codeNumber(request);
     if (key === undefined) {
       return sendError(reply, 400, 'the query field "mobileNumber" is not a mobile number');
     }
-    // Each send is a text message: neither one number nor one caller may run up the bill.
-    const wait = Math.max(codesPerAddress.waitFor(request.ip), codesPerNumber.waitFor(key));
+    const wait = takeTogether(db, [
+      [codesPerAddress, request.ip],
+      [codesPerNumber, key],
+    ]);
     if (wait > 0) return sendTooManyRequests(reply, wait);
-    codesPerAddress.record(request.ip);
-    codesPerNumber.record(key);
+  };
+  app.get('/api/sendVerificationCode', { onRequest: codeLimits }, async (request, reply) => {
+    reply.header('cache-control', NOT_KEPT);
+    const key = codeNumber(request)!;
     const code = codes.issue(key);
     const to = displayNumber(key);
     codeSink({ to, code, text: `SMS to ${to}: your code is ${code}` });
     return { code, status: 'OK' };
   });
+}
+
+function codeNumber(request: FastifyRequest): string | undefined {
+  const number = stringField(request.query, 'mobileNumber');
+  return number === undefined ? undefined : mobileKey(number);
 }

@@ -1,7 +1,8 @@
 import type { FastifyInstance, RouteHandler } from 'fastify';
 import type { AccountStore, VerificationCodes } from './accounts';
-import { sendError, stringField } from './http_support';
+import { sendError, sendTooManyRequests, stringField } from './http_support';
 import { displayNumber, mobileKey } from './mobile_number';
+import { TooManyDevicesError } from './push_hub';
 import type { PushHub, PushMessage } from './push_hub';
 import { UserStatus } from './seed_accounts';
 import type { AccountStatus } from './seed_accounts';
@@ -16,6 +17,13 @@ const DEFAULT_TOPIC = 'zafra';
 const KEEP_ALIVE_MS = 15_000;
 const NAME_PATTERN = /^[A-Za-z0-9._~:-]{1,128}$/;
 const MAX_TEXT_LENGTH = 4000;
+/** What a stream may hold unread: a full set of waiting messages at their longest. */
+const MAX_BUFFERED_BYTES = 1024 * 1024;
+/** How long a stream may keep written events unread before it is closed. */
+const DRAIN_MS = 10_000;
+/** Streams open at once from one client address: a few tabs and devices behind one router. */
+export const STREAMS_PER_ADDRESS = 20;
+const STREAM_RETRY_MS = 10_000;
 
 function eventOf(message: PushMessage): string {
   return `event: message\nid: ${message.messageId}\ndata: ${JSON.stringify(message)}\n\n`;
@@ -71,6 +79,7 @@ export function registerDevRoutes(
     return push.publish(topic, { title, body, ...(image === undefined ? {} : { image }) });
   });
 
+  const streamsByAddress = new Map<string, number>();
   app.get('/dev/push/stream', async (request, reply) => {
     const topic = stringField(request.query, 'topic') ?? DEFAULT_TOPIC;
     const device = stringField(request.query, 'device');
@@ -78,8 +87,18 @@ export function registerDevRoutes(
     if (device === undefined || !NAME_PATTERN.test(device)) {
       return sendError(reply, 400, '"device" is not a device id');
     }
+    // The browser's own reconnection names the last event it received; a new page names the last
+    // message its store holds in the query.
+    const header = request.headers['last-event-id'];
+    const lastStored =
+      typeof header === 'string' && header !== ''
+        ? header
+        : stringField(request.query, 'lastEventId');
+    const open = streamsByAddress.get(request.ip) ?? 0;
+    if (open >= STREAMS_PER_ADDRESS) return sendTooManyRequests(reply, STREAM_RETRY_MS);
     reply.hijack();
     const stream = reply.raw;
+    streamsByAddress.set(request.ip, open + 1);
     // Written past Fastify, which would otherwise drop the headers set for this reply so far,
     // CORS among them: a web build on another host could not read the stream.
     for (const [name, value] of Object.entries(reply.getHeaders()))
@@ -90,16 +109,43 @@ export function registerDevRoutes(
       connection: 'keep-alive',
       'x-accel-buffering': 'no',
     });
-    stream.write(': subscribed\n\n');
-    const keepAlive = setInterval(() => stream.write(': keep-alive\n\n'), KEEP_ALIVE_MS);
-    const disconnect = push.connect(topic, device, {
-      deliver: (message) => stream.write(eventOf(message)),
-      close: () => stream.end(),
-    });
+    // A stream its reader does not drain is closed rather than buffered without end: what it did
+    // not take stays kept for the device until it comes back and acknowledges it.
+    let stalled: NodeJS.Timeout | undefined;
+    const send = (text: string) => {
+      if (stream.destroyed) return;
+      stream.write(text);
+      if (stream.writableLength > MAX_BUFFERED_BYTES) return stream.destroy();
+      if (stream.writableLength > 0 && stalled === undefined) {
+        stalled = setTimeout(() => stream.destroy(), DRAIN_MS);
+        stream.once('drain', () => {
+          clearTimeout(stalled);
+          stalled = undefined;
+        });
+      }
+    };
+    send(': subscribed\n\n');
+    const keepAlive = setInterval(() => send(': keep-alive\n\n'), KEEP_ALIVE_MS);
+    let disconnect = () => {};
     stream.on('close', () => {
       clearInterval(keepAlive);
+      clearTimeout(stalled);
       disconnect();
+      const left = (streamsByAddress.get(request.ip) ?? 1) - 1;
+      if (left > 0) streamsByAddress.set(request.ip, left);
+      else streamsByAddress.delete(request.ip);
     });
+    try {
+      disconnect = push.connect(
+        topic,
+        device,
+        { deliver: (message) => send(eventOf(message)), close: () => stream.end() },
+        lastStored,
+      );
+    } catch (error) {
+      if (!(error instanceof TooManyDevicesError)) throw error;
+      stream.end(': the push service holds its most devices; try again later\n\n');
+    }
   });
 
   app.post('/dev/push/unsubscribe', async (request, reply) => {

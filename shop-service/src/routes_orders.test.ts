@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CatalogueStore } from './catalogue';
 import { openDatabase } from './database';
 import { seedOnFirstStart } from './seed_shop';
@@ -296,5 +296,50 @@ describe('orders of one account', () => {
     });
     const other = await signIn(shop.app, WAITING);
     expect((await postOrder(other, orderBody([TEA]))).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['repeats of one order', ['a', 'a', 'a', 'b', 'c'], [200, 200, 200, 200, 429], 2],
+    ['refused orders', ['bad', 'bad', 'a', 'b', 'c'], [400, 400, 200, 200, 429], 2],
+  ])('count only what is stored, not %s', async (_name, sends, statuses, stored) => {
+    shop = testShop({
+      limits: { ordersPerAccount: { count: 2, windowMs: 600_000 }, replayWindowMs: 10_000 },
+    });
+    const token = await signIn(shop.app);
+    const got: number[] = [];
+    for (const remark of sends) {
+      const body =
+        remark === 'bad' ? orderBody([{ ...TEA, price: 1 }]) : orderBody([TEA], { remark });
+      got.push((await postOrder(token, body)).statusCode);
+    }
+    expect(got).toStrictEqual(statuses);
+    expect((await listOrders(token)).json<{ data: unknown[] }>().data).toHaveLength(stored);
+  });
+
+  it('stores one order for 50 identical sends at once and leaves the account free to order', async () => {
+    shop = testShop({ limits: { replayWindowMs: 10_000 } });
+    const token = await signIn(shop.app);
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, () => postOrder(token, orderBody([TEA], { remark: 'once' }))),
+    );
+    expect(new Set(replies.map((reply) => reply.statusCode))).toStrictEqual(new Set([200]));
+    expect((await listOrders(token)).json<{ data: unknown[] }>().data).toHaveLength(1);
+    expect((await postOrder(token, orderBody([TEA], { remark: 'next' }))).statusCode).toBe(200);
+  });
+});
+
+describe('an order answered as received', () => {
+  it('is committed with SQLite waiting for the disk, the rest of the service not', async () => {
+    const db = openDatabase(':memory:');
+    shop = testShop({ database: db });
+    const token = await signIn(shop.app);
+    const pragma = vi.spyOn(db, 'pragma');
+    expect((await postOrder(token, orderBody([TEA]))).statusCode).toBe(200);
+    expect(pragma.mock.calls.map(([text]) => text)).toStrictEqual([
+      'synchronous = FULL',
+      'synchronous = NORMAL',
+    ]);
+    await signIn(shop.app);
+    expect(pragma).toHaveBeenCalledTimes(2);
   });
 });

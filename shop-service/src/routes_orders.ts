@@ -10,7 +10,7 @@ import {
   signedInAccount,
 } from './http_support';
 import { RateLimiter, type RateLimit } from './rate_limits';
-import type { OrderStore } from './orders';
+import type { OrderInput, OrderStore } from './orders';
 import { ORDER_BODY_LIMIT_BYTES, parseOrderBody } from './orders';
 
 export interface OrderRouteDeps {
@@ -29,20 +29,31 @@ export function registerOrderRoutes(
   const perAccount = new RateLimiter(db, 'orders per account', ordersPerAccount, () =>
     now().getTime(),
   );
-  // Counted as the request arrives, before its body is read; an unknown token is the handler's.
+  // Refused as the request arrives, before its body is read or anything is kept. Only stored
+  // orders count: a refused one, or a repeat answered as its first, takes nothing from the limit.
   const limited = async (request: FastifyRequest, reply: FastifyReply) => {
     const account = signedInAccount(request, accounts);
-    if (!account) return;
-    const wait = perAccount.take(String(account.id));
+    if (!account) return sendUnauthorized(reply);
+    const wait = perAccount.waitFor(String(account.id));
     if (wait > 0) return sendTooManyRequests(reply, wait);
   };
+  // Checked again and counted in the transaction that stores, so that orders sent at once from
+  // several processes never pass the limit together.
+  const storeCounted = db.transaction((accountId: number, order: OrderInput) => {
+    const wait = perAccount.waitFor(String(accountId));
+    if (wait > 0) return { wait };
+    const stored = orders.store(accountId, order, now());
+    perAccount.record(String(accountId));
+    return { stored };
+  });
   const options = { onRequest: limited, bodyLimit: ORDER_BODY_LIMIT_BYTES };
   app.post('/api/webOrder', options, async (request, reply) => {
     const account = signedInAccount(request, accounts);
     if (!account) return sendUnauthorized(reply);
     const parsed = parseOrderBody(request.body, (id) => catalogue.unitPrices(id));
     if (!parsed.ok) return sendError(reply, 400, parsed.error);
-    return orders.store(account.id, parsed.order, now());
+    const counted = durably(db, () => storeCounted.immediate(account.id, parsed.order));
+    return counted.stored ?? sendTooManyRequests(reply, counted.wait);
   });
 
   app.get('/api/webOrder/orders', async (request, reply) => {
@@ -52,4 +63,18 @@ export function registerOrderRoutes(
     if (page === undefined) return sendError(reply, 400, 'page must be a positive integer');
     return { data: orders.page(account.id, page) };
   });
+}
+
+/**
+ * Runs `commit` with SQLite waiting for the disk at each commit: an order the customer was told
+ * was received must outlive a power loss. Everything else keeps WAL's quicker NORMAL, which may
+ * lose the last commits, never the database.
+ */
+function durably<T>(db: ShopDatabase, commit: () => T): T {
+  db.pragma('synchronous = FULL');
+  try {
+    return commit();
+  } finally {
+    db.pragma('synchronous = NORMAL');
+  }
 }

@@ -3,7 +3,7 @@ import { get } from 'node:http';
 import type { ClientRequest, IncomingMessage } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PushMessage } from './build_server';
-import { PushHub } from './push_hub';
+import { PushHub, TooManyDevicesError } from './push_hub';
 import { testShop } from './test_helpers';
 
 interface StreamEvent {
@@ -68,11 +68,16 @@ afterEach(async () => {
 });
 
 /** Resolves once the service has taken the device in: its first comment line has arrived. */
-function connect(device: string, topic = 'zafra'): Promise<EventStream> {
+function connect(
+  device: string,
+  topic = 'zafra',
+  headers: Record<string, string> = {},
+  query = '',
+): Promise<EventStream> {
   return new Promise((resolve, reject) => {
     const request = get(
-      `${origin}/dev/push/stream?topic=${topic}&device=${device}`,
-      { agent: false },
+      `${origin}/dev/push/stream?topic=${topic}&device=${device}${query}`,
+      { agent: false, headers },
       (response) => {
         expect(response.statusCode).toBe(200);
         expect(response.headers['content-type']).toBe('text/event-stream');
@@ -178,6 +183,86 @@ describe('push stream', () => {
   });
 });
 
+const titleOf = (event: StreamEvent) => (JSON.parse(event.data) as PushMessage).notification.title;
+
+/** Resolves once the service holds no connection open: it has seen the streams go. */
+async function serviceHoldsNoConnection(): Promise<void> {
+  for (let attempt = 0; attempt < 5000; attempt++) {
+    const open = await new Promise<number>((resolve) =>
+      app.server.getConnections((_error, count) => resolve(count)),
+    );
+    if (open === 0) return;
+    await new Promise((resolve) => setTimeout(resolve, 1));
+  }
+  throw new Error('the service kept the connection');
+}
+
+describe('a stream that died without a word', () => {
+  it.each([
+    [
+      'the browser’s Last-Event-ID',
+      (id: string) => connect('phone-9', 'zafra', { 'last-event-id': id }),
+    ],
+    [
+      'the page’s query field',
+      (id: string) => connect('phone-9', 'zafra', {}, `&lastEventId=${id}`),
+    ],
+  ])(
+    'leaves each message published meanwhile to arrive once when the device names, by %s, the last it stored',
+    async (_name, reconnect) => {
+      const stream = await connect('phone-9');
+      const stored = await publish({ title: 'stored', body: '' });
+      expect(titleOf(await stream.next())).toBe('stored');
+      // The reader stops, and its connection dies later with what was written to it unread.
+      stream.response.pause();
+      const meanwhile = [
+        await publish({ title: 'one', body: '' }),
+        await publish({ title: 'two', body: '' }),
+      ];
+      expect(meanwhile.map(({ delivered }) => delivered)).toStrictEqual([1, 1]);
+      stream.request.destroy();
+      await serviceHoldsNoConnection();
+      await publish({ title: 'three', body: '' });
+      const back = await reconnect(stored.message.messageId);
+      const titles = [await back.next(), await back.next(), await back.next()].map(titleOf);
+      expect(titles).toStrictEqual(['one', 'two', 'three']);
+      const latest = await publish({ title: 'four', body: '' });
+      expect(titleOf(await back.next())).toBe('four');
+      await disconnect(back);
+      const again = await connect('phone-9', 'zafra', {
+        'last-event-id': latest.message.messageId,
+      });
+      await publish({ title: 'five', body: '' });
+      expect(titleOf(await again.next())).toBe('five');
+    },
+  );
+
+  it('is closed when its reader stops draining it, its messages kept for the device', async () => {
+    const stream = await connect('phone-8');
+    const first = await publish({ title: 'first', body: '' });
+    await stream.next();
+    stream.response.pause();
+    const text = 'x'.repeat(3900);
+    let last = first;
+    for (let n = 0; n < 2000; n++) last = await publish({ title: `m${n}`, body: text });
+    await serviceHoldsNoConnection();
+    const back = await connect('phone-8', 'zafra', { 'last-event-id': first.message.messageId });
+    const titles: string[] = [];
+    for (let n = 0; n < 100; n++) titles.push(titleOf(await back.next()));
+    // The device's pending cap holds the newest.
+    expect(titles[99]).toBe(last.message.notification.title);
+    expect(titles[0]).toBe('m1900');
+  });
+
+  it('refuses a stream beyond the few one address may hold open with 429', async () => {
+    const { STREAMS_PER_ADDRESS } = await import('./routes_dev');
+    for (let n = 0; n < STREAMS_PER_ADDRESS; n++) await connect(`tab-${n}`);
+    const refused = await fetch(`${origin}/dev/push/stream?device=one-more`);
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+  });
+});
+
 describe('push hub', () => {
   const collect = (into: PushMessage[]) => ({
     deliver: (message: PushMessage) => into.push(message),
@@ -234,6 +319,34 @@ describe('push hub', () => {
     }
     // Devices seen within the last second, plus at most one sweep's worth of newcomers.
     expect(hub.deviceCount('zafra')).toBeLessThanOrEqual(100 + 1000);
+  });
+
+  it('keeps its messages within its bytes, the oldest giving way', () => {
+    const hub = new PushHub({ maxBytes: 20 * 1024 });
+    hub.connect('zafra', 'd', collect([]))();
+    for (let n = 0; n < 100; n++) hub.publish('zafra', { title: `${n}`, body: 'x'.repeat(1000) });
+    expect(hub.keptBytes()).toBeLessThanOrEqual(20 * 1024);
+    const back: PushMessage[] = [];
+    hub.connect('zafra', 'd', collect(back));
+    const titles = back.map((message) => message.notification.title);
+    expect(titles.length).toBeGreaterThan(0);
+    expect(titles.at(-1)).toBe('99');
+    expect(titles).toStrictEqual(titles.toSorted((a, b) => Number(a) - Number(b)));
+  });
+
+  it('holds at most its devices: the one away longest gives way, none with a stream open', () => {
+    let now = 0;
+    const hub = new PushHub({ now: () => now, maxDevices: 2 });
+    hub.connect('zafra', 'away', collect([]))();
+    now = 1;
+    const disconnectHere = hub.connect('other', 'here', collect([]));
+    now = 2;
+    hub.connect('zafra', 'new', collect([]));
+    expect([hub.deviceCount('zafra'), hub.deviceCount('other')]).toStrictEqual([1, 1]);
+    expect(() => hub.connect('zafra', 'one more', collect([]))).toThrow(TooManyDevicesError);
+    disconnectHere();
+    hub.connect('zafra', 'one more', collect([]));
+    expect([hub.deviceCount('zafra'), hub.deviceCount('other')]).toStrictEqual([2, 0]);
   });
 
   it('leaves out the image address when there is no image', () => {

@@ -26,6 +26,8 @@ export interface ServiceLimits {
    * recently is answered as that one was, not handled again; 0 handles every one.
    */
   replayWindowMs: number;
+  /** How long a request's `Idempotency-Key` is answered as its first request was. */
+  idempotencyWindowMs: number;
 }
 
 export const DEFAULT_LIMITS: ServiceLimits = {
@@ -38,7 +40,8 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   tokensPerAccount: 10,
   deviceIdleMs: 30 * DAY,
   queuedPerDevice: 100,
-  replayWindowMs: MINUTE,
+  replayWindowMs: 10 * SECOND,
+  idempotencyWindowMs: DAY,
 };
 
 /** How long a connection may take over each step before the service drops it. */

@@ -1,12 +1,28 @@
 import type { MessageQueuePlugin } from '../core/firebase/message_queue';
 import type { PushMessage } from '../core/firebase/push_message';
+import { notImplemented, pluginError } from './plugin_error';
+
+/** The calls of the app's queue plugin that a row can make fail. */
+export type QueueCall = 'read' | 'remove';
+
+/**
+ * How the queue plugin's calls fail: the plugin missing from the native project (every call
+ * rejected as not implemented), or the one rejection PushMessageQueuePlugin.java and
+ * PushMessageQueuePlugin.swift themselves make, on `remove`.
+ */
+export const queueFailures: Record<QueueCall, (platform: string) => Error> = {
+  read: (platform) => notImplemented('PushMessageQueue', platform),
+  remove: () => pluginError('keys must be a list of strings'),
+};
 
 /**
  * The app's Android queue plugin over its SharedPreferences file: one entry per key, `read`
- * giving the values in the map's own order, which is no order at all.
+ * giving the values in the map's own order, which is no order at all. A call named in
+ * `failing` rejects as the plugin rejects it, and changes nothing.
  */
 export class AndroidQueueFake implements MessageQueuePlugin {
   readonly entries = new Map<string, string>();
+  readonly failing = new Set<QueueCall>();
   reads = 0;
 
   constructor(written: string[] = []) {
@@ -20,10 +36,12 @@ export class AndroidQueueFake implements MessageQueuePlugin {
 
   async read(): Promise<{ entries: string[] }> {
     this.reads++;
+    if (this.failing.has('read')) throw queueFailures.read('android');
     return { entries: [...this.entries.values()].reverse() };
   }
 
   async remove({ keys }: { keys: string[] }): Promise<void> {
+    if (this.failing.has('remove')) throw queueFailures.remove('android');
     for (const key of keys) this.entries.delete(key);
   }
 }

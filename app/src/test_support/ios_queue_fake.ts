@@ -1,5 +1,6 @@
 import type { MessageQueuePlugin } from '../core/firebase/message_queue';
 import type { PushMessage } from '../core/firebase/push_message';
+import { queueFailures, type QueueCall } from './android_queue_fake';
 
 /** The file an entry lives in: its key's UTF-8 bytes in hexadecimal (PushMessageInbox.fileName). */
 export function inboxFileName(key: string): string {
@@ -11,10 +12,12 @@ export function inboxFileName(key: string): string {
  * PushMessageInbox.swift): one file per entry in the App Group container. `read` gives the
  * texts in the folder's own order, which is no order at all, and deletes a file that holds
  * no entry (no JSON object, or no string "key" that names the file); `remove` deletes the
- * files of the keys given.
+ * files of the keys given. A call named in `failing` rejects as the plugin rejects it, and
+ * changes nothing.
  */
 export class IosQueueFake implements MessageQueuePlugin {
   readonly files = new Map<string, string>();
+  readonly failing = new Set<QueueCall>();
   reads = 0;
 
   constructor(written: string[] = []) {
@@ -28,6 +31,7 @@ export class IosQueueFake implements MessageQueuePlugin {
 
   async read(): Promise<{ entries: string[] }> {
     this.reads++;
+    if (this.failing.has('read')) throw queueFailures.read('ios');
     const entries: string[] = [];
     for (const [name, text] of this.files) {
       if (holdsEntry(name, text)) entries.push(text);
@@ -37,6 +41,7 @@ export class IosQueueFake implements MessageQueuePlugin {
   }
 
   async remove({ keys }: { keys: string[] }): Promise<void> {
+    if (this.failing.has('remove')) throw queueFailures.remove('ios');
     for (const key of keys) this.files.delete(inboxFileName(key));
   }
 }

@@ -6,8 +6,6 @@ import {
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { PreferencesStoreImpl, type KeyValueBackend } from '../core/platform/preferences_store';
-import { TokenCashDataSourceImpl } from '../features/data/datasources/Cash/cash_auth_data_source';
 
 export interface RecordedRequest {
   method: string;
@@ -59,8 +57,8 @@ export class RecordingServer {
         const answer = this.answer(request);
         if (answer === 'drop') return void res.socket?.destroy();
         if (answer === 'hang') return;
-        if (answer.delayMs === undefined) send(res, answer);
-        else setTimeout(() => send(res, answer), answer.delayMs);
+        if (answer.delayMs === undefined) sendReply(res, answer);
+        else setTimeout(() => sendReply(res, answer), answer.delayMs);
       });
     });
   }
@@ -127,30 +125,13 @@ function answerer(answer: Answer | Answerer): Answerer {
   return typeof answer === 'function' ? answer : () => answer;
 }
 
-function send(res: ServerResponse, { status, contentType, body = '', headers = {} }: Reply): void {
+/** Answers `res` with `reply`, whole. */
+export function sendReply(
+  res: ServerResponse,
+  { status, contentType, body = '', headers = {} }: Reply,
+): void {
   if (contentType !== undefined) res.setHeader('Content-Type', contentType);
   for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
   res.statusCode = status;
   res.end(typeof body === 'string' ? Buffer.from(body, 'utf8') : body);
-}
-
-/** The device's preferences store over memory: nothing is kept past the test. */
-export async function memoryPreferences(): Promise<PreferencesStoreImpl> {
-  const data = new Map<string, string>();
-  const backend: KeyValueBackend = {
-    keys: async () => [...data.keys()],
-    get: async (key) => data.get(key) ?? null,
-    set: async (key, value) => void data.set(key, value),
-    remove: async (key) => void data.delete(key),
-  };
-  return PreferencesStoreImpl.open(backend);
-}
-
-/** The sign-in store over an in-memory device store, as the app builds it. */
-export async function memoryTokenCash(): Promise<{
-  tokenCash: TokenCashDataSourceImpl;
-  preferences: PreferencesStoreImpl;
-}> {
-  const preferences = await memoryPreferences();
-  return { tokenCash: new TokenCashDataSourceImpl(preferences), preferences };
 }

@@ -10,7 +10,7 @@ import { LoginUseCase } from '../features/domain/usecases/login';
 import { OrderUseCase } from '../features/domain/usecases/order';
 import { RegisterUseCase } from '../features/domain/usecases/register';
 import { init } from '../injection_container';
-import { memoryPreferences } from './recording_server';
+import { memoryPreferences } from './memory_stores';
 
 /** Stands in for the device's network status, which a test cannot switch off for real. */
 export class SwitchableConnectivity extends Connectivity {

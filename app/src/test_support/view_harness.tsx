@@ -35,7 +35,8 @@ import {
   navigator as navigatorKey,
   notificationsBloc,
 } from '../shared_variables_and_methods';
-import { memoryPreferences, type Answer, type RecordedRequest } from './recording_server';
+import { memoryPreferences } from './memory_stores';
+import type { Answer, RecordedRequest } from './recording_server';
 
 const publicDir = resolve(__dirname, '../../public');
 

@@ -20,11 +20,12 @@ import {
   publish,
   systemNotifications,
 } from '../../test_support/push_test_kit';
-import { memoryPreferences } from '../../test_support/recording_server';
+import { memoryPreferences } from '../../test_support/memory_stores';
 import type { PreferencesStore } from '../platform/preferences_store';
 import {
   BrowserPushClient,
   pushDeviceIdKey,
+  pushLastMessageIdKey,
   type BrowserPushClientOptions,
 } from './browser_push_client';
 import { handleBackgroundMessage, pushPlatform } from './firebase_cloud_messaging_service';
@@ -158,6 +159,32 @@ describe('BrowserPushClient', () => {
     const foreground = new Inbox();
     again.onForegroundMessage(foreground.take);
     expect((await foreground.next()).notification?.title).toBe('While away');
+  });
+
+  it('gets on its next start only what came after the last message it took, once', async () => {
+    const closed = nextStreamClosed(shop);
+    const first = await started();
+    const foreground = new Inbox();
+    first.onForegroundMessage(foreground.take);
+    const { message } = await publish(origin, { title: 'Taken', body: '' });
+    await foreground.next();
+    await vi.waitFor(() =>
+      expect(preferences.getString(pushLastMessageIdKey)).toBe(message.messageId),
+    );
+    FetchEventSource.made[0]?.close();
+    await closed;
+    await publish(origin, { title: 'While away', body: '' });
+
+    const again = await started(newClient());
+    const next = new Inbox();
+    again.onForegroundMessage(next.take);
+    expect((await next.next()).notification?.title).toBe('While away');
+    expect(new URL(FetchEventSource.made[1]!.url).searchParams.get('lastEventId')).toBe(
+      message.messageId,
+    );
+    await publish(origin, { title: 'Later', body: '' });
+    expect((await next.next()).notification?.title).toBe('Later');
+    expect(next.received.map((m) => m.notification?.title)).toStrictEqual(['While away', 'Later']);
   });
 
   it('closes its stream and ends the subscription when it unsubscribes', async () => {

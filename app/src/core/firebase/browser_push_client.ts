@@ -11,6 +11,13 @@ import {
 /** The preferences key of this browser's id at the push service. */
 export const pushDeviceIdKey = 'pushDeviceId';
 
+/**
+ * The preferences key of the id of the last message this browser took in. A new page names it
+ * when it opens its stream, so that the push service sends what came after it, once; within one
+ * page the browser's own reconnection names it (`Last-Event-ID`).
+ */
+export const pushLastMessageIdKey = 'pushLastMessageId';
+
 /** The part of `EventSource` the client uses, so tests outside a browser can hand in their own. */
 export interface EventSourceLike {
   readonly readyState: number;
@@ -93,6 +100,7 @@ export class BrowserPushClient implements PushClient {
   private readonly page: PageVisibility;
   private readonly notificationApi: BrowserNotificationApi | undefined;
   private readonly bringToFront: () => void;
+  private readonly shown = new Map<string, SystemNotification>();
 
   constructor(private readonly options: BrowserPushClientOptions) {
     this.EventSource = 'EventSource' in options ? options.EventSource : globalThis.EventSource;
@@ -179,6 +187,8 @@ export class BrowserPushClient implements PushClient {
     const url = new URL(base);
     url.searchParams.set('topic', topic);
     url.searchParams.set('device', this.deviceId);
+    const last = this.options.preferences.getString(pushLastMessageIdKey);
+    if (last) url.searchParams.set('lastEventId', last);
     return url.href;
   }
 
@@ -186,10 +196,19 @@ export class BrowserPushClient implements PushClient {
     const message = readMessage(data);
     if (!message) return;
     if (this.page.visibilityState === 'visible') {
-      void this.foreground.deliver(message);
+      void this.foreground.deliver(message).then((taken) => this.remember(message, taken));
       return;
     }
-    void this.background.deliver(message).then(() => this.showSystemNotification(message));
+    void this.background.deliver(message).then((taken) => {
+      this.remember(message, taken);
+      this.showSystemNotification(message);
+    });
+  }
+
+  private remember(message: PushMessage, taken: boolean): void {
+    if (taken && message.messageId) {
+      this.options.preferences.setString(pushLastMessageIdKey, message.messageId);
+    }
   }
 
   private showSystemNotification(message: PushMessage): void {
@@ -201,11 +220,17 @@ export class BrowserPushClient implements PushClient {
       ...(message.messageId ? { tag: message.messageId } : {}),
     });
     if (!shown) return;
+    if (message.messageId) this.shown.set(message.messageId, shown);
     shown.onclick = () => {
       this.bringToFront();
       shown.close();
       void this.opened.deliver(message);
     };
+  }
+
+  async removeDelivered(messageId: string): Promise<void> {
+    this.shown.get(messageId)?.close();
+    this.shown.delete(messageId);
   }
 }
 
@@ -226,6 +251,8 @@ function showNotification(
 
 /** The browser build's own notifications: the system's, when the user allows them. */
 export class BrowserNotificationDisplay implements LocalNotificationDisplay {
+  private readonly shown = new Map<number, SystemNotification>();
+
   constructor(
     private readonly notificationApi: BrowserNotificationApi | undefined = browserNotificationApi(),
     private readonly bringToFront: () => void = bringPageToFront,
@@ -239,9 +266,15 @@ export class BrowserNotificationDisplay implements LocalNotificationDisplay {
       tag: String(notification.id),
     });
     if (!shown) return;
+    this.shown.set(notification.id, shown);
     shown.onclick = () => {
       this.bringToFront();
       shown.close();
     };
+  }
+
+  async remove(id: number): Promise<void> {
+    this.shown.get(id)?.close();
+    this.shown.delete(id);
   }
 }

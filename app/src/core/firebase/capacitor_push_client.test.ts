@@ -1,96 +1,27 @@
 // The phone builds' push client against stand-ins of the Capacitor plugins: Firebase and the
 // device's notification screen cannot be reached from a test.
-import type { AppState } from '@capacitor/app';
-import type { PluginListenerHandle } from '@capacitor/core';
 import type { Notification as PluginNotification } from '@capacitor-firebase/messaging';
-import type { Channel, ScheduleOptions } from '@capacitor/local-notifications';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { PushMessage } from './push_message';
 import {
   AndroidQueueFake,
   queuedEntries,
   saleMessage,
+  type QueueCall,
 } from '../../test_support/android_queue_fake';
 import { IosQueueFake, inboxEntries, inboxSaleMessage } from '../../test_support/ios_queue_fake';
 import { Inbox } from '../../test_support/push_test_kit';
-import { MessageQueue } from './message_queue';
 import {
-  CapacitorNotificationDisplay,
-  CapacitorPushClient,
-  type AppStatePlugin,
-  type LocalNotificationsPlugin,
-  type MessagingPlugin,
-} from './capacitor_push_client';
+  StandInApp,
+  StandInLocalNotifications,
+  StandInMessaging,
+} from '../../test_support/capacitor_messaging_fake';
+import { MessageQueue } from './message_queue';
+import { CapacitorNotificationDisplay, CapacitorPushClient } from './capacitor_push_client';
 import {
   foregroundNotificationDetails,
   highImportanceChannel,
 } from './firebase_cloud_messaging_service';
-
-type Listener = (event: never) => void;
-
-/** Keeps an event that has no listener yet until one is added, as the plugins do. */
-class ListenerHub {
-  readonly added: string[] = [];
-  private readonly listeners = new Map<string, Listener[]>();
-  private readonly retained = new Map<string, unknown[]>();
-
-  add(eventName: string, listener: Listener): Promise<PluginListenerHandle> {
-    this.added.push(eventName);
-    this.listeners.set(eventName, [...(this.listeners.get(eventName) ?? []), listener]);
-    for (const event of this.retained.get(eventName) ?? []) listener(event as never);
-    this.retained.delete(eventName);
-    return Promise.resolve({ remove: async () => undefined });
-  }
-
-  emit(eventName: string, event: unknown): void {
-    const listeners = this.listeners.get(eventName);
-    if (!listeners) this.retained.set(eventName, [...(this.retained.get(eventName) ?? []), event]);
-    for (const listener of listeners ?? []) listener(event as never);
-  }
-}
-
-class StandInMessaging implements MessagingPlugin {
-  supported = true;
-  delivered: PluginNotification[] = [];
-  readonly calls: unknown[] = [];
-  readonly hub = new ListenerHub();
-
-  async isSupported() {
-    return { isSupported: this.supported };
-  }
-  async subscribeToTopic(options: { topic: string }) {
-    this.calls.push(['subscribeToTopic', options]);
-  }
-  async unsubscribeFromTopic(options: { topic: string }) {
-    this.calls.push(['unsubscribeFromTopic', options]);
-  }
-  async requestPermissions() {
-    this.calls.push(['requestPermissions']);
-    return { receive: 'granted' };
-  }
-  async getDeliveredNotifications() {
-    return { notifications: [...this.delivered] };
-  }
-  addListener(eventName: string, listener: Listener) {
-    return this.hub.add(eventName, listener);
-  }
-}
-
-class StandInApp implements AppStatePlugin {
-  private state: AppState = { isActive: true };
-  readonly hub = new ListenerHub();
-
-  async getState() {
-    return this.state;
-  }
-  addListener(eventName: string, listener: Listener) {
-    return this.hub.add(eventName, listener);
-  }
-  setActive(isActive: boolean): void {
-    this.state = { isActive };
-    this.hub.emit('appStateChange', this.state);
-  }
-}
 
 let messaging: StandInMessaging;
 let app: StandInApp;
@@ -99,10 +30,9 @@ function client(platform = 'android'): CapacitorPushClient {
   return new CapacitorPushClient(messaging, app, platform);
 }
 
-const received = (notification: PluginNotification) =>
-  messaging.hub.emit('notificationReceived', { notification });
+const received = (notification: PluginNotification) => messaging.receive(notification);
 const tapped = (notification: PluginNotification, actionId = 'tap') =>
-  messaging.hub.emit('notificationActionPerformed', { actionId, notification });
+  messaging.tap(notification, actionId);
 
 beforeEach(() => {
   messaging = new StandInMessaging();
@@ -294,6 +224,34 @@ describe('CapacitorPushClient', () => {
     ]);
   });
 
+  it.each([
+    [
+      'android',
+      [
+        { id: '0', tag: 'FCM-Notification:11', data: { 'google.message_id': 'm1' } },
+        { id: '0', tag: 'FCM-Notification:12', data: { 'google.message_id': 'm2' } },
+        { id: '7', data: {} },
+      ],
+    ],
+    [
+      'ios',
+      [
+        { id: 'request-1', data: { 'gcm.message_id': 'm1' } },
+        { id: 'request-2', data: { 'gcm.message_id': 'm2' } },
+      ],
+    ],
+  ] as const)(
+    'on %s takes a message off the notification screen by the id and tag the plugin gave for it',
+    async (platform, shown) => {
+      messaging.delivered = shown.map((notification) => ({ ...notification }));
+      const push = client(platform);
+      await push.removeDelivered('m1');
+      await push.removeDelivered('not-shown');
+      expect(messaging.delivered).toStrictEqual(shown.slice(1));
+      expect(messaging.calls).toStrictEqual([['removeDeliveredNotifications', [shown[0].id]]]);
+    },
+  );
+
   it('does not start where push messages are not supported', async () => {
     messaging.supported = false;
     await expect(client().initialize()).rejects.toThrow();
@@ -376,7 +334,7 @@ describe('CapacitorPushClient with the Android message queue', () => {
       data: {},
     });
     expect(await foreground.next()).toStrictEqual(saleMessage);
-    expect(plugin.entries.size).toBe(0);
+    await expect.poll(() => plugin.entries.size).toBe(0);
   });
 });
 
@@ -467,23 +425,180 @@ describe('CapacitorPushClient with the iOS App Group queue', () => {
       },
     });
     expect(await foreground.next()).toStrictEqual(inboxSaleMessage);
-    expect(plugin.files.size).toBe(0);
+    await expect.poll(() => plugin.files.size).toBe(0);
+  });
+});
+
+describe('CapacitorPushClient when the phone fails it', () => {
+  const phones = {
+    android: {
+      entry: queuedEntries.sale,
+      message: saleMessage,
+      plugin: () => new AndroidQueueFake([queuedEntries.sale]),
+      // As the plugin gives it on Android: no "google." keys, no image.
+      inFront: {
+        id: saleMessage.messageId ?? '',
+        title: 'Winter sale',
+        body: '20% off all week',
+        data: {},
+      },
+    },
+    ios: {
+      entry: inboxEntries.sale,
+      message: inboxSaleMessage,
+      plugin: () => new IosQueueFake([inboxEntries.sale]),
+      inFront: {
+        id: 'request-1',
+        title: 'Winter sale',
+        body: '20% off all week',
+        data: {
+          aps: { alert: { title: 'Winter sale', body: '20% off all week' } },
+          'gcm.message_id': inboxSaleMessage.messageId,
+          fcm_options: { image: 'https://shop.example/storage/sale.png' },
+        },
+      },
+    },
+  } as const;
+  type Phone = keyof typeof phones;
+
+  /** Everything a handler stores, by id, and what the store refused. */
+  function storing(push: CapacitorPushClient, refuse = false) {
+    const stored = new Map<string, PushMessage>();
+    const keep = (message: PushMessage) => {
+      if (refuse) throw new Error('The message could not be stored');
+      stored.set(message.messageId ?? '', message);
+    };
+    push.onForegroundMessage(keep);
+    push.onBackgroundMessage(keep);
+    push.onMessageOpenedApp(() => undefined);
+    return stored;
+  }
+
+  const queued = (plugin: AndroidQueueFake | IosQueueFake) =>
+    plugin instanceof AndroidQueueFake ? plugin.entries.size : plugin.files.size;
+
+  it.each<[Phone, QueueCall]>([
+    ['android', 'read'],
+    ['android', 'remove'],
+    ['ios', 'read'],
+    ['ios', 'remove'],
+  ])(
+    'on %s with the queue failing to %s still stores a message received in front',
+    async (phone, call) => {
+      const { plugin: make, inFront, message } = phones[phone];
+      const plugin = make();
+      plugin.failing.add(call);
+      const push = new CapacitorPushClient(messaging, app, phone, new MessageQueue(plugin, phone));
+      await push.initialize();
+      const stored = storing(push);
+      received(inFront);
+      await expect.poll(() => stored.size).toBe(1);
+      const kept = stored.get(message.messageId ?? '');
+      // What only the queue had is missing when it could not be read.
+      if (call === 'read') expect(kept?.notification?.title).toBe('Winter sale');
+      else expect(kept).toStrictEqual(message);
+      // Out of the queue once the store has it; when that fails, by the next drain.
+      await expect.poll(() => queued(plugin)).toBe(call === 'remove' ? 1 : 0);
+
+      // The next return to the front drains it; the store already has it.
+      plugin.failing.clear();
+      app.setActive(false);
+      app.setActive(true);
+      await expect.poll(() => queued(plugin)).toBe(0);
+    },
+  );
+
+  it.each<[Phone, QueueCall]>([
+    ['android', 'read'],
+    ['android', 'remove'],
+    ['ios', 'read'],
+    ['ios', 'remove'],
+  ])(
+    'on %s with the queue failing to %s still opens and stores a tapped message',
+    async (phone, call) => {
+      const { plugin: make, message } = phones[phone];
+      const plugin = make();
+      plugin.failing.add(call);
+      messaging.delivered = [];
+      tapped({
+        id: message.messageId ?? '',
+        title: 'Winter sale',
+        body: '20% off all week',
+        data: {},
+      });
+      const push = new CapacitorPushClient(messaging, app, phone, new MessageQueue(plugin, phone));
+      await push.initialize();
+      const opened = new Inbox();
+      const stored = new Map<string, PushMessage>();
+      push.onForegroundMessage(() => undefined);
+      push.onBackgroundMessage((kept) => {
+        stored.set(kept.messageId ?? '', kept);
+      });
+      push.onMessageOpenedApp(opened.take);
+      expect((await opened.next()).messageId).toBe(message.messageId);
+      expect([...stored.keys()]).toStrictEqual([message.messageId]);
+      expect(queued(plugin)).toBe(1);
+    },
+  );
+
+  it.each<Phone>(['android', 'ios'])(
+    'on %s keeps a message received in front queued when the store refuses it',
+    async (phone) => {
+      const { plugin: make, inFront } = phones[phone];
+      const plugin = make();
+      const push = new CapacitorPushClient(messaging, app, phone, new MessageQueue(plugin, phone));
+      await push.initialize();
+      let tries = 0;
+      push.onForegroundMessage(() => {
+        tries += 1;
+        throw new Error('The message could not be stored');
+      });
+      received(inFront);
+      await expect.poll(() => tries).toBe(1);
+      await new Promise((wake) => setTimeout(wake, 20));
+      expect(queued(plugin)).toBe(1);
+    },
+  );
+
+  it.each<Phone>(['android', 'ios'])(
+    'on %s still gathers the notification screen when the queue cannot be read',
+    async (phone) => {
+      const plugin = phones[phone].plugin();
+      plugin.failing.add('read');
+      messaging.delivered = [
+        {
+          id: '7',
+          title: 'On the screen',
+          body: 'a',
+          data: { 'google.message_id': 'm7', 'gcm.message_id': 'm7' },
+        },
+      ];
+      const push = new CapacitorPushClient(messaging, app, phone, new MessageQueue(plugin, phone));
+      await push.initialize();
+      const stored = storing(push);
+      await expect.poll(() => [...stored.keys()]).toStrictEqual(['m7']);
+      expect(queued(plugin)).toBe(1);
+    },
+  );
+
+  it('still drains the queue when the notification screen cannot be read', async () => {
+    messaging.deliveredFailing = true;
+    const plugin = new AndroidQueueFake([queuedEntries.sale, queuedEntries.arabic]);
+    const push = new CapacitorPushClient(
+      messaging,
+      app,
+      'android',
+      new MessageQueue(plugin, 'android'),
+    );
+    await push.initialize();
+    const stored = storing(push);
+    await expect.poll(() => stored.size).toBe(2);
+    expect(stored.get(saleMessage.messageId ?? '')).toStrictEqual(saleMessage);
+    expect(plugin.entries.size).toBe(0);
   });
 });
 
 describe('CapacitorNotificationDisplay', () => {
-  class StandInLocalNotifications implements LocalNotificationsPlugin {
-    readonly channels: Channel[] = [];
-    readonly scheduled: ScheduleOptions[] = [];
-    async createChannel(channel: Channel) {
-      this.channels.push(channel);
-    }
-    async schedule(options: ScheduleOptions) {
-      this.scheduled.push(options);
-      return { notifications: [] };
-    }
-  }
-
   it.each([
     [true, 1],
     [false, 0],

@@ -24,6 +24,7 @@ export interface MessagingPlugin {
   unsubscribeFromTopic(options: { topic: string }): Promise<void>;
   requestPermissions(): Promise<unknown>;
   getDeliveredNotifications(): Promise<{ notifications: PluginNotification[] }>;
+  removeDeliveredNotifications(options: { notifications: PluginNotification[] }): Promise<void>;
   addListener(
     eventName: 'notificationReceived',
     listener: (event: NotificationReceivedEvent) => void,
@@ -47,6 +48,7 @@ export interface AppStatePlugin {
 export interface LocalNotificationsPlugin {
   createChannel(channel: Channel): Promise<void>;
   schedule(options: ScheduleOptions): Promise<unknown>;
+  removeDeliveredNotificationsById(options: { ids: number[] }): Promise<void>;
 }
 
 // How many messages are remembered to fill in the texts Android leaves out of a tap.
@@ -158,6 +160,14 @@ export class CapacitorPushClient implements PushClient {
     this.opened.set(handler);
   }
 
+  /** The plugin finds a delivered notification by what it gave for it (on Android its tag too). */
+  async removeDelivered(messageId: string): Promise<void> {
+    const { notifications } = await this.messaging.getDeliveredNotifications();
+    const shown = notifications.filter((notification) => fcmMessageId(notification) === messageId);
+    if (shown.length > 0)
+      await this.messaging.removeDeliveredNotifications({ notifications: shown });
+  }
+
   private async listen(): Promise<void> {
     this.active = (await this.app.getState()).isActive;
     await this.app.addListener('appStateChange', ({ isActive }) => {
@@ -176,14 +186,24 @@ export class CapacitorPushClient implements PushClient {
     // Known at once, for a tap that comes while the queue is read.
     this.remember(message);
     const id = message.messageId;
+    const queue = id ? this.queue : undefined;
     let queued: PushMessage | null = null;
     try {
-      queued = id && this.queue ? await this.queue.take(id) : null;
+      queued = id && queue ? await queue.find(id) : null;
     } catch {
       // Then the message goes on as the plugin gave it.
     }
     const complete = queued ? withQueued(message, queued, this.platform) : message;
-    await (active ? this.foreground : this.background).deliver(this.remember(complete));
+    const stored = await (active ? this.foreground : this.background).deliver(
+      this.remember(complete),
+    );
+    // Out of the queue only once the store has it; otherwise the next drain tries again.
+    if (!stored || !id || !queue) return;
+    try {
+      await queue.remove(id);
+    } catch {
+      // Left for the next drain, which neither stores it twice nor brings it back once deleted.
+    }
   }
 
   private async open(notification: PluginNotification): Promise<void> {
@@ -299,14 +319,19 @@ export class CapacitorNotificationDisplay implements LocalNotificationDisplay {
     if (!this.hasChannels) return;
     // Android gives a new channel the default sound and a badge unless told otherwise, and
     // the plugin has no way to ask for either: both are on here.
-    await this.plugin.createChannel({
-      id: channel.id,
-      name: channel.name,
-      description: channel.description,
-      importance: channel.importance as Channel['importance'],
-      vibration: channel.vibration,
-      lights: channel.lights,
-    });
+    try {
+      await this.plugin.createChannel({
+        id: channel.id,
+        name: channel.name,
+        description: channel.description,
+        importance: channel.importance as Channel['importance'],
+        vibration: channel.vibration,
+        lights: channel.lights,
+      });
+    } catch (error) {
+      // Android before 8.0 (API 26) has no channels, and the plugin answers so.
+      if ((error as { code?: unknown } | null)?.code !== 'UNAVAILABLE') throw error;
+    }
   }
 
   async show(notification: LocalNotification): Promise<void> {
@@ -322,5 +347,9 @@ export class CapacitorNotificationDisplay implements LocalNotificationDisplay {
         },
       ],
     });
+  }
+
+  async remove(id: number): Promise<void> {
+    await this.plugin.removeDeliveredNotificationsById({ ids: [id] });
   }
 }

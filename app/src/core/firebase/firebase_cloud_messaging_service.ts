@@ -69,10 +69,12 @@ export interface PushMessageHandlers {
   preferences: () => PreferencesStore;
   /** Where the messages are kept. */
   store: () => NotificationStore;
-  /** A message arrived while the app is open. */
-  received(notification: Notification): void;
+  /** A message arrived while the app is open; resolves whether the store has it now. */
+  received(notification: Notification): Promise<boolean>;
   /** The customer tapped a message's notification. */
   opened(notification: Notification): void;
+  /** The customer tapped the notification of a message he has deleted since. */
+  openedDeleted(): void;
 }
 
 /** The push client, once the start-up sequence has initialised it. */
@@ -128,31 +130,48 @@ function newPlatformDisplay(): LocalNotificationDisplay {
 }
 
 /**
- * Connects the app to its push messages, handing them to `handlers`. A step that fails ends
- * the sequence silently and the steps before it stay done.
+ * Connects the app to its push messages, handing them to `handlers`. Without an initialised
+ * client the app runs on without push messages. The handlers come first: the steps after them
+ * only ask (permission, presentation, channel), and a refusal, a prompt the customer has not
+ * answered yet, or a step the device cannot do leaves every message handled all the same.
  */
 export async function initializeFirebaseCloudMessagingService(
   handlers: PushMessageHandlers,
 ): Promise<void> {
+  let client: PushClient;
+  let store: NotificationStore;
   try {
-    const client = pushPlatform.client(handlers.preferences);
-    const store = handlers.store();
+    client = pushPlatform.client(handlers.preferences);
+    store = handlers.store();
     messageStore = store;
     await client.initialize();
-    firebaseMessaging = client;
-    const openMessage = async (message: PushMessage) =>
-      handlers.opened(await openedNotificationOf(store, message));
-    void showtInitialNotification(openMessage);
-    client.subscribeToTopic(pushTopic).catch(() => undefined);
-    await client.requestPermission(permissionRequest);
-    await client.setForegroundPresentationOptions(presentationOptions);
-    localNotifications = pushPlatform.display();
-    await localNotifications.createChannel(highImportanceChannel);
-    client.onForegroundMessage((message) => handleForegroundMessage(message, handlers));
-    client.onBackgroundMessage(handleBackgroundMessage);
-    client.onMessageOpenedApp(openMessage);
   } catch {
     // The app runs on without push messages.
+    return;
+  }
+  firebaseMessaging = client;
+  localNotifications = pushPlatform.display();
+  const openMessage = async (message: PushMessage) => {
+    const notification = await openedNotificationOf(store, message);
+    if (notification) handlers.opened(notification);
+    else handlers.openedDeleted();
+  };
+  client.onForegroundMessage((message) => handleForegroundMessage(message, handlers));
+  client.onBackgroundMessage(handleBackgroundMessage);
+  client.onMessageOpenedApp(openMessage);
+  void showtInitialNotification(openMessage);
+  client.subscribeToTopic(pushTopic).catch(() => undefined);
+  await optional(() => client.requestPermission(permissionRequest));
+  await optional(() => client.setForegroundPresentationOptions(presentationOptions));
+  await optional(() => localNotifications?.createChannel(highImportanceChannel));
+}
+
+/** A step whose failure changes nothing for the messages. */
+async function optional(step: () => Promise<void> | undefined): Promise<void> {
+  try {
+    await step();
+  } catch {
+    // Asked again at the next start.
   }
 }
 
@@ -191,30 +210,47 @@ export function unsubscribeFromPushTopic(): void {
   firebaseMessaging?.unsubscribeFromTopic(pushTopic).catch(() => undefined);
 }
 
-function handleForegroundMessage(message: PushMessage, handlers: PushMessageHandlers): void {
-  handlers.received(notificationOf(message));
+/** Fails when the message could not be stored, so that where it waits it stays for the next try. */
+async function handleForegroundMessage(
+  message: PushMessage,
+  handlers: PushMessageHandlers,
+): Promise<void> {
+  const kept = handlers.received(notificationOf(message));
   const part = message.notification;
-  if (!part?.android) return;
-  localNotifications
-    ?.show({
-      id: notificationId(message),
-      title: part.title ?? '',
-      body: part.body ?? '',
-      ...foregroundNotificationDetails,
-    })
-    .catch(() => undefined);
+  if (part?.android) {
+    localNotifications
+      ?.show({
+        id: notificationId(message),
+        title: part.title ?? '',
+        body: part.body ?? '',
+        ...foregroundNotificationDetails,
+      })
+      .catch(() => undefined);
+  }
+  if (!(await kept)) throw new Error('The message could not be stored');
 }
 
 /**
- * A hash of the notification part, a 32-bit integer as the displays want it. The message's
- * id and time go in too, so that two messages with the same texts do not replace each other.
+ * Takes a deleted message's notification off the phone's notification screen, whether the
+ * system showed it or the app did. Not waited for: the record is gone either way.
+ */
+export function removeDeliveredNotification(messageId: string): void {
+  firebaseMessaging?.removeDelivered(messageId).catch(() => undefined);
+  localNotifications?.remove(hashOf(messageId)).catch(() => undefined);
+}
+
+/**
+ * The id of the notification the app shows for a message, a 32-bit integer as the displays
+ * want it: a hash of the message's id, so that deleting the message finds it; without an id, of
+ * the notification part with the time, so that two messages with the same texts do not replace
+ * each other.
  */
 function notificationId(message: PushMessage): number {
-  const key = JSON.stringify([
-    message.notification,
-    message.messageId ?? null,
-    message.sentTime ?? null,
-  ]);
+  if (message.messageId) return hashOf(message.messageId);
+  return hashOf(JSON.stringify([message.notification, message.sentTime ?? null]));
+}
+
+function hashOf(key: string): number {
   let hash = 0;
   for (let i = 0; i < key.length; i++) hash = (Math.imul(31, hash) + key.charCodeAt(i)) | 0;
   return hash;

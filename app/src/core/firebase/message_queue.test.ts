@@ -11,6 +11,7 @@ import {
   AndroidQueueFake,
   queuedEntries,
   saleMessage,
+  type QueueCall,
 } from '../../test_support/android_queue_fake';
 import {
   IosQueueFake,
@@ -171,14 +172,39 @@ describe('MessageQueue on Android', () => {
     expect(plugin.reads).toBe(2);
   });
 
-  it('gives up the entry of a message that arrived in front, so a drain cannot bring it back', async () => {
+  it('finds the entry of a message that arrived in front and takes it out once asked', async () => {
     const plugin = new AndroidQueueFake([queuedEntries.sale, queuedEntries.arabic]);
     const queue = new MessageQueue(plugin, 'android');
-    const taken = await queue.take('0:1734650000000000%a1b2c3');
-    expect(taken?.notification?.android?.imageUrl).toBe('https://shop.example/storage/sale.png');
-    expect(await queue.take('not-queued')).toBeNull();
+    const found = await queue.find('0:1734650000000000%a1b2c3');
+    expect(found?.notification?.android?.imageUrl).toBe('https://shop.example/storage/sale.png');
+    expect(await queue.find('not-queued')).toBeNull();
+    expect(plugin.entries.size).toBe(2);
+    await queue.remove('0:1734650000000000%a1b2c3');
     const kept = await queue.drain(intoStore);
     expect(kept.map((message) => message.messageId)).toEqual(['0:1734650600000000%d4e5f6']);
+  });
+
+  it.each<[QueueCall, number, number]>([
+    // Nothing read, nothing stored: every entry waits for the next drain.
+    ['read', 0, 2],
+    // Every entry stored, and every one still queued: the next drain keeps them no second time.
+    ['remove', 2, 2],
+  ])('with %s failing stores %d and leaves %d queued', async (call, storedCount, queuedCount) => {
+    const plugin = new AndroidQueueFake([queuedEntries.sale, queuedEntries.arabic]);
+    plugin.failing.add(call);
+    const queue = new MessageQueue(plugin, 'android');
+    const drained = queue.drain(intoStore);
+    if (call === 'read') await expect(drained).rejects.toThrow('not implemented');
+    else await drained;
+    expect(await store.getAll()).toHaveLength(storedCount);
+    expect(plugin.entries.size).toBe(queuedCount);
+
+    plugin.failing.clear();
+    await queue.drain(intoStore);
+    expect(plugin.entries.size).toBe(0);
+    expect((await store.getAll()).map((record) => record.title).sort()).toStrictEqual(
+      ['Winter sale', 'تخفيضات'].sort(),
+    );
   });
 });
 
@@ -238,10 +264,11 @@ describe('MessageQueue on iOS', () => {
     ]);
   });
 
-  it('takes out the entry of a message that arrived in front, with the time it came', async () => {
+  it('finds the entry of a message that arrived in front, with the time it came, and takes it out', async () => {
     const plugin = new IosQueueFake([inboxEntries.sale, inboxEntries.arabic]);
     const queue = new MessageQueue(plugin, 'ios');
-    expect(await queue.take('1734650000000001')).toStrictEqual(inboxSaleMessage);
+    expect(await queue.find('1734650000000001')).toStrictEqual(inboxSaleMessage);
+    await queue.remove('1734650000000001');
     expect([...plugin.files.keys()]).toStrictEqual([inboxFileName('1734650600000002')]);
   });
 });

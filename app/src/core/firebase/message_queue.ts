@@ -102,18 +102,24 @@ export class MessageQueue {
   }
 
   /**
-   * Takes out the entry of a message that reached the app in front and goes its usual way,
-   * so that a later drain cannot bring it back after the customer deleted it. The entry is
-   * returned: it has what the messaging plugin leaves out, on Android the send time and the
-   * image, on iOS the send time.
+   * The entry of a message that reached the app in front, which has what the messaging plugin
+   * leaves out: on Android the send time and the image, on iOS the send time. Null when the
+   * queue has none.
    */
-  async take(messageId: string): Promise<PushMessage | null> {
+  async find(messageId: string): Promise<PushMessage | null> {
     const { entries } = await this.plugin.read();
     const entry = entries
       .map((entry) => readQueueEntry(entry, this.platform))
       .find((read) => read?.key === messageId);
-    await this.plugin.remove({ keys: [messageId] });
     return entry?.message ?? null;
+  }
+
+  /**
+   * Takes out the entry of a message that reached the app in front once it is stored, so that
+   * a later drain has nothing to bring back.
+   */
+  async remove(messageId: string): Promise<void> {
+    await this.plugin.remove({ keys: [messageId] });
   }
 
   private async run(keep: (message: PushMessage) => Promise<unknown>): Promise<PushMessage[]> {
@@ -130,8 +136,12 @@ export class MessageQueue {
       } catch {
         continue;
       }
-      await this.plugin.remove({ keys: [key] });
       kept.push(message);
+      try {
+        await this.plugin.remove({ keys: [key] });
+      } catch {
+        // Stored all the same; the next drain finds it stored already.
+      }
     }
     return kept;
   }

@@ -27,13 +27,14 @@ export function keepMessage(store: NotificationsDatabase, message: PushMessage):
 /**
  * The record of a tapped message as the store has it, when the tap brought nothing but its id:
  * on Android a tap in a later session comes without the texts, and the store is then the only
- * record of them.
+ * record of them. Null for a message the customer has deleted.
  */
 export async function openedNotificationOf(
   store: NotificationsDatabase,
   message: PushMessage,
-): Promise<Notification> {
+): Promise<Notification | null> {
   const notification = notificationOf(message);
+  if (notification.id !== undefined && (await store.isDeleted(notification.id))) return null;
   const bare = notification.title === '' && notification.details === '';
   if (!bare || notification.id === undefined) return notification;
   return (await store.find(notification.id)) ?? notification;

@@ -38,6 +38,8 @@ export interface PushClient {
   onBackgroundMessage(handler: PushMessageHandler): void;
   /** Messages whose system notification the user tapped while the app ran in the background. */
   onMessageOpenedApp(handler: PushMessageHandler): void;
+  /** Takes the message's notification off the system's notification screen, if it is there. */
+  removeDelivered(messageId: string): Promise<void>;
 }
 
 export interface NotificationChannel {
@@ -70,6 +72,8 @@ export interface LocalNotificationDisplay {
   /** Does nothing where the system has no notification channels. */
   createChannel(channel: NotificationChannel): Promise<void>;
   show(notification: LocalNotification): Promise<void>;
+  /** Takes a notification the app showed off the notification screen, if it is still there. */
+  remove(id: number): Promise<void>;
 }
 
 /**

@@ -1,4 +1,5 @@
 import { FormatException } from '../error/format_exception';
+import { REQUEST_KEY_HEADER } from './request_key';
 
 export interface HttpRequest {
   method: 'GET' | 'POST';
@@ -10,6 +11,11 @@ export interface HttpRequest {
   timeoutMs?: number;
   /** Ends the request when its caller no longer wants the reply (a screen that was left). */
   signal?: AbortSignal;
+  /**
+   * One press of the customer's, sent as the `Idempotency-Key` header wherever the transport
+   * can send it (see `FetchHttpClient`).
+   */
+  requestKey?: string;
 }
 
 export interface HttpResponse {
@@ -97,8 +103,30 @@ export abstract class HttpClient {
   abstract send(request: HttpRequest): Promise<HttpResponse>;
 }
 
+/**
+ * Where a page may send the request key. A header of its own makes a request to another origin
+ * ask its service first (the preflight), and a service whose `Access-Control-Allow-Headers` does
+ * not name it refuses the request itself: across origins the key goes only to a service said to
+ * allow it. Without a page (no origin) nothing is cross-origin.
+ */
+export interface RequestKeyReach {
+  pageOrigin: string | undefined;
+  acrossOrigins: boolean;
+}
+
+function requestKeyGoesTo(url: string, { pageOrigin, acrossOrigins }: RequestKeyReach): boolean {
+  if (acrossOrigins || pageOrigin === undefined) return true;
+  return new URL(url, pageOrigin).origin === pageOrigin;
+}
+
 export class FetchHttpClient extends HttpClient {
-  constructor(private readonly fetchFn: typeof fetch = (input, init) => fetch(input, init)) {
+  constructor(
+    private readonly fetchFn: typeof fetch = (input, init) => fetch(input, init),
+    private readonly keyReach: RequestKeyReach = {
+      pageOrigin: globalThis.location?.origin,
+      acrossOrigins: false,
+    },
+  ) {
     super();
   }
 
@@ -109,7 +137,11 @@ export class FetchHttpClient extends HttpClient {
     body,
     timeoutMs,
     signal,
+    requestKey,
   }: HttpRequest): Promise<HttpResponse> {
+    if (requestKey !== undefined && requestKeyGoesTo(url, this.keyReach)) {
+      headers = { ...headers, [REQUEST_KEY_HEADER]: requestKey };
+    }
     const abort = new AbortController();
     signal?.throwIfAborted();
     const cancel = () => abort.abort(signal?.reason);

@@ -2,15 +2,19 @@
 import { describe, expect, it } from 'vitest';
 import { AuthException, ServerException } from '../error/exceptions';
 import { FormatException } from '../error/format_exception';
-import { LoginUserInfoParams } from '../usecases/usecase';
+import {
+  ConfirmVCodeParams,
+  LoginUserInfoParams,
+  RegisterUserInfoParams,
+} from '../usecases/usecase';
+import { WebOrderDetail } from '../../features/domain/entities/weborderdetail';
+import { cartOrderModel } from '../../test_support/orders';
+import { shopReply } from '../../test_support/shop_replies';
 import { UserStatus } from '../../features/domain/enums/userstatus';
 import { ZafraRemoteDataSourceImpl } from '../../features/data/datasources/zafra_remote_data_source';
 import { CapacitorHttpFake } from '../../test_support/capacitor_http_fake';
-import {
-  memoryTokenCash,
-  RecordingServer,
-  recordingServerPerFile,
-} from '../../test_support/recording_server';
+import { RecordingServer, recordingServerPerFile } from '../../test_support/recording_server';
+import { memoryTokenCash } from '../../test_support/memory_stores';
 import { until } from '../../test_support/shop_stack';
 import { TimeoutError } from './http_client';
 import { NativeHttpClient, type NativePlatform } from './native_http_client';
@@ -164,6 +168,28 @@ describe('NativeHttpClient requests', () => {
       // A POST on Android never rides a pooled connection, which the platform would retry.
       expect(plugin.calls[0]?.headers['Connection']).toBe(
         platform === 'android' ? 'close' : undefined,
+      );
+    },
+  );
+
+  it.each(platforms)(
+    'hands each press’s request key to the platform among the headers, and it goes out, on %s',
+    async (platform) => {
+      server.answerWith(shopReply);
+      const { remote, plugin } = await remoteOn(platform);
+      await remote.getMobileUser(new LoginUserInfoParams('+963900000009'));
+      await remote.regMobileUser(new RegisterUserInfoParams('Ali', '+963900000009'));
+      await remote.sendVCode(new ConfirmVCodeParams('+963900000009'));
+      await remote.storeWebOrder(cartOrderModel([new WebOrderDetail(1, 15, 3, 'شاي')]));
+      await remote.getArticleCategory();
+      const keys = plugin.calls.map((call) => call.headers['Idempotency-Key']);
+      expect(keys.slice(0, 4).every((key) => typeof key === 'string' && key.length === 36)).toBe(
+        true,
+      );
+      expect(new Set(keys.slice(0, 4)).size).toBe(4);
+      expect(keys[4]).toBeUndefined();
+      expect(server.requests.map((request) => request.headers['idempotency-key'])).toStrictEqual(
+        keys,
       );
     },
   );

@@ -6,6 +6,7 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from './http_client';
+import { REQUEST_KEY_HEADER } from './request_key';
 
 /** What `CapacitorHttp.request` resolves with (@capacitor/core's `HttpResponse`). */
 export interface NativeHttpReply {
@@ -55,6 +56,7 @@ export class NativeHttpClient extends HttpClient {
     body,
     timeoutMs,
     signal,
+    requestKey,
   }: HttpRequest): Promise<HttpResponse> {
     signal?.throwIfAborted();
     const options: NativeHttpOptions = {
@@ -63,6 +65,9 @@ export class NativeHttpClient extends HttpClient {
       headers: { ...headers },
       responseType: 'arraybuffer',
     };
+    // Both platforms set every header as given (setRequestProperty, setValue), and a native
+    // request asks no preflight: the key always goes.
+    if (requestKey !== undefined) options.headers[REQUEST_KEY_HEADER] = requestKey;
     if (body !== undefined) options.data = body;
     if (this.platform === 'android') {
       // Android's HttpURLConnection silently sends a buffered body again when a pooled

@@ -15,9 +15,15 @@ function optionalCount(value: unknown): number | null {
   return Number.isInteger(number) && number > 0 ? number : null;
 }
 
-/** Off for "off", "false", "no" or "0" in any case; on when unset or set otherwise. */
-function switchedOn(value: unknown): boolean {
-  return !['off', 'false', 'no', '0'].includes(setting(value, 'on').toLowerCase());
+/**
+ * A switch: "on", "true", "yes" or "1" turn it on and "off", "false", "no" or "0" off, in any
+ * letter case; unset or anything else leaves it at `fallback`.
+ */
+export function switched(value: unknown, fallback: boolean): boolean {
+  const word = setting(value, '').toLowerCase();
+  if (['on', 'true', 'yes', '1'].includes(word)) return true;
+  if (['off', 'false', 'no', '0'].includes(word)) return false;
+  return fallback;
 }
 
 const serviceBaseAddress = setting(env.VITE_SERVICE_BASE_ADDRESS, `${origin}/api`);
@@ -34,8 +40,22 @@ export const appConfig = {
    * go); null keeps every one until the customer deletes it.
    */
   notificationsKept: optionalCount(env.VITE_NOTIFICATIONS_KEPT),
+  /**
+   * Whether the shop's service, when it is on another origin than the browser build, names
+   * `Idempotency-Key` in its preflight's allowed headers: only then does the browser build send
+   * that header to it (to its own origin it always does).
+   */
+  requestKeyAcrossOrigins: switched(env.VITE_SERVICE_ALLOWS_IDEMPOTENCY_KEY, false),
   /** The promotions band above the categories; a shop without promotions turns it off. */
-  promotionsBand: switchedOn(env.VITE_PROMOTIONS),
+  promotionsBand: switched(env.VITE_PROMOTIONS, true),
+  /**
+   * The shop's page where a customer deletes his account, which the settings open: both stores
+   * require a way to it from within the app. By default the demo shop service's own page.
+   */
+  accountDeletionAddress: setting(
+    env.VITE_ACCOUNT_DELETION_ADDRESS,
+    `${serviceBaseAddress.replace(/\/api\/?$/, '')}/account/delete`,
+  ),
   /** The browser build's push messages: the demo shop service's event stream. */
   pushStreamAddress: setting(
     env.VITE_PUSH_STREAM_ADDRESS,

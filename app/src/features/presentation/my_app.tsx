@@ -10,10 +10,10 @@ import { canExitApp, connectBackSources, exitApp } from './utils/navigator/back_
 import { RouteGenerator } from './utils/route_generator';
 import { AppErrorBoundary } from './widgets/app_error_boundary';
 import { StringFileError } from './widgets/string_file_error';
-import { appLocalDelegate, AppLocaleProvider } from './utils/localiztion/applocal';
+import { appLocalDelegate, AppLocaleProvider, getLang } from './utils/localiztion/applocal';
 import { chooseLanguage, type Language } from './utils/localiztion/languages';
 
-/** The app root: title, language and reading direction, theme and the one navigator. */
+/** The app root: language and reading direction, theme and the one navigator. */
 export function MyApp() {
   const services = useServices();
   const language = chooseLanguage(services.get(PreferencesStore).getString(storedKeys.lang));
@@ -28,7 +28,6 @@ export function MyApp() {
   );
 
   useLayoutEffect(() => {
-    document.title = 'Zafra';
     document.documentElement.lang = language;
     document.documentElement.dir = dir;
   }, [language, dir]);
@@ -72,6 +71,10 @@ function Localized({ language, children }: { language: Language; children: React
   useEffect(() => {
     SplashScreen.hide().catch(() => undefined);
   }, []);
+  // The shop's name in the language shown: the page's own title is the default language's.
+  useLayoutEffect(() => {
+    if (appLocale) document.title = getLang(appLocale, 'app-name');
+  }, [appLocale]);
   if (!appLocale) {
     return <StringFileError language={language} onLoaded={() => setRound((n) => n + 1)} />;
   }

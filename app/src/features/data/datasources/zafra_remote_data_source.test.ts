@@ -12,11 +12,8 @@ import {
 import { WebOrderDetail } from '../../domain/entities/weborderdetail';
 import { UserStatus } from '../../domain/enums/userstatus';
 import type { WebOrderModel } from '../models/web_order_model';
-import {
-  memoryTokenCash,
-  RecordingServer,
-  recordingServerPerFile,
-} from '../../../test_support/recording_server';
+import { RecordingServer, recordingServerPerFile } from '../../../test_support/recording_server';
+import { memoryTokenCash } from '../../../test_support/memory_stores';
 import { json, promoJson, shopReply, storage } from '../../../test_support/shop_replies';
 import { ZafraRemoteDataSourceImpl, type RemoteDataSourceConfig } from './zafra_remote_data_source';
 import { cartOrderModel } from '../../../test_support/orders';
@@ -117,6 +114,26 @@ describe('ZafraRemoteDataSourceImpl requests', () => {
     expect(request?.headers.authorization).toBe(authorization);
     expect(request?.body).toEqual(Buffer.from(body, 'utf8'));
   });
+});
+
+describe('ZafraRemoteDataSourceImpl request keys', () => {
+  const keyed = ['getMobileUser', 'regMobileUser', 'sendVCode', 'storeWebOrder'];
+  const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+  it.each(Object.keys(operations).map((name) => [name, keyed.includes(name)] as const))(
+    '%s carries a request key of its own: %s',
+    async (name, carries) => {
+      const { remote } = await setUp();
+      await operations[name]?.(remote);
+      await operations[name]?.(remote);
+      const keys = server.requests.map((request) => request.headers['idempotency-key']);
+      expect(keys).toHaveLength(2);
+      if (!carries) return expect(keys).toStrictEqual([undefined, undefined]);
+      for (const key of keys) expect(key).toMatch(uuid);
+      // Each call is a press of its own: a second one is a second order, not a repeat.
+      expect(keys[0]).not.toBe(keys[1]);
+    },
+  );
 });
 
 describe('ZafraRemoteDataSourceImpl replies', () => {

@@ -7,6 +7,7 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from '../../../core/network/http_client';
+import { newRequestKey } from '../../../core/network/request_key';
 import { appConfig } from '../../../core/util/app_config';
 import { integerText, writeJson } from '../../../core/util/json_text';
 import type {
@@ -71,6 +72,12 @@ export abstract class ZafraRemoteDataSource {
   abstract getAllOrders(page: number, signal?: AbortSignal): Promise<WebOrderModel[]>;
 }
 
+/**
+ * An order, a code request, a login and a registration each do something at the shop that must
+ * not happen twice for one press (an order stored, a text message sent, a token issued): each
+ * call is one press, since nothing here sends a request again, and gets a request key of its
+ * own, which every copy of its request carries.
+ */
 export class ZafraRemoteDataSourceImpl extends ZafraRemoteDataSource {
   private readonly config: RemoteDataSourceConfig;
 
@@ -129,9 +136,12 @@ export class ZafraRemoteDataSourceImpl extends ZafraRemoteDataSource {
 
   async getMobileUser(params: LoginUserInfoParams): Promise<MobileUser> {
     const { mobileNumber } = params;
-    const response = await this.postForm(this.address('/loginMobile'), {}, [
-      ['mobileNumber', mobileNumber],
-    ]);
+    const response = await this.postForm(
+      this.address('/loginMobile'),
+      {},
+      [['mobileNumber', mobileNumber]],
+      { requestKey: newRequestKey() },
+    );
     if (response.status === OK) {
       const user = MobileUser.fromJson(jsonObject(replyJson(response), 'login reply'));
       // An answer nobody waits for any more must not replace the sign-in of a later one.
@@ -149,10 +159,15 @@ export class ZafraRemoteDataSourceImpl extends ZafraRemoteDataSource {
   }
 
   async regMobileUser(params: RegisterUserInfoParams): Promise<MobileUser> {
-    const response = await this.postForm(this.address('/registerMobile'), {}, [
-      ['name', params.name],
-      ['mobileNumber', params.mobileNumber],
-    ]);
+    const response = await this.postForm(
+      this.address('/registerMobile'),
+      {},
+      [
+        ['name', params.name],
+        ['mobileNumber', params.mobileNumber],
+      ],
+      { requestKey: newRequestKey() },
+    );
     if (response.status !== OK) throw refused(response);
     const position = parseDecimalInteger(replyText(response), 'registration status');
     const status = userStatusAt(position);
@@ -164,10 +179,13 @@ export class ZafraRemoteDataSourceImpl extends ZafraRemoteDataSource {
   async sendVCode(params: ConfirmVCodeParams): Promise<VerificationCodeModel> {
     const { mobileNumber } = params;
     const number = mobileNumber.startsWith('+') ? mobileNumber.slice(1) : mobileNumber;
-    const response = await this.get(
-      this.address(`/sendVerificationCode?mobileNumber=${number}`),
-      JSON_TYPE,
-    );
+    const response = await this.httpClient.send({
+      method: 'GET',
+      url: this.address(`/sendVerificationCode?mobileNumber=${number}`),
+      headers: JSON_TYPE,
+      timeoutMs: this.config.requestTimeoutMs,
+      requestKey: newRequestKey(),
+    });
     if (response.status !== OK) throw refused(response);
     const code = VerificationCodeModel.fromJson(jsonObject(replyJson(response), 'code reply'));
     params.signal?.throwIfAborted();
@@ -184,6 +202,7 @@ export class ZafraRemoteDataSourceImpl extends ZafraRemoteDataSource {
       headers: { ...bearer(token), ...TEXT_TYPE },
       body: writeJson(order.toBody()),
       timeoutMs: this.config.requestTimeoutMs,
+      requestKey: newRequestKey(),
     });
     if (response.status !== OK) throw refused(response);
     return order;
@@ -222,7 +241,7 @@ export class ZafraRemoteDataSourceImpl extends ZafraRemoteDataSource {
       this.address('/articles/searchArticle'),
       bearer(token),
       [['name', params.name]],
-      signal,
+      { signal },
     );
     if (response.status !== OK) throw refused(response);
     return readObjects(replyJson(response), 'articles', ArticleModel.fromJson);
@@ -283,7 +302,7 @@ export class ZafraRemoteDataSourceImpl extends ZafraRemoteDataSource {
     url: string,
     headers: HttpRequest['headers'],
     fields: [string, string][],
-    signal?: AbortSignal,
+    { signal, requestKey }: Pick<HttpRequest, 'signal' | 'requestKey'> = {},
   ): Promise<HttpResponse> {
     return this.httpClient.send({
       method: 'POST',
@@ -292,6 +311,7 @@ export class ZafraRemoteDataSourceImpl extends ZafraRemoteDataSource {
       body: new URLSearchParams(fields).toString(),
       timeoutMs: this.config.requestTimeoutMs,
       signal,
+      requestKey,
     });
   }
 }

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { appConfig } from '../../../core/util/app_config';
 import { sl } from '../../../injection_container';
 import { myPreferences, notificationsBloc } from '../../../shared_variables_and_methods';
 import { NotificationsDatabase } from '../../data/datasources/databases/notifications_database';
@@ -210,5 +211,34 @@ describe('settings', () => {
     await waitFor(() => expect(restart).toHaveBeenCalledTimes(restarted ? 1 : 0));
     expect(myPreferences().getString('lang')).toBe(stored);
     expect(screen.getByRole('button', { name: 'عربي' })).toBeTruthy();
+  });
+
+  it.each([
+    ['ar', 'حذف حسابي', 'عربي'],
+    ['en', 'Delete my account', 'English'],
+  ] as const)(
+    "signed in, in %s, opens the shop's account deletion page in that language",
+    async (lang, entry, label) => {
+      myPreferences().setString('lang', lang);
+      const built = appConfig.accountDeletionAddress;
+      appConfig.accountDeletionAddress = 'https://shop.example/privacy/delete?from=app';
+      await signInAsApproved(origin);
+      const opened: string[] = [];
+      const openAddress = async (url: string) => void opened.push(url);
+      await renderPage(<SettingPage openAddress={openAddress} />, origin, lang);
+      expect(screen.getByRole('button', { name: label })).toBeTruthy();
+      fireEvent.click(screen.getByRole('button', { name: entry }));
+      // The address as configured, its own query kept.
+      expect(opened).toStrictEqual([`https://shop.example/privacy/delete?from=app&lang=${lang}`]);
+      myPreferences().remove('lang');
+      appConfig.accountDeletionAddress = built;
+    },
+  );
+
+  it('offers no account deletion when no one is signed in', async () => {
+    sl.get(TokenCashDataSourceImpl).deleteToken();
+    await renderPage(<SettingPage />, origin);
+    expect(screen.getByRole('button', { name: 'عربي' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'حذف حسابي' })).toBeNull();
   });
 });

@@ -13,12 +13,25 @@ import type { PushMessage } from '../../../core/firebase/push_message';
 import type { AppNavigator } from './navigator/navigator_key';
 import { FetchEventSource } from '../../../test_support/fetch_event_source';
 import { publish } from '../../../test_support/push_test_kit';
-import { memoryPreferences } from '../../../test_support/recording_server';
+import { memoryPreferences } from '../../../test_support/memory_stores';
 import type * as StoreModule from '../../data/datasources/databases/notifications_database';
 import type { DatabaseOpener } from '../../data/datasources/databases/sql_connection';
 import type * as StatesModule from '../bloc/notifications/notifications_state';
+import type * as EventsModule from '../bloc/notifications/notifications_event';
 import type * as SharedModule from '../../../shared_variables_and_methods';
 import { BrowserPushClient } from '../../../core/firebase/browser_push_client';
+import {
+  CapacitorNotificationDisplay,
+  CapacitorPushClient,
+} from '../../../core/firebase/capacitor_push_client';
+import { MessageQueue } from '../../../core/firebase/message_queue';
+import { AndroidQueueFake, queuedEntries } from '../../../test_support/android_queue_fake';
+import {
+  StandInApp,
+  StandInLocalNotifications,
+  StandInMessaging,
+  type PermissionAnswer,
+} from '../../../test_support/capacitor_messaging_fake';
 import type * as ServiceModule from '../../../core/firebase/firebase_cloud_messaging_service';
 import type * as MessagesModule from './push_messages';
 import type * as ManagerModule from '../bloc/notifications/notifications_bloc';
@@ -38,7 +51,8 @@ type Step =
   | 'subscribeToTopic'
   | 'unsubscribeFromTopic'
   | 'requestPermission'
-  | 'setForegroundPresentationOptions';
+  | 'setForegroundPresentationOptions'
+  | 'removeDelivered';
 
 class StandInPushClient implements PushClient {
   readonly calls: unknown[][] = [];
@@ -72,6 +86,7 @@ class StandInPushClient implements PushClient {
   onMessageOpenedApp(handler: PushMessageHandler) {
     this.opened = handler;
   }
+  removeDelivered = (messageId: string) => this.step('removeDelivered', messageId);
 }
 
 class StandInDisplay implements LocalNotificationDisplay {
@@ -83,8 +98,12 @@ class StandInDisplay implements LocalNotificationDisplay {
     if (this.failing) throw new Error('no channel');
     this.channels.push(channel);
   }
+  readonly removed: number[] = [];
   async show(notification: LocalNotification) {
     this.shown.push(notification);
+  }
+  async remove(id: number) {
+    this.removed.push(id);
   }
 }
 
@@ -98,6 +117,7 @@ let store: StoreModule.NotificationsDatabase;
 let platformOpener: DatabaseOpener;
 let shared: typeof SharedModule;
 let states: typeof StatesModule;
+let events: typeof EventsModule;
 let directory: string;
 let client: StandInPushClient;
 let display: StandInDisplay;
@@ -172,6 +192,7 @@ beforeEach(async () => {
   );
   shared = await import('../../../shared_variables_and_methods');
   states = await import('../bloc/notifications/notifications_state');
+  events = await import('../bloc/notifications/notifications_event');
   client = new StandInPushClient();
   display = new StandInDisplay();
   service.pushPlatform.client = () => client;
@@ -228,11 +249,11 @@ describe('initializeFirebaseCloudMessagingService', () => {
     expect(service.pushServiceStarted()).toBe(true);
   });
 
+  // Only a client that cannot start stops the messages; the steps after the handlers only ask.
   it.each<[Step | 'createChannel', boolean, boolean]>([
     ['initialize', false, false],
-    ['requestPermission', true, false],
-    ['setForegroundPresentationOptions', true, false],
-    ['createChannel', true, false],
+    ['setForegroundPresentationOptions', true, true],
+    ['createChannel', true, true],
     ['subscribeToTopic', true, true],
     ['getInitialMessage', true, true],
   ])('swallows a failing %s (started %s, listening %s)', async (step, started, listening) => {
@@ -242,6 +263,107 @@ describe('initializeFirebaseCloudMessagingService', () => {
     expect(service.pushServiceStarted()).toBe(started);
     expect(client.foreground !== undefined).toBe(listening);
     expect(client.calls.some(([name]) => name === 'subscribeToTopic')).toBe(started);
+  });
+});
+
+describe('the phone push client', () => {
+  let phoneMessaging: StandInMessaging;
+  let phoneApp: StandInApp;
+
+  /** Starts the push messages over the phone's client and the given notifications plugin. */
+  function startOnPhone(notifications = new StandInLocalNotifications()): Promise<void> {
+    const phone = new CapacitorPushClient(phoneMessaging, phoneApp, 'android');
+    service.pushPlatform.client = () => phone;
+    service.pushPlatform.display = () => new CapacitorNotificationDisplay(notifications, true);
+    return messages.startPushMessages(services());
+  }
+
+  beforeEach(() => {
+    phoneMessaging = new StandInMessaging();
+    phoneApp = new StandInApp();
+  });
+
+  it.each<PermissionAnswer>(['failing', 'pending', 'denied'])(
+    'with the permission request %s stores a message received in front and one behind',
+    async (answer) => {
+      phoneMessaging.permission = answer;
+      // Never settles while the prompt waits for the customer.
+      const started = startOnPhone();
+      await expect.poll(() => phoneMessaging.calls).toContainEqual(['requestPermissions']);
+      phoneMessaging.receive({ id: 'front', title: 'In front', body: 'a', data: {} });
+      await expect.poll(stored).toStrictEqual([{ id: 'front', title: 'In front', opened: false }]);
+      phoneApp.setActive(false);
+      phoneMessaging.receive({ id: 'behind', title: 'Behind', body: 'b', data: {} });
+      await expect
+        .poll(async () => (await stored()).map((record) => record.id).sort())
+        .toStrictEqual(['behind', 'front']);
+      if (answer !== 'pending') await expect(started).resolves.toBeUndefined();
+    },
+  );
+
+  it.each(['android', 'ios'] as const)(
+    'on %s never brings a deleted message back: not from the notification screen after a restart, nor a drain, nor a tap',
+    async (platform) => {
+      attachNavigator();
+      const onScreen = {
+        id: platform === 'ios' ? 'request-1' : '0',
+        tag: platform === 'android' ? 'FCM-Notification:1' : undefined,
+        title: 'Sale',
+        body: 'Tea',
+        data: { 'google.message_id': 'm1', 'gcm.message_id': 'm1' },
+      };
+      phoneMessaging.delivered = [onScreen];
+      const notifications = new StandInLocalNotifications();
+      let phone = new CapacitorPushClient(phoneMessaging, phoneApp, platform);
+      service.pushPlatform.client = () => phone;
+      service.pushPlatform.display = () => new CapacitorNotificationDisplay(notifications, true);
+      await messages.startPushMessages(services());
+      await expect.poll(stored).toStrictEqual([{ id: 'm1', title: 'Sale', opened: false }]);
+
+      const [record] = await store.getAll();
+      const done = reloaded();
+      shared.notificationsBloc().add(new events.DeleteNotification(record!));
+      await done;
+      expect(await stored()).toStrictEqual([]);
+      // Off the notification screen too, whoever showed it.
+      await expect.poll(() => phoneMessaging.delivered).toStrictEqual([]);
+      expect(notifications.removed).toHaveLength(1);
+
+      // Left there all the same (say, the removal came too late), and the app starts afresh.
+      phoneMessaging = new StandInMessaging();
+      phoneApp = new StandInApp();
+      phoneMessaging.delivered = [onScreen];
+      const queue = new AndroidQueueFake([
+        queuedEntries.sale.replaceAll('0:1734650000000000%a1b2c3', 'm1'),
+      ]);
+      phone = new CapacitorPushClient(
+        phoneMessaging,
+        phoneApp,
+        platform,
+        new MessageQueue(queue, platform),
+      );
+      await messages.startPushMessages(services());
+      await expect.poll(() => queue.entries.size).toBe(0);
+      phoneMessaging.tap({ id: 'm1', data: { 'google.message_id': 'm1' } });
+      await expect.poll(() => routes).toStrictEqual([['/NotificationsPage', undefined]]);
+      expect(await stored()).toStrictEqual([]);
+    },
+  );
+
+  it('on Android 7 (no channels) still handles messages: one in front is stored, a tap opens it', async () => {
+    attachNavigator();
+    const notifications = new StandInLocalNotifications(25);
+    await startOnPhone(notifications);
+    expect(notifications.channels).toStrictEqual([]);
+    phoneMessaging.receive({ id: 'm1', title: 'Offer', body: 'Tea', data: {} });
+    await expect.poll(stored).toStrictEqual([{ id: 'm1', title: 'Offer', opened: false }]);
+    expect(notifications.scheduled).toHaveLength(1);
+
+    phoneMessaging.tap({ id: 'm1', data: { 'google.message_id': 'm1' } });
+    await expect.poll(stored).toStrictEqual([{ id: 'm1', title: 'Offer', opened: true }]);
+    expect(routes).toStrictEqual([
+      ['/NotificationPage', expect.objectContaining({ id: 'm1', title: 'Offer' })],
+    ]);
   });
 });
 
@@ -339,10 +461,14 @@ describe('handlers', () => {
     ]);
   });
 
-  it('says when a message from the background could not be stored', async () => {
-    platformOpener = betterSqliteOpener(join(directory, 'missing', 'folder'));
-    await expect(service.handleBackgroundMessage(offer('m1'))).rejects.toThrow('not be stored');
-  });
+  // Told, so that the phone's queue keeps the message for its next drain.
+  it.each(['foreground', 'background'] as const)(
+    'says when a message for the %s handler could not be stored',
+    async (handler) => {
+      platformOpener = betterSqliteOpener(join(directory, 'missing', 'folder'));
+      await expect(client[handler]?.(offer('m1'))).rejects.toThrow('not be stored');
+    },
+  );
 
   it('signs out of the topic without waiting, and a failure goes unnoticed', () => {
     client.failing.add('unsubscribeFromTopic');

@@ -15,7 +15,11 @@ export function startPushMessages(services: Services): Promise<void> {
   return initializeFirebaseCloudMessagingService({
     preferences: () => services.get(PreferencesStore),
     store: () => services.get(NotificationsDatabase),
-    received: (notification) => notificationsBloc().add(new NotificationReceived(notification)),
+    received: (notification) =>
+      new Promise<boolean>((stored) =>
+        notificationsBloc().add(new NotificationReceived(notification, stored)),
+      ),
+    openedDeleted: () => services.get(NavigatorKey).currentState?.pushNamed('/NotificationsPage'),
     opened: (notification) => {
       services.get(NavigatorKey).currentState?.pushNamed('/NotificationPage', notification);
       notificationsBloc().add(new OpenNotification(notification));

@@ -6,4 +6,8 @@ public abstract class Context {
     public abstract Context getApplicationContext();
 
     public abstract SharedPreferences getSharedPreferences(String name, int mode);
+
+    public final <T> T getSystemService(Class<T> serviceClass) {
+        throw new UnsupportedOperationException();
+    }
 }

@@ -1,6 +1,6 @@
 package android.os;
 
-// BaseBundle, where the SDK declares these two, is left out between Bundle and Object.
+// BaseBundle, where the SDK declares these, is left out between Bundle and Object.
 public final class Bundle {
     public Bundle() {
         throw new UnsupportedOperationException();
@@ -12,6 +12,10 @@ public final class Bundle {
 
     @Deprecated
     public Object get(String key) {
+        throw new UnsupportedOperationException();
+    }
+
+    public boolean containsKey(String key) {
         throw new UnsupportedOperationException();
     }
 }

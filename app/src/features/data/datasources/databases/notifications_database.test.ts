@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appConfig } from '../../../../core/util/app_config';
 import { Notification } from '../../models/notification';
 import { betterSqliteOpener } from './better_sqlite_connection';
-import { NotificationsDatabase } from './notifications_database';
+import { deletedIdsKept, NotificationsDatabase } from './notifications_database';
 import { notificationRecord } from '../../../../test_support/notifications';
 
 const createTable =
@@ -107,6 +107,54 @@ describe('NotificationsDatabase', () => {
       new Notification('m', new Date(2023, 2, 5, 10), 'Sale', 'Tea -20%', 'a.png', true),
     );
     expect(await store.find('none')).toBeUndefined();
+  });
+
+  it('never saves a deleted message again, and says it is dealt with', async () => {
+    await store.save(record('m', 10));
+    await store.delete(record('m', 10));
+    // As the phone's notification screen, its queue or a tap would bring it back.
+    expect(await store.save(record('m', 10))).toBe(true);
+    expect(await store.getAll()).toStrictEqual([]);
+    expect(await store.isDeleted('m')).toBe(true);
+    expect(await store.isDeleted('other')).toBe(false);
+    // A store that cannot be reached deals with nothing.
+    const unreachable = new NotificationsDatabase(betterSqliteOpener(join(directory, 'no', 'dir')));
+    expect(await unreachable.save(record('n', 10))).toBe(false);
+    expect(await unreachable.isDeleted('m')).toBe(false);
+  });
+
+  it('remembers the most recently deleted ids, up to its bound', async () => {
+    for (let i = 0; i <= deletedIdsKept; i++) await store.delete(record(`m${i}`, 10));
+    // Deleted again: the most recent once more.
+    await store.delete(record('m1', 10));
+    await store.delete(record(`m${deletedIdsKept + 1}`, 10));
+    expect(await store.isDeleted('m0')).toBe(false);
+    expect(await store.isDeleted('m2')).toBe(false);
+    expect(await store.isDeleted('m1')).toBe(true);
+    expect(await store.isDeleted('m3')).toBe(true);
+    expect(await store.save(record('m0', 10))).toBe(true);
+    expect((await store.getAll()).map((n) => n.id)).toStrictEqual(['m0']);
+  });
+
+  it('remembers deletions in a file made before it remembered any', async () => {
+    mkdirSync(directory, { recursive: true });
+    const db = new Database(file());
+    db.exec(createTable);
+    db.pragma('user_version = 1');
+    db.prepare('INSERT INTO notifications VALUES (?, ?, ?, ?, ?, ?)').run(
+      'old',
+      1,
+      'Old',
+      'kept',
+      null,
+      0,
+    );
+    db.close();
+    expect(await store.isDeleted('old')).toBe(false);
+    expect((await store.getAll()).map((n) => n.id)).toStrictEqual(['old']);
+    await store.delete(record('old', 10));
+    await store.save(record('old', 10));
+    expect(await store.getAll()).toStrictEqual([]);
   });
 
   it('stores a record without id but never updates or deletes it', async () => {

@@ -7,9 +7,20 @@ const fileName = 'notifications.db';
 const schemaVersion = 1;
 const createTable =
   'CREATE TABLE notifications(id TEXT PRIMARY KEY,time INTEGER NOT NULL,title TEXT NOT NULL,details TEXT NOT NULL,image_url TEXT,opened BOOLEAN NOT NULL CHECK(opened IN (0, 1)))';
-// A message delivered again keeps its first record.
+// A message delivered again keeps its first record, and one the customer deleted stays deleted.
 const insertRow =
-  'INSERT OR IGNORE INTO notifications (id, time, title, details, image_url, opened) VALUES (?, ?, ?, ?, ?, ?)';
+  'INSERT OR IGNORE INTO notifications (id, time, title, details, image_url, opened) SELECT ?, ?, ?, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM deleted_notifications WHERE id = ?)';
+// The ids of deleted messages, so that a notification still on the phone's notification screen,
+// the phone's queue or a tap never brings one back. Made on first need, also in a file made
+// before it was there.
+const createDeleted = 'CREATE TABLE IF NOT EXISTS deleted_notifications(id TEXT PRIMARY KEY)';
+const rememberDeleted = 'INSERT OR REPLACE INTO deleted_notifications (id) VALUES (?)';
+// A replaced id gets a new rowid, so the most recently deleted are the ones kept.
+const forgetOldestDeleted =
+  'DELETE FROM deleted_notifications WHERE rowid NOT IN (SELECT rowid FROM deleted_notifications ORDER BY rowid DESC LIMIT ?)';
+const selectDeleted = 'SELECT 1 AS deleted FROM deleted_notifications WHERE id = ?';
+/** How many deleted ids are remembered: more than the phone's notification screen holds. */
+export const deletedIdsKept = 1000;
 const selectAll = 'SELECT * FROM notifications ORDER BY time DESC';
 const selectOne = 'SELECT * FROM notifications WHERE id = ?';
 // A record given without its texts or picture (a tap that carried only its id) keeps the stored ones.
@@ -67,10 +78,14 @@ export class NotificationsDatabase {
     return () => channel.close();
   }
 
-  /** Resolves whether the record is in the store now: false when the store could not be reached. */
+  /**
+   * Resolves whether the store has dealt with the record: true when it has it now or the
+   * customer deleted it before, false when the store could not be reached.
+   */
   save(notification: Notification): Promise<boolean> {
     return this.run(async (db) => {
-      await db.execute(insertRow, rowValues(notification));
+      await db.execute(createDeleted);
+      await db.execute(insertRow, [...rowValues(notification), notification.id ?? null]);
       if (this.limit !== null) await db.execute(dropOldest, [this.limit]);
       this.announceChange();
       return true;
@@ -99,8 +114,19 @@ export class NotificationsDatabase {
     }, undefined);
   }
 
+  /** Whether the customer deleted the message with this id (false when the store could not be read). */
+  isDeleted(id: string): Promise<boolean> {
+    return this.run(async (db) => (await db.query(selectDeleted, [id])).length > 0, false);
+  }
+
+  /** Deletes the record and remembers its id, so that the message is never saved again. */
   delete(notification: Notification): Promise<void> {
     return this.run(async (db) => {
+      if (notification.id !== undefined) {
+        await db.execute(createDeleted);
+        await db.execute(rememberDeleted, [notification.id]);
+        await db.execute(forgetOldestDeleted, [deletedIdsKept]);
+      }
       await db.execute(deleteRow, [notification.id ?? null]);
       this.announceChange();
     }, undefined);

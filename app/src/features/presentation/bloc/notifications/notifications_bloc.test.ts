@@ -102,12 +102,32 @@ describe('NotificationsBloc', () => {
     ]);
   });
 
-  it('empties the list when the only record is deleted', async () => {
+  it('empties the list when the only record is deleted, and takes its notification off the screen', async () => {
+    const removed: string[] = [];
+    await bloc.close();
+    bloc = new NotificationsBloc(store, (messageId) => removed.push(messageId));
     await store.save(record('only', 9));
     await handle(new GetNotifications());
     await handle(new DeleteNotification(notifications[0] as Notification));
     expect(notifications).toEqual([]);
     expect(await store.getAll()).toEqual([]);
+    expect(removed).toStrictEqual(['only']);
+  });
+
+  it.each([
+    ['stored', true],
+    ['not stored', false],
+  ])('tells whoever sent a received record whether it is %s', async (_label, reachable) => {
+    if (!reachable) {
+      await bloc.close();
+      bloc = new NotificationsBloc(
+        new NotificationsDatabase(betterSqliteOpener(join(directory, 'no', 'dir'))),
+      );
+    }
+    const told = new Promise<boolean>((stored) =>
+      bloc.add(new NotificationReceived(record('new', 10), stored)),
+    );
+    expect(await told).toBe(reachable);
   });
 
   it('is loading, with the list emptied, while a reload reads the store', async () => {

@@ -31,11 +31,25 @@ export function getUnopenedNotificationsCount(): number {
 export class NotificationsBloc extends Bloc<NotificationsEvent, NotificationsState> {
   private stopWatching: (() => void) | undefined;
 
-  constructor(private readonly store: NotificationsDatabase) {
+  /**
+   * @param removeDelivered takes a deleted message's notification off the phone's
+   * notification screen, so that the customer does not meet it there again.
+   */
+  constructor(
+    private readonly store: NotificationsDatabase,
+    private readonly removeDelivered: (messageId: string) => void = () => undefined,
+  ) {
     super(new NotificationsAreLoading(), { concurrent: true });
     this.on(GetNotifications, (_event, emit) => this.reload(emit, async () => undefined));
     this.on(NotificationReceived, (event, emit) =>
-      this.reload(emit, () => this.store.save(event.notification)),
+      this.reload(emit, async () => {
+        let kept = false;
+        try {
+          kept = await this.store.save(event.notification);
+        } finally {
+          event.stored(kept);
+        }
+      }),
     );
     this.on(OpenNotification, (event, emit) =>
       this.reload(emit, () => {
@@ -44,7 +58,10 @@ export class NotificationsBloc extends Bloc<NotificationsEvent, NotificationsSta
       }),
     );
     this.on(DeleteNotification, (event, emit) =>
-      this.reload(emit, () => this.store.delete(event.notification)),
+      this.reload(emit, async () => {
+        await this.store.delete(event.notification);
+        if (event.notification.id !== undefined) this.removeDelivered(event.notification.id);
+      }),
     );
   }
 

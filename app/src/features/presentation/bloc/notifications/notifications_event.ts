@@ -10,9 +10,15 @@ export abstract class NotificationsEvent extends Equatable {
 /** Reload the list from the store. */
 export class GetNotifications extends NotificationsEvent {}
 
-/** A message received while the app is open: store it, then reload. */
+/**
+ * A message received while the app is open: store it, then reload. `stored` is told whether
+ * the store has it, so that the phone's queue gives up its entry only then.
+ */
 export class NotificationReceived extends NotificationsEvent {
-  constructor(readonly notification: Notification) {
+  constructor(
+    readonly notification: Notification,
+    readonly stored: (kept: boolean) => void = () => undefined,
+  ) {
     super();
   }
 

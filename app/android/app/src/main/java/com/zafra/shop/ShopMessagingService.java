@@ -27,6 +27,8 @@ public class ShopMessagingService extends MessagingService {
         String type = intent.getStringExtra("message_type");
         if (isMessage && (type == null || "gcm".equals(type))) {
             PushMessageQueue.add(this, intent.getExtras());
+            // The process may have been started for this message, before any page.
+            NotificationChannels.ensure(this);
         }
         super.handleIntent(intent);
     }

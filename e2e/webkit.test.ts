@@ -439,6 +439,70 @@ describe('in WebKit', () => {
     await screenIs('home');
   });
 
+  it("stays in the app on the browser's Back from item details, search, the cart and the orders tab", async () => {
+    // A fresh load of a signed-in app, as after a restart.
+    const token = await shop.client.signIn();
+    await webkit.goto(shop.origin);
+    await webkit.evaluate((value: string) => {
+      localStorage.setItem('CapacitorStorage.token', value);
+      localStorage.setItem('CapacitorStorage.tmpToken', value);
+    }, token);
+    await webkit.goto(shop.origin);
+    await screenIs('home');
+    const back = async () => {
+      await atRest();
+      await webkit.back();
+    };
+    const stillHere = async () =>
+      expect(await webkit.evaluate(() => location.origin)).toBe(shop.origin);
+
+    await press('مواد غذائية');
+    await screenIs('articles');
+    const tile = (await webkit.waitFor(
+      () => document.querySelector('[data-article-id="1"] button'),
+      [],
+      'the first tile',
+    )) as unknown as ElementRef;
+    await webkit.click(tile);
+    await screenIs('item-details');
+    await back();
+    await screenIs('articles');
+    await back();
+    await screenIs('home');
+    await stillHere();
+
+    await press('ابحث عن منتج');
+    await screenIs('search');
+    await back();
+    await screenIs('home');
+    await stillHere();
+
+    await press('سلة المشتريات');
+    await screenIs('cart');
+    await back();
+    await screenIs('home');
+    await stillHere();
+
+    // An order of the customer's, for the orders tab to list.
+    await shop.client.placeOrder(token);
+    await press('طلباتي');
+    await webkit.waitFor(
+      () => document.querySelector('[data-testid="order-card"]') !== null,
+      [],
+      'the orders tab',
+    );
+    await back();
+    await webkit.waitFor(
+      () =>
+        document.querySelector('[role="status"]')?.textContent ===
+        'اضغط رجوع مرة أخرى للخروج من التطبيق',
+      [],
+      'the exit hint',
+    );
+    await screenIs('home');
+    await stillHere();
+  });
+
   it('starts without the service from what the service worker keeps', async () => {
     await webkit.evaluate(async () => {
       await navigator.serviceWorker.ready;

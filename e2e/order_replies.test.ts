@@ -89,19 +89,19 @@ async function choose(page: Page, t: Texts): Promise<void> {
   await page.getByRole('button', { name: t('cart-page-paid-shipping') }).click();
 }
 
+/** The next order answered 503: after the shop stored it (a gateway's), or instead. */
+function next503(stored: boolean): Promise<void> {
+  const mode = stored ? 'gateway' : 'status';
+  return shop.fault({ method: 'POST', path: '/api/webOrder', mode, status: 503, times: 1 });
+}
+
 const noticeText = (page: Page) => page.getByRole('alert').locator('p').textContent();
 
 describe.each<Language>(['ar', 'en'])('the outcome of an order, in %s', (language) => {
   it('is received when a 503 came after the shop stored it', async () => {
     const { context, page, errors, t, orders } = await cartSession(shop, language);
     await openSend(page, t);
-    await shop.fault({
-      method: 'POST',
-      path: '/api/webOrder',
-      mode: 'gateway',
-      status: 503,
-      times: 1,
-    });
+    await next503(true);
     await choose(page, t);
     await page.getByTestId('order-received').waitFor();
     expect(await orders()).toBe(1);
@@ -113,13 +113,7 @@ describe.each<Language>(['ar', 'en'])('the outcome of an order, in %s', (languag
   it('is not confirmed when a 503 came before the shop stored it, with the way to the orders', async () => {
     const { context, page, errors, t, orders } = await cartSession(shop, language);
     await openSend(page, t);
-    await shop.fault({
-      method: 'POST',
-      path: '/api/webOrder',
-      mode: 'status',
-      status: 503,
-      times: 1,
-    });
+    await next503(false);
     await choose(page, t);
     await expect.poll(() => noticeText(page)).toBe(t('cart-page-order-not-confirmed'));
     expect(

@@ -124,6 +124,17 @@ async function look(name: string): Promise<void> {
   findings.push(...(await webkit.evaluate(screenProblems, name)));
 }
 
+/** Opens the first article of the grid on top. */
+async function openFirstArticle(): Promise<void> {
+  const tile = (await webkit.waitFor(
+    () => document.querySelector('[data-article-id="1"] button'),
+    [],
+    'the first tile',
+  )) as unknown as ElementRef;
+  await webkit.click(tile);
+  await screenIs('item-details');
+}
+
 const badgeReads = (count: string) =>
   document.querySelector('[data-testid="notifications-badge"]')?.textContent === count;
 
@@ -230,13 +241,7 @@ describe('in WebKit', () => {
     await webkit.evaluate(() => {
       document.querySelector('[data-testid="articles-grid"]')!.scrollTop = 0;
     });
-    const tile = (await webkit.waitFor(
-      () => document.querySelector('[data-article-id="1"] button'),
-      [],
-      'the first tile',
-    )) as unknown as ElementRef;
-    await webkit.click(tile);
-    await screenIs('item-details');
+    await openFirstArticle();
     await webkit.waitFor(
       () =>
         Array.from(document.querySelectorAll('[data-screen="item-details"] img')).some(
@@ -458,13 +463,7 @@ describe('in WebKit', () => {
 
     await press('مواد غذائية');
     await screenIs('articles');
-    const tile = (await webkit.waitFor(
-      () => document.querySelector('[data-article-id="1"] button'),
-      [],
-      'the first tile',
-    )) as unknown as ElementRef;
-    await webkit.click(tile);
-    await screenIs('item-details');
+    await openFirstArticle();
     await back();
     await screenIs('articles');
     await back();

@@ -32,7 +32,7 @@ import {
   MdPayment,
   MdRemoveShoppingCart,
 } from '../utils/icons';
-import { clock, useSecondsLeft } from '../utils/countdown';
+import { TryAgain, useSecondsLeft } from '../utils/countdown';
 import { useLang } from '../utils/localiztion/applocal';
 import { createDisplay } from '../utils/number_display';
 import { useScreenSize } from '../utils/screen_size';
@@ -271,15 +271,12 @@ function NotSentNotice({ cart, failure }: { cart: CartContents; failure: FailedS
         {failure === 'too-many' && (
           <>
             {' '}
-            {cart.retryAt === null ? (
-              t('cart-page-order-try-later')
-            ) : seconds > 0 ? (
-              <>
-                {t('cart-page-order-send-in')} <bdi dir="ltr">{clock(seconds)}</bdi>
-              </>
-            ) : (
-              t('cart-page-order-send-now')
-            )}
+            <TryAgain
+              seconds={cart.retryAt === null ? null : seconds}
+              later={t('cart-page-order-try-later')}
+              inLabel={t('cart-page-order-send-in')}
+              now={t('cart-page-order-send-now')}
+            />
           </>
         )}
       </p>

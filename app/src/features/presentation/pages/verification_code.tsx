@@ -28,7 +28,7 @@ import { useNavigator } from '../utils/navigator/app_navigator';
 import { MdArrowBackIos, MdMenu } from '../utils/icons';
 import { useLang } from '../utils/localiztion/applocal';
 import { asciiDigits } from '../utils/phone_numbers';
-import { clock, countdownOf, useSecondsLeft, type Countdown } from '../utils/countdown';
+import { clock, countdownOf, TryAgain, useSecondsLeft, type Countdown } from '../utils/countdown';
 import { useScreenSize } from '../utils/screen_size';
 import { SharedController } from '../utils/shared_controller';
 import { useAlertDialog } from '../widgets/alert_dialog';
@@ -168,15 +168,12 @@ export function VerificationCodePage({
             <div role="alert" className="flex flex-col items-center gap-2 text-zafra-error">
               <p className="m-0">
                 {t('rev-code-page-too-many-codes')}{' '}
-                {tooMany.retryAfterSeconds === null ? (
-                  t('rev-code-page-too-many-codes-later')
-                ) : secondsLeft > 0 ? (
-                  <>
-                    {t('rev-code-page-too-many-codes-in')} <bdi dir="ltr">{clock(secondsLeft)}</bdi>
-                  </>
-                ) : (
-                  t('rev-code-page-too-many-codes-now')
-                )}
+                <TryAgain
+                  seconds={tooMany.retryAfterSeconds === null ? null : secondsLeft}
+                  later={t('rev-code-page-too-many-codes-later')}
+                  inLabel={t('rev-code-page-too-many-codes-in')}
+                  now={t('rev-code-page-too-many-codes-now')}
+                />
               </p>
               {bloc.expectedCode !== '' && (
                 <p className="m-0 text-zafra-text">{t('rev-code-page-earlier-code-works')}</p>

@@ -34,3 +34,27 @@ export function useSecondsLeft(wait: Countdown | null): number {
 export function clock(seconds: number): string {
   return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }
+
+/**
+ * When the customer may try again: `later` while the time is not known (`seconds` null),
+ * `inLabel` and the time left, or `now` once it has come.
+ */
+export function TryAgain({
+  seconds,
+  later,
+  inLabel,
+  now,
+}: {
+  seconds: number | null;
+  later: string;
+  inLabel: string;
+  now: string;
+}) {
+  if (seconds === null) return <>{later}</>;
+  if (seconds === 0) return <>{now}</>;
+  return (
+    <>
+      {inLabel} <bdi dir="ltr">{clock(seconds)}</bdi>
+    </>
+  );
+}

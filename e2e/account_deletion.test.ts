@@ -1,13 +1,11 @@
 // A signed-in customer deletes his account from the app: the settings open the shop's deletion
 // page (the demo service's, the build's default), which deletes the account with the code sent
 // to his number; the app's next request is refused and the app signs him out.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, seedPreferences } from './app_session';
+import { openApp, seedPreferences, stringsOf } from './app_session';
 import type { ShopService } from './harness';
-import { browserAndShopPerFile, pageErrors, phoneContext, root, screenshot } from './harness';
+import { browserAndShopPerFile, pageErrors, phoneContext, screenshot } from './harness';
 
 let browser: Browser;
 let shop: ShopService;
@@ -16,16 +14,6 @@ browserAndShopPerFile((started, service) => {
   browser = started;
   shop = service;
 });
-
-function stringsOf(lang: 'ar' | 'en'): (key: string) => string {
-  const file = join(root, 'app/public/lib/features/presentation/l10n', `${lang}.json`);
-  const table = JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>;
-  return (key) => {
-    const text = table[key];
-    if (text === undefined) throw new Error(`no text for ${key}`);
-    return text;
-  };
-}
 
 /** The page's own words, which the shop writes, not the app. */
 const page = {

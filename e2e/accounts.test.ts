@@ -132,8 +132,9 @@ describe('accounts', () => {
     expect(tokenOfB).not.toBe(tokenOfA);
     expect(await ordersSeenWith(tokenOfB!)).not.toContain(remark);
     await page.getByRole('button', { name: 'طلباتي' }).click();
-    await page.waitForTimeout(1000);
-    expect(await page.getByText(remark).count()).toBe(0);
+    // The list as it loaded: B has no order, and none of A's is among them.
+    await page.getByText('ليس لديك طلبات خلال الأيام العشرة الماضية.').waitFor();
+    expect(await page.getByTestId('order-card').count()).toBe(0);
     // Signing in leaves home alone: no screen of the first session stays mounted below.
     expect(
       await page

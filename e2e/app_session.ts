@@ -1,6 +1,19 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { cspViolations, pageErrors, phoneContext, type ShopService } from './harness';
+import { cspViolations, pageErrors, phoneContext, root, type ShopService } from './harness';
+
+/** The app's texts of one language, by key, from its string file; a key without one fails. */
+export function stringsOf(lang: 'ar' | 'en'): (key: string) => string {
+  const file = join(root, 'app/public/lib/features/presentation/l10n', `${lang}.json`);
+  const table = JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>;
+  return (key) => {
+    const text = table[key];
+    if (text === undefined) throw new Error(`no text for ${key}`);
+    return text;
+  };
+}
 
 /** Stores values in the app's preferences before its first start, as an earlier run would have. */
 export async function seedPreferences(

@@ -193,6 +193,7 @@ function expectColours(color: string, splash: string) {
   expect(config.plugins['SplashScreen']?.['backgroundColor']).toBe(splash);
   expect(config.plugins['LocalNotifications']?.['iconColor']).toBe(color);
   expect(read('index.html')).toContain(`<meta name="theme-color" content="${color}" />`);
+  expect(/\.zafra-splash \{[^}]*\scolor: ([^;]+);/.exec(read('index.html'))?.[1]).toBe(color);
   expect(json('public/manifest.webmanifest')).toMatchObject({
     theme_color: color,
     background_color: splash,

@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer as createHttpServer } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -173,6 +174,34 @@ export class ShopService {
       child.once('exit', () => done());
       child.kill('SIGTERM');
     });
+  }
+
+  /**
+   * Restarts the service as a deployment behind a proxy does: while the service is away, the
+   * proxy answers every request on its port with 503, until it has so answered a push stream's.
+   */
+  async redeploy(timeoutMs = 20_000): Promise<void> {
+    await this.stop();
+    let refused: () => void = () => undefined;
+    const proxy = createHttpServer((request, response) => {
+      response.writeHead(503, { 'content-type': 'text/html' }).end('<h1>503</h1>');
+      if (request.url?.startsWith('/dev/push/stream')) refused();
+    });
+    let timer: NodeJS.Timeout | undefined;
+    const streamRefused = new Promise<void>((resolve, reject) => {
+      refused = resolve;
+      timer = setTimeout(() => reject(new Error('No push stream came meanwhile')), timeoutMs);
+    });
+    await new Promise<void>((listening) => proxy.listen(this.port, '127.0.0.1', listening));
+    try {
+      await streamRefused;
+    } finally {
+      clearTimeout(timer);
+      proxy.closeAllConnections();
+      await new Promise((closed) => proxy.close(closed));
+      // Back also when the wait failed, for the tests after this one.
+      await this.startProcess();
+    }
   }
 
   async dispose(): Promise<void> {

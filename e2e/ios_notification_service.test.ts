@@ -156,6 +156,42 @@ describe('the notification service extension', () => {
     ]);
   });
 
+  it('shows a message with its picture, downloaded within the time iOS gives, once', () => {
+    const swift = read('NotificationService/NotificationService.swift');
+    // The picture where FCM puts it, the same key the inbox reads it from.
+    expect(swift).toContain('(content.userInfo["fcm_options"] as? [String: Any])?["image"]');
+    expect(read('App/PushMessageInbox.swift')).toContain(
+      '(userInfo["fcm_options"] as? [String: Any])?["image"]',
+    );
+    expect(swift).toMatch(/url\.scheme\?\.lowercased\(\) == "https"/);
+    // Downloaded, moved under a typed name before the download's file goes, and attached.
+    expect(swift).toMatch(
+      /URLSession\.shared\.downloadTask\(with: address\)[\s\S]*Self\.attachment\(from: \$0, response: response\)[\s\S]*self\?\.deliver\(attaching: attachment\)/,
+    );
+    expect(swift).toMatch(
+      /FileManager\.default\.moveItem\(at: file, to: named\)\s*return try UNNotificationAttachment\(identifier: "image", url: named, options: nil\)/,
+    );
+    expect(swift).toMatch(/content\.attachments = \[attachment\]/);
+    for (const [mime, ext] of [
+      ['image/jpeg', 'jpg'],
+      ['image/png', 'png'],
+      ['image/gif', 'gif'],
+    ]) {
+      expect(swift).toMatch(new RegExp(`case [^:]*"${mime}"\\?[^:]*: return "${ext}"`));
+    }
+    // At the time limit the best attempt goes, and the content goes to iOS only once.
+    expect(swift).toMatch(
+      /override func serviceExtensionTimeWillExpire\(\) \{[\s\S]*task\?\.cancel\(\)\s*deliver\(attaching: nil\)\s*\}/,
+    );
+    expect(swift).toMatch(
+      /guard let handler = contentHandler, let content = bestAttempt else \{\s*lock\.unlock\(\)\s*return\s*\}\s*contentHandler = nil/,
+    );
+    // A message without a picture is shown at once, as it came.
+    expect(swift).toMatch(
+      /guard let address = Self\.imageAddress\(of: request\.content\),[\s\S]*?else \{\s*contentHandler\(request\.content\)\s*return\s*\}/,
+    );
+  });
+
   it('is built before the app and embedded in its PlugIns folder', () => {
     const dependencies = list(appTarget['dependencies']).map(object);
     expect(dependencies.map((entry) => object(entry['target'])['name'])).toStrictEqual([
@@ -275,5 +311,27 @@ describe("the app's own queue plugin on iOS", () => {
       'utf8',
     );
     expect(page).toContain(`registerPlugin<MessageQueuePlugin>('${jsName}')`);
+  });
+});
+
+describe("the iPhone build's Firebase SDK", () => {
+  it("is pinned to one release, the messaging plugin's own, as Android's is", () => {
+    const references = list(object(project['rootObject'])['packageReferences']).map(object);
+    const firebase = references.filter(
+      (entry) =>
+        entry['isa'] === 'XCRemoteSwiftPackageReference' &&
+        entry['repositoryURL'] === 'https://github.com/firebase/firebase-ios-sdk.git',
+    );
+    expect(firebase).toHaveLength(1);
+    const requirement = firebase[0]!['requirement'] as Dict;
+    expect(requirement['kind']).toBe('exactVersion');
+    const plugin = readFileSync(
+      join(root, 'node_modules/@capacitor-firebase/messaging/Package.swift'),
+      'utf8',
+    );
+    // The release the plugin is built against, which its own range starts at.
+    const floor = /firebase-ios-sdk\.git", \.upToNextMajor\(from: "([\d.]+)"\)/.exec(plugin)?.[1];
+    expect(typeof floor).toBe('string');
+    expect(requirement['version']).toBe(floor);
   });
 });

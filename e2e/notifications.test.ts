@@ -146,4 +146,32 @@ describe('push messages', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  // Last in the file: the service restarts.
+  it('a page open through a deployment hears the shop again, each message once', async () => {
+    const { context, page, errors } = await signedInSession(browser, shop, { lang: 'en' });
+    await page.getByTestId('category-tile').first().waitFor();
+    await expect
+      .poll(() => publish(shop, 'Before the deployment', 'body'), {
+        timeout: 15_000,
+        interval: 500,
+      })
+      .toBe(1);
+    const badge = page.getByTestId('notifications-badge');
+    await expect.poll(() => badge.textContent(), settled).toBe('1');
+
+    // The stream ends with the service, and the browser's next try is refused: it gives up.
+    await shop.redeploy();
+    await expect
+      .poll(() => publish(shop, 'After the deployment', 'body'), { timeout: 30_000, interval: 500 })
+      .toBe(1);
+    await expect.poll(() => badge.textContent(), settled).toBe('2');
+
+    await page.getByRole('button', { name: 'Notifications' }).click();
+    await page.getByRole('button', { name: /After the deployment/ }).waitFor();
+    expect(await page.getByRole('button', { name: /Before the deployment/ }).count()).toBe(1);
+    expect(await page.getByRole('button', { name: /After the deployment/ }).count()).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

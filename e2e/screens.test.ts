@@ -1,18 +1,8 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, seedPreferences } from './app_session';
+import { openApp, seedPreferences, stringsOf } from './app_session';
 import { screenProblems } from './screen_problems';
-import {
-  launchBrowser,
-  pageErrors,
-  phone,
-  phoneContext,
-  root,
-  screenshot,
-  ShopService,
-} from './harness';
+import { launchBrowser, pageErrors, phone, phoneContext, screenshot, ShopService } from './harness';
 
 let browser: Browser;
 
@@ -25,16 +15,6 @@ afterAll(async () => {
 });
 
 type Lang = 'ar' | 'en';
-
-function stringsOf(lang: Lang): (key: string) => string {
-  const file = join(root, 'app/public/lib/features/presentation/l10n', `${lang}.json`);
-  const table = JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>;
-  return (key) => {
-    const text = table[key];
-    if (text === undefined) throw new Error(`no text for ${key}`);
-    return text;
-  };
-}
 
 /** Saves the screen as a picture and adds what `screenProblems` finds on it to `findings`. */
 async function inspect(page: Page, findings: string[], name: string): Promise<void> {
@@ -68,6 +48,10 @@ async function push(shop: ShopService, title: string, body: string): Promise<voi
 }
 
 const screenOf = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
+
+/** The failure view of a load that failed with `message`, the `nth` of them on the page. */
+const failureOf = (page: Page, message: string, nth = 0) =>
+  page.getByTestId('failure-view').filter({ hasText: message }).nth(nth);
 
 describe.each(['ar', 'en'] as const)('every screen in %s', (lang) => {
   const t = stringsOf(lang);
@@ -189,7 +173,7 @@ describe.each(['ar', 'en'] as const)('every screen in %s', (lang) => {
     await button(page, 'drawer-widget-logout').waitFor({ state: 'detached' });
 
     await button(page, 'buttom-bar-widget-orders').click();
-    await page.waitForTimeout(1500);
+    await page.getByText(t('orders-page-empty')).waitFor();
     await inspect(page, findings, `orders-empty-${lang}`);
 
     await button(page, 'app-bar-cart').click();
@@ -253,7 +237,8 @@ describe.each(['ar', 'en'] as const)('every screen in %s', (lang) => {
 
     await button(page, 'buttom-bar-widget-orders').click();
     await page.getByTestId('order-card').first().click();
-    await page.waitForTimeout(1200);
+    // Open, with its lines; the picture waits for the opening to end.
+    await page.locator('[aria-expanded="true"]').getByTestId('order-card').waitFor();
     await inspect(page, findings, `orders-${lang}`);
 
     await button(page, 'app-bar-search-hint').click();
@@ -281,7 +266,7 @@ describe.each(['ar', 'en'] as const)('every screen in %s', (lang) => {
 
     await button(page, 'app-bar-notifications').click();
     await screenOf(page, 'notifications').waitFor();
-    await page.waitForTimeout(500);
+    await page.getByText(t('notifications-page-empty')).waitFor();
     await inspect(page, findings, `notifications-empty-${lang}`);
     await push(shop, lang === 'ar' ? 'تخفيضات الشتاء' : 'Winter sale', '20% off all week');
     const row = page.getByRole('button', { name: /Winter sale|تخفيضات الشتاء/ }).first();
@@ -317,10 +302,11 @@ describe.each(['ar', 'en'] as const)('every screen in %s', (lang) => {
 
     await context.setOffline(true);
     await button(page, 'buttom-bar-widget-orders').click();
-    await page.waitForTimeout(1500);
+    await failureOf(page, 'Cache Failure').waitFor();
     await inspect(page, findings, `orders-offline-${lang}`);
     await button(page, 'buttom-bar-widget-home').click();
-    await page.waitForTimeout(1500);
+    // The promotions' band and the categories', each with its own.
+    await failureOf(page, 'Cache Failure', 1).waitFor();
     await inspect(page, findings, `home-offline-${lang}`);
     await context.setOffline(false);
 
@@ -332,7 +318,8 @@ describe.each(['ar', 'en'] as const)('every screen in %s', (lang) => {
     });
     await button(page, 'buttom-bar-widget-settings').click();
     await button(page, 'buttom-bar-widget-home').click();
-    await page.waitForTimeout(1500);
+    await failureOf(page, 'Server Failure').waitFor();
+    await expect.poll(() => page.getByTestId('promos-counter').textContent()).not.toBe('0/0');
     await inspect(page, findings, `home-failure-${lang}`);
     await shop.clearFaults();
 

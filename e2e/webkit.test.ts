@@ -420,6 +420,26 @@ describe('in WebKit', () => {
     await webkit.waitFor(badgeReads, ['1'], 'the first tab to count 1');
   });
 
+  it('hears the shop again after a deployment while it is open, each message once', async () => {
+    // The stream ends with the service, and WebKit's next try is refused: it gives up.
+    await shop.redeploy();
+    const title = `After the deployment ${Date.now()}`;
+    await expect
+      .poll(() => publish(shop, title, 'body'), { timeout: 30_000, interval: 500 })
+      .toBe(1);
+    await webkit.waitFor(badgeReads, ['2'], 'the bell to count 2');
+    await press('الإشعارات');
+    await screenIs('notifications');
+    // Run in the page: it names nothing outside itself.
+    const rowsWith = (wanted: string) =>
+      Array.from(document.querySelectorAll('[data-screen="notifications"] li')).filter((row) =>
+        (row.textContent ?? '').includes(wanted),
+      ).length;
+    await webkit.waitFor(rowsWith, [title], 'the message in the list');
+    expect(await webkit.evaluate(rowsWith, title)).toBe(1);
+    await press('رجوع');
+  });
+
   it('switches to English and back', async () => {
     await press('الإعدادات');
     await switchLanguage('عربي', 'English', 'نعم', 'ltr');

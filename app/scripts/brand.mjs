@@ -228,7 +228,13 @@ function plan(appDir, options) {
       LocalNotifications: { ...config.plugins?.LocalNotifications, iconColor: color },
     };
     edit('index.html', (text, path) =>
-      replaceIn(path, text, /(<meta name="theme-color" content=")[^"]*(")/, `$1${color}$2`),
+      replaceIn(
+        path,
+        replaceIn(path, text, /(<meta name="theme-color" content=")[^"]*(")/, `$1${color}$2`),
+        // The page's own progress ring, shown before the app's style sheet has arrived.
+        /(\.zafra-splash \{[^}]*\scolor: )[^;]+(;)/,
+        `$1${color}$2`,
+      ),
     );
     edit('public/manifest.webmanifest', (text) =>
       jsonFile({ ...JSON.parse(text), theme_color: color, background_color: splash }),
@@ -254,17 +260,23 @@ function plan(appDir, options) {
   return files;
 }
 
-/** Moves the Java sources from the old package's folder to the new one's, package lines too. */
+/**
+ * Moves the Java sources from the old package's folder to the new one's, package lines too: the
+ * app's, and its unit tests' where there are any.
+ */
 function moveJavaPackage(appDir, files, oldId, newId) {
-  const javaRoot = 'android/app/src/main/java';
-  const oldDir = join(javaRoot, ...oldId.split('.'));
-  const newDir = join(javaRoot, ...newId.split('.'));
-  if (!existsSync(join(appDir, oldDir))) throw new BrandError(`No Java package folder ${oldDir}`);
+  const mainDir = join('android/app/src/main/java', ...oldId.split('.'));
+  if (!existsSync(join(appDir, mainDir))) throw new BrandError(`No Java package folder ${mainDir}`);
   const packageLine = new RegExp(`^package ${oldId.replace(/\./g, '\\.')};`, 'm');
-  for (const file of readdirSync(join(appDir, oldDir)).filter((name) => name.endsWith('.java'))) {
-    const source = readFileSync(join(appDir, oldDir, file), 'utf8');
-    files.set(join(newDir, file), source.replace(packageLine, `package ${newId};`));
-    files.set(join(oldDir, file), null);
+  for (const javaRoot of ['android/app/src/main/java', 'android/app/src/test/java']) {
+    const oldDir = join(javaRoot, ...oldId.split('.'));
+    const newDir = join(javaRoot, ...newId.split('.'));
+    if (!existsSync(join(appDir, oldDir))) continue;
+    for (const file of readdirSync(join(appDir, oldDir)).filter((name) => name.endsWith('.java'))) {
+      const source = readFileSync(join(appDir, oldDir, file), 'utf8');
+      files.set(join(newDir, file), source.replace(packageLine, `package ${newId};`));
+      files.set(join(oldDir, file), null);
+    }
   }
 }
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance, RouteHandler } from 'fastify';
+import type { Writable } from 'node:stream';
 import type { AccountStore, VerificationCodes } from './accounts';
 import { sendError, sendTooManyRequests, stringField } from './http_support';
 import { displayNumber, mobileKey } from './mobile_number';
@@ -109,27 +110,12 @@ export function registerDevRoutes(
       connection: 'keep-alive',
       'x-accel-buffering': 'no',
     });
-    // A stream its reader does not drain is closed rather than buffered without end: what it did
-    // not take stays kept for the device until it comes back and acknowledges it.
-    let stalled: NodeJS.Timeout | undefined;
-    const send = (text: string) => {
-      if (stream.destroyed) return;
-      stream.write(text);
-      if (stream.writableLength > MAX_BUFFERED_BYTES) return stream.destroy();
-      if (stream.writableLength > 0 && stalled === undefined) {
-        stalled = setTimeout(() => stream.destroy(), DRAIN_MS);
-        stream.once('drain', () => {
-          clearTimeout(stalled);
-          stalled = undefined;
-        });
-      }
-    };
+    const send = drainWatchedWriter(stream);
     send(': subscribed\n\n');
     const keepAlive = setInterval(() => send(': keep-alive\n\n'), KEEP_ALIVE_MS);
     let disconnect = () => {};
     stream.on('close', () => {
       clearInterval(keepAlive);
-      clearTimeout(stalled);
       disconnect();
       const left = (streamsByAddress.get(request.ip) ?? 1) - 1;
       if (left > 0) streamsByAddress.set(request.ip, left);
@@ -154,4 +140,35 @@ export function registerDevRoutes(
     if (device === undefined) return sendError(reply, 400, '"device" is missing');
     return { unsubscribed: push.unsubscribe(topic, device) };
   });
+}
+
+/**
+ * Writes to a stream that its reader must drain: one holding more than `maxBuffered` bytes
+ * unread, or not drained within `drainMs` of passing its high-water mark, is closed rather than
+ * buffered without end. What a push stream's reader did not take stays kept for its device until
+ * it comes back and acknowledges it.
+ */
+export function drainWatchedWriter(
+  stream: Writable,
+  maxBuffered = MAX_BUFFERED_BYTES,
+  drainMs = DRAIN_MS,
+): (text: string) => void {
+  let stalled: NodeJS.Timeout | undefined;
+  stream.once('close', () => clearTimeout(stalled));
+  return (text) => {
+    if (stream.destroyed) return;
+    const drained = stream.write(text);
+    if (stream.writableLength > maxBuffered) {
+      stream.destroy();
+      return;
+    }
+    // Past its high-water mark a stream says so, and tells when it has drained.
+    if (!drained && stalled === undefined) {
+      stalled = setTimeout(() => stream.destroy(), drainMs);
+      stream.once('drain', () => {
+        clearTimeout(stalled);
+        stalled = undefined;
+      });
+    }
+  };
 }

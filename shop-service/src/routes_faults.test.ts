@@ -32,6 +32,12 @@ function sendOrder(token: string, signal?: AbortSignal): Promise<Response> {
   });
 }
 
+/** How many requests each fault has caught so far. */
+async function faultHits(): Promise<number[]> {
+  const faults = (await (await fetch(`${origin}/dev/faults`)).json()) as { hits: number }[];
+  return faults.map((f) => f.hits);
+}
+
 async function storedOrders(token: string): Promise<number> {
   const response = await fetch(`${origin}/api/webOrder/orders?page=1`, { headers: bearer(token) });
   return ((await response.json()) as { data: unknown[] }).data.length;
@@ -57,10 +63,15 @@ describe('fault injection', () => {
 
   it('answers late, with the order stored meanwhile', async () => {
     const token = await start();
-    await fault({ ...ORDER, mode: 'delay', ms: 300 });
-    const sent = sendOrder(token);
-    await new Promise((wake) => setTimeout(wake, 100));
-    expect(await storedOrders(token)).toBe(1);
+    await fault({ ...ORDER, mode: 'delay', ms: 1000 });
+    let answered = false;
+    const sent = sendOrder(token).then((response) => {
+      answered = true;
+      return response;
+    });
+    await expect.poll(faultHits).toStrictEqual([1]);
+    await expect.poll(() => storedOrders(token)).toBe(1);
+    expect(answered).toBe(false);
     expect((await sent).status).toBe(200);
   });
 
@@ -68,10 +79,9 @@ describe('fault injection', () => {
     const token = await start();
     await fault({ ...ORDER, mode: 'hang' });
     const sent = sendOrder(token);
-    await new Promise((wake) => setTimeout(wake, 200));
+    // Caught, and so never handled: nothing can be stored later.
+    await expect.poll(faultHits).toStrictEqual([1]);
     expect(await storedOrders(token)).toBe(0);
-    const faults = (await (await fetch(`${origin}/dev/faults`)).json()) as { hits: number }[];
-    expect(faults.map((f) => f.hits)).toStrictEqual([1]);
     await fetch(`${origin}/dev/faults`, { method: 'DELETE' });
     await expect(sent).rejects.toThrow(TypeError);
     expect((await sendOrder(token)).status).toBe(200);
@@ -85,8 +95,7 @@ describe('fault injection', () => {
       answered = true;
       return response;
     });
-    await new Promise((wake) => setTimeout(wake, 300));
-    expect(await storedOrders(token)).toBe(1);
+    await expect.poll(() => storedOrders(token)).toBe(1);
     expect(answered).toBe(false);
     await fetch(`${origin}/dev/faults`, { method: 'DELETE' });
     expect((await sent).status).toBe(200);

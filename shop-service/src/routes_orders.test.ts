@@ -316,6 +316,33 @@ describe('orders of one account', () => {
     expect((await listOrders(token)).json<{ data: unknown[] }>().data).toHaveLength(stored);
   });
 
+  it('of one account are stored one to a turn of the event loop, in the order they came', async () => {
+    shop = testShop({ limits: { ordersPerAccount: { count: 1000, windowMs: 60_000 } } });
+    const token = await signIn(shop.app);
+    // Counts the event loop's turns, so that each order can tell in which turn it was stored.
+    let turn = 0;
+    let counting = true;
+    const tick = () => {
+      turn++;
+      if (counting) setImmediate(tick);
+    };
+    setImmediate(tick);
+    const turns = await Promise.all(
+      Array.from({ length: 20 }, (_, n) =>
+        postOrder(token, orderBody([TEA], { remark: `n${n}` })).then((reply) => {
+          expect(reply.statusCode).toBe(200);
+          return turn;
+        }),
+      ),
+    );
+    counting = false;
+    expect(new Set(turns).size).toBe(20);
+    const remarks = (await listOrders(token)).json<{ data: { remark: string }[] }>().data;
+    expect(remarks.map(({ remark }) => remark)).toStrictEqual(
+      Array.from({ length: 10 }, (_, n) => `n${19 - n}`),
+    );
+  });
+
   it('stores one order for 50 identical sends at once and leaves the account free to order', async () => {
     shop = testShop({ limits: { replayWindowMs: 10_000 } });
     const token = await signIn(shop.app);

@@ -46,14 +46,34 @@ export function registerOrderRoutes(
     perAccount.record(String(accountId));
     return { stored };
   });
+  // One account's orders are checked and stored one after another, each in a turn of the event
+  // loop of its own: a customer sends one order at a time, and a client that sends many at once
+  // makes the rest of the service wait for one of them at most, not for all.
+  const turns = new Map<number, Promise<void>>();
+  const inTurn = async <T>(accountId: number, work: () => T): Promise<T> => {
+    const before = turns.get(accountId);
+    let done = () => {};
+    const mine = new Promise<void>((resolve) => (done = resolve));
+    turns.set(accountId, mine);
+    await before;
+    await new Promise((resolve) => setImmediate(resolve));
+    try {
+      return work();
+    } finally {
+      done();
+      if (turns.get(accountId) === mine) turns.delete(accountId);
+    }
+  };
   const options = { onRequest: limited, bodyLimit: ORDER_BODY_LIMIT_BYTES };
   app.post('/api/webOrder', options, async (request, reply) => {
     const account = signedInAccount(request, accounts);
     if (!account) return sendUnauthorized(reply);
-    const parsed = parseOrderBody(request.body, (id) => catalogue.unitPrices(id));
-    if (!parsed.ok) return sendError(reply, 400, parsed.error);
-    const counted = durably(db, () => storeCounted.immediate(account.id, parsed.order));
-    return counted.stored ?? sendTooManyRequests(reply, counted.wait);
+    return inTurn(account.id, () => {
+      const parsed = parseOrderBody(request.body, (id) => catalogue.unitPrices(id));
+      if (!parsed.ok) return sendError(reply, 400, parsed.error);
+      const counted = durably(db, () => storeCounted.immediate(account.id, parsed.order));
+      return counted.stored ?? sendTooManyRequests(reply, counted.wait);
+    });
   });
 
   app.get('/api/webOrder/orders', async (request, reply) => {

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { get } from 'node:http';
 import type { ClientRequest, IncomingMessage } from 'node:http';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Writable } from 'node:stream';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PushMessage } from './build_server';
 import { PushHub, TooManyDevicesError } from './push_hub';
+import { drainWatchedWriter } from './routes_dev';
 import { testShop } from './test_helpers';
 
 interface StreamEvent {
@@ -260,6 +262,56 @@ describe('a stream that died without a word', () => {
     const refused = await fetch(`${origin}/dev/push/stream?device=one-more`);
     expect(refused.status).toBe(429);
     expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+  });
+});
+
+describe('a push stream’s writer', () => {
+  /** A stream whose reader takes each chunk only when told to. */
+  function heldStream() {
+    const held: (() => void)[] = [];
+    const stream = new Writable({
+      highWaterMark: 16 * 1024,
+      write(_chunk, _encoding, done) {
+        held.push(done);
+      },
+    });
+    const release = () => {
+      while (held.length > 0) held.shift()!();
+    };
+    return { stream, release };
+  }
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['a little unread, below its high-water mark', 1024, false],
+    ['past its high-water mark', 20 * 1024, true],
+  ])(
+    'with %s for the whole wait, keeps it open only when it would drain by itself',
+    (_name, bytes, closed) => {
+      vi.useFakeTimers();
+      const { stream } = heldStream();
+      const send = drainWatchedWriter(stream, 1024 * 1024, 10_000);
+      send('x'.repeat(bytes));
+      vi.advanceTimersByTime(10_001);
+      expect(stream.destroyed).toBe(closed);
+    },
+  );
+
+  it('keeps a stream that drains within the wait, and closes one holding too much at once', () => {
+    vi.useFakeTimers();
+    const { stream, release } = heldStream();
+    const send = drainWatchedWriter(stream, 64 * 1024, 10_000);
+    send('x'.repeat(20 * 1024));
+    vi.advanceTimersByTime(5_000);
+    release();
+    release();
+    vi.advanceTimersByTime(10_000);
+    expect(stream.destroyed).toBe(false);
+    send('x'.repeat(70 * 1024));
+    expect(stream.destroyed).toBe(true);
   });
 });
 

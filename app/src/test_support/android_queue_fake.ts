@@ -1,5 +1,6 @@
 import type { MessageQueuePlugin } from '../core/firebase/message_queue';
 import type { PushMessage } from '../core/firebase/push_message';
+import written from './android_queue_entries.json';
 import { notImplemented, pluginError } from './plugin_error';
 
 /** The calls of the app's queue plugin that a row can make fail. */
@@ -47,24 +48,12 @@ export class AndroidQueueFake implements MessageQueuePlugin {
 }
 
 /**
- * Entries exactly as the service writes them: org.json's JSONObject.toString(), compact, with
- * "/" written as "\/" and absent values as null.
+ * Entries as PushMessageQueue.java writes them for the FCM extras of each row of
+ * scripts/android_queue_entries.mjs, which runs it; one entry per row.
  */
-export const queuedEntries = {
-  sale:
-    '{"key":"0:1734650000000000%a1b2c3","id":"0:1734650000000000%a1b2c3","title":"Winter sale",' +
-    '"body":"20% off all week","image":"https:\\/\\/shop.example\\/storage\\/sale.png",' +
-    '"sentTime":1734650000000,"notification":true}',
-  arabic:
-    '{"key":"0:1734650600000000%d4e5f6","id":"0:1734650600000000%d4e5f6","title":"تخفيضات",' +
-    '"body":"شاي أخضر","image":null,"sentTime":1734650600000,"notification":true}',
-  data:
-    '{"key":"0:1734651200000000%0a0b0c","id":"0:1734651200000000%0a0b0c","title":null,' +
-    '"body":null,"image":null,"sentTime":1734651200000,"notification":false}',
-  noId:
-    '{"key":"no-id-6f1c2a9e-4d1b-4c3e-9a7f-2b8d5e0c1f3a","id":null,"title":"No id",' +
-    '"body":"kept all the same","image":null,"sentTime":null,"notification":true}',
-};
+export const queuedEntries = Object.fromEntries(
+  Object.entries(written).map(([row, { entries }]) => [row, entries[0]!]),
+) as Record<keyof typeof written, string>;
 
 /** The push message that `queuedEntries.sale` stands for, as the app reads it. */
 export const saleMessage: PushMessage = {

@@ -1,5 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { passTo } from '../../../e2e/pass_through';
 import type {
   BrowserNotificationApi,
   SystemNotification,
@@ -88,4 +91,44 @@ export function nextStreamClosed(shop: FastifyInstance): Promise<void> {
     };
     shop.server.on('request', onRequest);
   });
+}
+
+/**
+ * A proxy in front of the demo service, as a deployment has one: it answers the next `failing`
+ * requests itself with 503, passes the others on, and can cut the connections it passes on, as
+ * a service going down does. `seen` has each request's path and query and its Last-Event-ID.
+ */
+export async function proxyFront(origin: string) {
+  const seen: { url: string; lastEventId: string | undefined }[] = [];
+  const passed = new Set<ServerResponse>();
+  const front = {
+    origin: '',
+    failing: 0,
+    seen,
+    /** Cuts every connection passed on so far. */
+    cut: () => {
+      for (const response of passed) response.destroy();
+      passed.clear();
+    },
+    close: () =>
+      new Promise<void>((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
+  const server = createServer((incoming, response) => {
+    const lastEventId = incoming.headers['last-event-id'];
+    seen.push({ url: incoming.url ?? '', lastEventId: lastEventId as string | undefined });
+    if (front.failing > 0) {
+      front.failing -= 1;
+      response.writeHead(503, { 'content-type': 'text/html' }).end('<h1>503</h1>');
+      return;
+    }
+    passed.add(response);
+    response.on('close', () => passed.delete(response));
+    passTo(origin, incoming, response);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', () => done()));
+  front.origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return front;
 }

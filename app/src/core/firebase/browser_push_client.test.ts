@@ -17,6 +17,7 @@ import { FetchEventSource } from '../../test_support/fetch_event_source';
 import {
   Inbox,
   nextStreamClosed,
+  proxyFront,
   publish,
   systemNotifications,
 } from '../../test_support/push_test_kit';
@@ -26,6 +27,7 @@ import {
   BrowserPushClient,
   pushDeviceIdKey,
   pushLastMessageIdKey,
+  reopenBackoffMs,
   type BrowserPushClientOptions,
 } from './browser_push_client';
 import { handleBackgroundMessage, pushPlatform } from './firebase_cloud_messaging_service';
@@ -228,6 +230,119 @@ describe('BrowserPushClient', () => {
 
   it('cannot start without EventSource', async () => {
     await expect(newClient({ EventSource: undefined }).initialize()).rejects.toThrow();
+  });
+});
+
+describe('BrowserPushClient when its stream fails', () => {
+  let front: Awaited<ReturnType<typeof proxyFront>>;
+  /** The attempts the client waited for before opening its stream again. */
+  let waits: number[];
+
+  beforeEach(async () => {
+    front = await proxyFront(origin);
+    waits = [];
+    FetchEventSource.reconnectionMs = 10;
+  });
+  afterEach(async () => {
+    FetchEventSource.reconnectionMs = 3000;
+    for (const source of FetchEventSource.made) source.close();
+    await front.close();
+  });
+
+  const behindFront = () =>
+    newClient({
+      streamAddress: `${front.origin}/dev/push/stream`,
+      reopenDelayMs: (attempt) => {
+        waits.push(attempt);
+        return 10;
+      },
+    });
+  const lastEventIds = () =>
+    front.seen.map(({ url, lastEventId }) => [
+      new URL(url, front.origin).searchParams.get('lastEventId'),
+      lastEventId ?? null,
+    ]);
+  const openNow = () => expect.poll(() => FetchEventSource.made.at(-1)?.readyState).toBe(1);
+
+  it('opens a stream answered with an error again, backing off, naming the last message taken in', async () => {
+    preferences.setString(pushLastMessageIdKey, 'kept-before');
+    front.failing = 2;
+    const client = behindFront();
+    await client.initialize();
+    const foreground = new Inbox();
+    client.onForegroundMessage(foreground.take);
+
+    await expect(client.subscribeToTopic('zafra')).rejects.toThrow('failed');
+    await openNow();
+    expect(waits).toStrictEqual([1, 2]);
+    // Each a stream of its own, as a page makes it: named in the query, no header.
+    expect(lastEventIds()).toStrictEqual(Array(3).fill(['kept-before', null]));
+    const first = await publish(origin, { title: 'After the deployment', body: 'heard' });
+    const second = await publish(origin, { title: 'And the next', body: 'heard once' });
+    expect(await foreground.next()).toEqual(first.message);
+    expect(await foreground.next()).toEqual(second.message);
+    expect(foreground.received).toHaveLength(2);
+  });
+
+  it('leaves a lost connection to the browser, and reopens one it gave up on naming what it last received', async () => {
+    const client = behindFront();
+    await client.initialize();
+    const foreground = new Inbox();
+    client.onForegroundMessage(foreground.take);
+    await client.subscribeToTopic('zafra');
+    const { message } = await publish(origin, { title: 'Before', body: 'received' });
+    await foreground.next();
+
+    // The browser connects again by itself, naming the last event; the proxy refuses it once.
+    front.failing = 1;
+    front.cut();
+    await expect.poll(() => front.seen.length).toBe(3);
+    await openNow();
+    expect(waits).toStrictEqual([1]);
+    expect(lastEventIds()).toStrictEqual([
+      [null, null],
+      [null, message.messageId],
+      [message.messageId, null],
+    ]);
+    const after = await publish(origin, { title: 'After', body: 'once' });
+    expect(await foreground.next()).toEqual(after.message);
+    expect(foreground.received).toHaveLength(2);
+
+    // Open again: a later failure waits the shortest time again.
+    front.failing = 1;
+    front.cut();
+    await expect.poll(() => waits).toStrictEqual([1, 1]);
+  });
+
+  it('opens nothing more once it unsubscribed', async () => {
+    front.failing = 1;
+    const client = behindFront();
+    await client.initialize();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await expect(client.subscribeToTopic('zafra')).rejects.toThrow();
+      expect(vi.getTimerCount()).toBe(1);
+      await client.unsubscribeFromTopic('zafra');
+      // Whatever was due to run then has run.
+      await vi.runOnlyPendingTimersAsync();
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(FetchEventSource.made).toHaveLength(1);
+  });
+
+  it.each([
+    [1, 750, 1000],
+    [2, 1500, 2000],
+    [3, 3000, 4000],
+    [7, 45_000, 60_000],
+    [30, 45_000, 60_000],
+  ])('waits before its attempt %d between %d and %d ms', (attempt, least, most) => {
+    for (let i = 0; i < 20; i++) {
+      const wait = reopenBackoffMs(attempt);
+      expect(wait).toBeGreaterThanOrEqual(least);
+      expect(wait).toBeLessThanOrEqual(most);
+    }
   });
 });
 

@@ -51,6 +51,8 @@ export interface BrowserPushClientOptions {
   /** The push service's event stream; its unsubscribe route lies beside it. */
   streamAddress: string;
   preferences: PreferencesStore;
+  /** How long to wait before opening a failed stream again, for its `attempt`th time (from 1). */
+  reopenDelayMs?: (attempt: number) => number;
   EventSource?: EventSourceConstructor | undefined;
   fetch?: typeof fetch;
   page?: PageVisibility;
@@ -64,6 +66,13 @@ function browserNotificationApi(): BrowserNotificationApi | undefined {
 
 function bringPageToFront(): void {
   globalThis.focus();
+}
+
+/** One second, doubled with each failure in a row up to a minute, each a little shortened at random. */
+export function reopenBackoffMs(attempt: number): number {
+  const full = Math.min(60_000, 1000 * 2 ** (attempt - 1));
+  // Apart, so that the pages a deployment cut off do not all come back in the same second.
+  return full * (0.75 + Math.random() * 0.25);
 }
 
 function newDeviceId(): string {
@@ -81,19 +90,38 @@ function readMessage(data: string): PushMessage | undefined {
   }
 }
 
+/** A topic's stream: the browser's one now, and how it reopens when the browser gives up on it. */
+interface TopicStream {
+  /** Set by `open`, as soon as the stream is. */
+  source?: EventSourceLike;
+  /** Settles with the first stream's opening or failure. */
+  opened: Promise<void>;
+  /** Failures in a row since a stream was last open. */
+  failures: number;
+  reopening?: ReturnType<typeof setTimeout>;
+}
+
+interface FirstOpening {
+  resolve: () => void;
+  reject: (error: Error) => void;
+}
+
 /**
  * The browser build's push client, over the demo shop service's event stream. The device is
  * known to the service by an id kept in the preferences, so messages published while the page
- * was closed arrive when it connects again. A message that arrives while the page is hidden is
- * handled as a background message and then shown as a system notification, whose click opens it.
- * There is no initial message: without a service worker a notification outlives its page only
- * where a click on it can no longer reach the app.
+ * was closed arrive when it connects again. A stream the browser gives up on (answered with an
+ * error, as a proxy answers during a deployment) is opened again with back-off for as long as
+ * the page is open, naming the last message taken in, so that the service sends what came after
+ * it, once. A message that arrives while the page is hidden is handled as a background message
+ * and then shown as a system notification, whose click opens it. There is no initial message:
+ * without a service worker a notification outlives its page only where a click on it can no
+ * longer reach the app.
  */
 export class BrowserPushClient implements PushClient {
   private readonly foreground = new MessageRoute();
   private readonly background = new MessageRoute();
   private readonly opened = new MessageRoute();
-  private readonly streams = new Map<string, { source: EventSourceLike; opened: Promise<void> }>();
+  private readonly streams = new Map<string, TopicStream>();
   private deviceId: string | undefined;
   private readonly EventSource: EventSourceConstructor | undefined;
   private readonly fetch: typeof fetch;
@@ -123,32 +151,49 @@ export class BrowserPushClient implements PushClient {
     this.deviceId = id;
   }
 
-  /** Resolves once the stream is open; a topic already listened to keeps its stream. */
+  /**
+   * Resolves once the stream is open, or rejects when its first try fails; a stream the browser
+   * gives up on is opened again either way. A topic already listened to keeps its stream.
+   */
   subscribeToTopic(topic: string): Promise<void> {
-    const EventSource = this.EventSource;
-    if (!EventSource) return Promise.reject(new Error('This browser has no EventSource'));
+    if (!this.EventSource) return Promise.reject(new Error('This browser has no EventSource'));
     const existing = this.streams.get(topic);
     if (existing) return existing.opened;
-    const source = new EventSource(this.address(this.options.streamAddress, topic));
-    source.addEventListener('message', (event) => this.receive(event.data));
-    const opened = new Promise<void>((resolve, reject) => {
-      source.addEventListener('open', () => resolve());
-      source.addEventListener('error', () => {
-        // A stream the browser gave up on must not stop a later start-up from opening a new one.
-        if (source.readyState === closedState && this.streams.get(topic)?.source === source) {
-          this.streams.delete(topic);
-        }
-        reject(new Error(`The push stream of "${topic}" failed`));
-      });
-    });
-    this.streams.set(topic, { source, opened });
+    let first: FirstOpening | undefined;
+    const opened = new Promise<void>((resolve, reject) => (first = { resolve, reject }));
+    const stream: TopicStream = { opened, failures: 0 };
+    this.open(topic, stream, first);
+    this.streams.set(topic, stream);
     return opened;
+  }
+
+  private open(topic: string, stream: TopicStream, first?: FirstOpening): void {
+    // Addressed anew each time: it names the last message taken in meanwhile.
+    const source = new this.EventSource!(this.address(this.options.streamAddress, topic));
+    stream.source = source;
+    source.addEventListener('message', (event) => this.receive(event.data));
+    source.addEventListener('open', () => {
+      stream.failures = 0;
+      first?.resolve();
+    });
+    source.addEventListener('error', () => {
+      first?.reject(new Error(`The push stream of "${topic}" failed`));
+      // Still connecting: the browser reconnects by itself, naming the last event it received.
+      if (source.readyState !== closedState || this.streams.get(topic) !== stream) return;
+      stream.failures += 1;
+      const delay = (this.options.reopenDelayMs ?? reopenBackoffMs)(stream.failures);
+      stream.reopening = setTimeout(() => {
+        if (this.streams.get(topic) === stream) this.open(topic, stream);
+      }, delay);
+    });
   }
 
   async unsubscribeFromTopic(topic: string): Promise<void> {
     // Closed first: an open stream would subscribe the device again when it reconnects.
-    this.streams.get(topic)?.source.close();
+    const stream = this.streams.get(topic);
     this.streams.delete(topic);
+    clearTimeout(stream?.reopening);
+    stream?.source?.close();
     const address = this.address(new URL('unsubscribe', this.options.streamAddress).href, topic);
     const response = await this.fetch(address, { method: 'POST' });
     if (!response.ok) throw new Error(`Unsubscribing answered ${response.status}`);

@@ -47,6 +47,55 @@ describe('readQueueEntry', () => {
         notification: { title: 'No id', body: 'kept all the same', android: { imageUrl: null } },
       },
     ],
+    [
+      'the older names of an older sender',
+      queuedEntries.olderNames,
+      {
+        messageId: '0:1734651800000000%1d2e3f',
+        sentTime: 1734651800000,
+        notification: { title: 'Old sender', body: 'still read', android: { imageUrl: null } },
+      },
+    ],
+    [
+      'a message whose time could not be read',
+      queuedEntries.unreadableTime,
+      {
+        messageId: '0:1734652400000000%4a5b6c',
+        sentTime: null,
+        notification: { title: 'No time', body: null, android: { imageUrl: null } },
+      },
+    ],
+    [
+      'texts with quotes, slashes, line breaks and an emoji',
+      queuedEntries.marks,
+      {
+        messageId: '0:1734653000000000%7d8e9f',
+        sentTime: 1734653000000,
+        notification: {
+          title: '"Big" sale \\ 50%/70%',
+          body: 'Line one\nLine two\ttabbed 🎉',
+          android: { imageUrl: null },
+        },
+      },
+    ],
+    [
+      'a notification without texts',
+      queuedEntries.emptyNotification,
+      {
+        messageId: '0:1734653600000000%a0b1c2',
+        sentTime: 1734653600000,
+        notification: { title: null, body: null, android: { imageUrl: null } },
+      },
+    ],
+    [
+      'the one entry of a message delivered twice',
+      queuedEntries.twice,
+      {
+        messageId: '0:1734654200000000%d3e4f5',
+        sentTime: 1734654200000,
+        notification: { title: 'Once', body: null, android: { imageUrl: null } },
+      },
+    ],
     ['a text that is no entry', 'not json', null],
     ['an entry without its key', '{"id":"x","notification":true}', null],
   ])('reads %s', (_label, entry, message) => {

@@ -16,8 +16,8 @@ export interface MessageQueuePlugin {
 /** The phone whose queue it is, which decides whose part of the message the image is. */
 export type QueuePlatform = 'android' | 'ios';
 
-/** One entry as the phone writes it; absent values are null. */
-interface QueueEntry {
+/** One entry as either phone writes it; absent values are null. */
+export interface QueueEntry {
   key: string;
   id: string | null;
   title: string | null;

@@ -8,13 +8,13 @@ import { freshCart } from '../../../domain/entities/weborder';
 import { WebOrderDetail } from '../../../domain/entities/weborderdetail';
 import {
   AllCartEvent,
+  CartEvent,
   ItemAddingCartEvent,
   ItemDeleteCartEvent,
   OrderChoiceOpenedEvent,
   RemoveCartEvent,
   SettleOrderEvent,
   StoreOrderEvent,
-  type CartEvent,
 } from './cart_event';
 import {
   AllCartState,
@@ -29,19 +29,41 @@ import {
   type CartState,
   type FailedSend,
 } from './cart_state';
-import { CartCashDataSourceImpl } from '../../../data/datasources/Cash/cache_cart_data_source';
+import {
+  CartCashDataSourceImpl,
+  type CartCashDataSource,
+} from '../../../data/datasources/Cash/cache_cart_data_source';
+import type { OrderUseCase } from '../../../domain/usecases/order';
 import { listedOrderJson } from '../../../../test_support/orders';
 
 const server = recordingServerPerFile();
 
+/** Handled after every event added before it: its handling says the ones before are done. */
+class Probe extends CartEvent {
+  constructor(readonly reached: () => void) {
+    super();
+  }
+}
+
+/** The cart, with a way to wait until the events added so far are handled. */
+class ProbedCart extends CartBloc {
+  constructor(orderUseCase: OrderUseCase, store: CartCashDataSource | null = null) {
+    super(orderUseCase, store);
+    this.on(Probe, (probe) => probe.reached());
+  }
+
+  /** No fixed wait would do: on a loaded machine a handling may take any time. */
+  settle(): Promise<void> {
+    return new Promise((resolve) => this.add(new Probe(resolve)));
+  }
+}
+
 async function cart() {
   const stack = await shopStack(server.baseAddress);
   stack.signIn('t');
-  const bloc = new CartBloc(stack.order);
+  const bloc = new ProbedCart(stack.order);
   return { bloc, stack, states: statesOf<CartState>(bloc) };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 const add = (id: number, price = 1500, name = `Article ${id}`) =>
   new ItemAddingCartEvent(id, name, price);
@@ -91,7 +113,7 @@ describe('CartBloc', () => {
 
   it('starts as a fresh cart in CartInitial', async () => {
     const { bloc } = await cart();
-    await settle();
+    await bloc.settle();
     expect(bloc.state).toBeInstanceOf(CartInitial);
     expect(bloc.webOrder.equals(freshCart())).toBe(true);
   });
@@ -100,7 +122,7 @@ describe('CartBloc', () => {
     const { bloc } = await cart();
     bloc.add(add(7, 1500, 'Tea'));
     bloc.add(add(7, 9999, 'Coffee'));
-    await settle();
+    await bloc.settle();
     expect(bloc.webOrder.webOrderDetails).toHaveLength(1);
     expect(cartLineOf(bloc.webOrder, 7)).toMatchObject({
       quantity: 2,
@@ -140,7 +162,7 @@ describe('CartBloc', () => {
     const { bloc, states } = await cart();
     bloc.add(add(15, 3, 'Tea'));
     bloc.add(add(15, 3, 'Tea'));
-    await settle();
+    await bloc.settle();
     bloc.add(new StoreOrderEvent(bloc.webOrder));
     await until(() => states.at(-1) instanceof StoreOrderState);
     const post = server.requests.find((r) => r.method === 'POST');
@@ -168,13 +190,13 @@ describe('CartBloc', () => {
     const stack = await shopStack(address || server.baseAddress);
     stack.signIn('t');
     fail(stack);
-    const bloc = new CartBloc(stack.order);
+    const bloc = new ProbedCart(stack.order);
     const states = statesOf<CartState>(bloc);
     bloc.add(add(15));
     bloc.add(new StoreOrderEvent(bloc.webOrder));
     bloc.add(new StoreOrderEvent(bloc.webOrder));
     await until(() => states.some((s) => s instanceof StoreError));
-    await settle();
+    await bloc.settle();
     expect(states.filter((s) => s instanceof StoreError)).toHaveLength(1);
     expect(bloc.webOrder.webOrderDetails).toHaveLength(1);
   });
@@ -186,7 +208,7 @@ describe('CartBloc sending twice', () => {
     server.answerJson({ id: 52 });
     const stack = await shopStack(server.baseAddress);
     stack.signIn('t');
-    const bloc = new CartBloc(stack.order);
+    const bloc = new ProbedCart(stack.order);
     const states = statesOf<CartState>(bloc);
     bloc.add(add(15));
     const order = bloc.webOrder;
@@ -205,7 +227,7 @@ describe('CartBloc sending twice', () => {
     server.answerJson({ id: 53 });
     const stack = await shopStack(server.baseAddress);
     stack.signIn('t');
-    const bloc = new CartBloc(stack.order);
+    const bloc = new ProbedCart(stack.order);
     bloc.add(add(15));
     await until(() => bloc.state instanceof ItemAddedCartState);
     // What a confirmation dialog left open would send: the cart its screen showed.
@@ -227,7 +249,7 @@ describe('CartBloc while an order is on its way', () => {
   async function sendingCart(options: { requestTimeoutMs?: number } = {}) {
     const stack = await shopStack(server.baseAddress, options);
     stack.signIn('t');
-    const bloc = new CartBloc(stack.order);
+    const bloc = new ProbedCart(stack.order);
     const states = statesOf<CartState>(bloc);
     return { bloc, states, stack };
   }
@@ -237,7 +259,7 @@ describe('CartBloc while an order is on its way', () => {
     server.answerWith((request) => (request.method === 'POST' ? 'hang' : { status: 500 }));
     const { bloc, states } = await sendingCart({ requestTimeoutMs: 1_000 });
     bloc.add(add(15));
-    await settle();
+    await bloc.settle();
     bloc.add(new StoreOrderEvent(bloc.webOrder));
     await until(() => bloc.state instanceof SendingOrderState);
     bloc.add(add(15));
@@ -245,7 +267,7 @@ describe('CartBloc while an order is on its way', () => {
     bloc.add(remove(16));
     bloc.add(new StoreOrderEvent(bloc.webOrder));
     await until(() => states.length === 6);
-    await settle();
+    await bloc.settle();
     expect(posts()).toHaveLength(1);
     expect(states.map((s) => s.constructor.name)).toStrictEqual([
       'ItemAddedCartState',
@@ -272,7 +294,7 @@ describe('CartBloc while an order is on its way', () => {
     const { bloc, states } = await sendingCart();
     bloc.add(add(15));
     bloc.add(add(15));
-    await settle();
+    await bloc.settle();
     bloc.add(new StoreOrderEvent(bloc.webOrder));
     await until(() => bloc.state instanceof SendingOrderState);
     bloc.add(add(16));
@@ -302,7 +324,7 @@ describe('CartBloc while an order is on its way', () => {
     bloc.add(add(15, 1500, 'Tea'));
     bloc.add(add(15, 1500, 'Tea'));
     bloc.add(add(16, 250, 'Cup'));
-    await settle();
+    await bloc.settle();
     return bloc;
   }
 
@@ -532,7 +554,7 @@ describe('CartBloc while an order is on its way', () => {
     const seen = server.requests.length;
     bloc.add(new StoreOrderEvent(bloc.webOrder));
     await until(() => server.requests.length === seen + 1 && bloc.state instanceof StoreError);
-    await settle();
+    await bloc.settle();
     expect(server.requests.slice(seen).map((r) => r.method)).toStrictEqual(['GET']);
     expect(bloc.state.cart.failure).toBe('unconfirmed');
     await bloc.close();
@@ -566,11 +588,11 @@ describe('CartBloc while an order is on its way', () => {
     await until(() => bloc.state instanceof StoreError);
     bloc.add(add(15));
     bloc.add(new AllCartEvent());
-    await settle();
+    await bloc.settle();
     expect(bloc.state).toBeInstanceOf(AllCartState);
     expect(bloc.state.cart.failure).toBe('refused');
     bloc.add(new RemoveCartEvent());
-    await settle();
+    await bloc.settle();
     expect(bloc.state).toBeInstanceOf(RemovedCartState);
     expect(bloc.state.cart.failure).toBeNull();
   });
@@ -581,14 +603,14 @@ describe('CartBloc on the device', () => {
     const stack = await shopStack(server.baseAddress);
     stack.signIn('t');
     const store = new CartCashDataSourceImpl(stack.preferences);
-    const first = new CartBloc(stack.order, store);
+    const first = new ProbedCart(stack.order, store);
     first.add(add(15, 1500, 'شاي'));
     first.add(add(15, 1500, 'شاي'));
     first.add(add(16, 2.5, 'Cup'));
-    await settle();
+    await first.settle();
     await first.close();
 
-    const second = new CartBloc(stack.order, store);
+    const second = new ProbedCart(stack.order, store);
     await until(() => second.state instanceof AllCartState);
     expect(
       second.webOrder.webOrderDetails.map((l) => [l.articleId, l.quantity, l.price, l.unitname]),
@@ -600,8 +622,8 @@ describe('CartBloc on the device', () => {
     server.answerJson({ id: 3 });
     second.add(new StoreOrderEvent(second.webOrder));
     await until(() => second.state instanceof StoreOrderState);
-    const third = new CartBloc(stack.order, store);
-    await settle();
+    const third = new ProbedCart(stack.order, store);
+    await third.settle();
     expect(third.state).toBeInstanceOf(CartInitial);
     expect(third.webOrder.webOrderDetails).toEqual([]);
     expect(stack.preferences.getString('cart')).toBeUndefined();
@@ -612,8 +634,8 @@ describe('CartBloc on the device', () => {
     async (kept) => {
       const stack = await shopStack(server.baseAddress);
       stack.preferences.setString('cart', kept);
-      const bloc = new CartBloc(stack.order, new CartCashDataSourceImpl(stack.preferences));
-      await settle();
+      const bloc = new ProbedCart(stack.order, new CartCashDataSourceImpl(stack.preferences));
+      await bloc.settle();
       expect(bloc.state).toBeInstanceOf(CartInitial);
       expect(bloc.webOrder.webOrderDetails).toEqual([]);
     },

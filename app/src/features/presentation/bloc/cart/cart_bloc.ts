@@ -155,7 +155,7 @@ export class CartBloc extends Bloc<CartEvent, CartState> {
           // shows it does not.
           let before: ReadonlySet<number> | undefined;
           if (this.doubt !== null) {
-            const { settled, history } = await this.settle();
+            const { settled, history } = await this.lookUpDoubt();
             if (settled === 'found') {
               this.received(emit);
               return;
@@ -189,7 +189,7 @@ export class CartBloc extends Bloc<CartEvent, CartState> {
     );
     this.on(SettleOrderEvent, async (_event, emit) => {
       if (this.doubt === null) return;
-      if ((await this.settle()).settled === 'found') this.received(emit);
+      if ((await this.lookUpDoubt()).settled === 'found') this.received(emit);
     });
     this.on(OrderChoiceOpenedEvent, () => {
       // Read while the customer chooses, so that the send need not wait for it.
@@ -225,7 +225,7 @@ export class CartBloc extends Bloc<CartEvent, CartState> {
    * Reads the history for the order of the doubt. While it cannot be read, it is read again
    * a while later, so that the doubt ends as soon as the shop can be reached again.
    */
-  private async settle(): Promise<{ settled: Settled; history: readonly WebOrder[] | null }> {
+  private async lookUpDoubt(): Promise<{ settled: Settled; history: readonly WebOrder[] | null }> {
     const doubt = this.doubt!;
     clearTimeout(this.settleTimer);
     const history = await this.readHistory();
@@ -314,7 +314,7 @@ export class CartBloc extends Bloc<CartEvent, CartState> {
     this.failed = 'unconfirmed';
     this.retryAt = null;
     if (before === null) return 'unconfirmed';
-    return (await this.settle()).settled === 'found' ? 'accepted' : 'unconfirmed';
+    return (await this.lookUpDoubt()).settled === 'found' ? 'accepted' : 'unconfirmed';
   }
 
   private async ordersBeforeSend(): Promise<ReadonlySet<number> | null> {

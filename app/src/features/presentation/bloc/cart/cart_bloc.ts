@@ -301,18 +301,14 @@ export class CartBloc extends Bloc<CartEvent, CartState> {
     }
     const refusal = failure === null ? 'lost' : refusalOf(failure);
     if (refusal !== 'lost') {
-      const { retryAfterSeconds } = failure as ServerFailure;
-      this.fail(
-        refusal,
-        refusal === 'too-many' && retryAfterSeconds !== null
-          ? Date.now() + retryAfterSeconds * 1000
-          : null,
-      );
+      const retryAfter = failure instanceof ServerFailure ? failure.retryAfterSeconds : null;
+      const retryAt = refusal === 'too-many' && retryAfter !== null;
+      this.fail(refusal, retryAt ? Date.now() + retryAfter * 1000 : null);
       return refusal;
     }
+    this.fail(null);
     this.doubt = { order: new CartContents(cart).order, before };
     this.failed = 'unconfirmed';
-    this.retryAt = null;
     if (before === null) return 'unconfirmed';
     return (await this.lookUpDoubt()).settled === 'found' ? 'accepted' : 'unconfirmed';
   }

@@ -285,6 +285,8 @@ describe('a misbehaving service or network', () => {
       categories: 'Server Failure',
       orders: 'Server Failure',
       cartSent: false,
+      // A 5xx may come after the shop stored the order, and the history cannot be read.
+      unconfirmed: true,
     },
     {
       name: 'replies cut short of their announced length',

@@ -141,7 +141,8 @@ export class ShopService {
   async fault(fault: {
     method: 'GET' | 'POST';
     path: string;
-    mode: 'delay' | 'hang' | 'drop' | 'status' | 'hold';
+    mode: 'delay' | 'hang' | 'drop' | 'status' | 'gateway' | 'hold';
+    retryAfter?: number;
     ms?: number;
     status?: number;
     times?: number;

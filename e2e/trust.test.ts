@@ -15,7 +15,6 @@ browserAndShopPerFile((started, service) => {
 afterEach(() => shop.clearFaults());
 
 const rice = 'أرز بسمتي 500 غ';
-const notSentAr = 'لم يُرسَل طلبك. تحقّق من الاتصال ثم أعد إرساله.';
 const notConfirmedAr =
   'لم يصلنا رد المتجر، فقد يكون طلبك قد وصل أو لا. افتح طلباتك لتتحقق قبل أن ترسله مرة أخرى.';
 
@@ -151,9 +150,10 @@ describe('the cart and its counters', () => {
     await page.getByRole('button', { name: 'مواد غذائية' }).click();
     await addFromTile(page, 1, 2);
     await openCart(page);
+    // A 5xx may come after the shop stored the order: the history says it did not.
     await shop.fault({ method: 'POST', path: '/api/webOrder', mode: 'status', status: 500 });
     await send(page, 'شحن مأجور');
-    await expect.poll(() => notice(page).textContent()).toBe(notSentAr);
+    await expect.poll(() => notice(page).textContent()).toBe(notConfirmedAr);
 
     await backArrow(page);
     await screenOf(page, 'cart').waitFor({ state: 'detached' });
@@ -164,7 +164,7 @@ describe('the cart and its counters', () => {
     await addFromTile(page, 1, 1);
     await expect.poll(() => tileOf(page, 1).getByText('3', { exact: true }).count()).toBe(1);
     await openCart(page);
-    expect(await notice(page).textContent()).toBe(notSentAr);
+    expect(await notice(page).textContent()).toBe(notConfirmedAr);
 
     // Emptied: the notice goes, the counters and badge read 0.
     await page.getByRole('button', { name: 'إفراغ السلة' }).click();

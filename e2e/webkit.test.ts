@@ -124,6 +124,17 @@ async function look(name: string): Promise<void> {
   findings.push(...(await webkit.evaluate(screenProblems, name)));
 }
 
+/** Opens the first article of the grid on top. */
+async function openFirstArticle(): Promise<void> {
+  const tile = (await webkit.waitFor(
+    () => document.querySelector('[data-article-id="1"] button'),
+    [],
+    'the first tile',
+  )) as unknown as ElementRef;
+  await webkit.click(tile);
+  await screenIs('item-details');
+}
+
 const badgeReads = (count: string) =>
   document.querySelector('[data-testid="notifications-badge"]')?.textContent === count;
 
@@ -230,13 +241,7 @@ describe('in WebKit', () => {
     await webkit.evaluate(() => {
       document.querySelector('[data-testid="articles-grid"]')!.scrollTop = 0;
     });
-    const tile = (await webkit.waitFor(
-      () => document.querySelector('[data-article-id="1"] button'),
-      [],
-      'the first tile',
-    )) as unknown as ElementRef;
-    await webkit.click(tile);
-    await screenIs('item-details');
+    await openFirstArticle();
     await webkit.waitFor(
       () =>
         Array.from(document.querySelectorAll('[data-screen="item-details"] img')).some(
@@ -457,6 +462,64 @@ describe('in WebKit', () => {
     await webkit.type(field as unknown as ElementRef, exemptNumber.slice(4));
     await press('دخول');
     await screenIs('home');
+  });
+
+  it("stays in the app on the browser's Back from item details, search, the cart and the orders tab", async () => {
+    // A fresh load of a signed-in app, as after a restart.
+    const token = await shop.client.signIn();
+    await webkit.goto(shop.origin);
+    await webkit.evaluate((value: string) => {
+      localStorage.setItem('CapacitorStorage.token', value);
+      localStorage.setItem('CapacitorStorage.tmpToken', value);
+    }, token);
+    await webkit.goto(shop.origin);
+    await screenIs('home');
+    const back = async () => {
+      await atRest();
+      await webkit.back();
+    };
+    const stillHere = async () =>
+      expect(await webkit.evaluate(() => location.origin)).toBe(shop.origin);
+
+    await press('مواد غذائية');
+    await screenIs('articles');
+    await openFirstArticle();
+    await back();
+    await screenIs('articles');
+    await back();
+    await screenIs('home');
+    await stillHere();
+
+    await press('ابحث عن منتج');
+    await screenIs('search');
+    await back();
+    await screenIs('home');
+    await stillHere();
+
+    await press('سلة المشتريات');
+    await screenIs('cart');
+    await back();
+    await screenIs('home');
+    await stillHere();
+
+    // An order of the customer's, for the orders tab to list.
+    await shop.client.placeOrder(token);
+    await press('طلباتي');
+    await webkit.waitFor(
+      () => document.querySelector('[data-testid="order-card"]') !== null,
+      [],
+      'the orders tab',
+    );
+    await back();
+    await webkit.waitFor(
+      () =>
+        document.querySelector('[role="status"]')?.textContent ===
+        'اضغط رجوع مرة أخرى للخروج من التطبيق',
+      [],
+      'the exit hint',
+    );
+    await screenIs('home');
+    await stillHere();
   });
 
   it('starts without the service from what the service worker keeps', async () => {

@@ -129,6 +129,11 @@ export class WebKitSession {
     await this.command('POST', '/url', { url });
   }
 
+  /** The browser's Back, as its button goes back in the tab's history. */
+  async back(): Promise<void> {
+    await this.command('POST', '/back', {});
+  }
+
   /** Runs `fn` in the page with `args` and answers its result (a promise is waited for). */
   async evaluate<A extends unknown[], R>(fn: (...args: A) => R, ...args: A): Promise<Awaited<R>> {
     const script = `return Promise.resolve((${fn.toString()}).apply(null, arguments));`;

@@ -52,6 +52,8 @@ describe('cross-origin calls', () => {
     const missing = await app.inject({ url: '/api/nothing', headers: { origin } });
     expect(missing.statusCode).toBe(404);
     expect(missing.headers['access-control-allow-origin']).toBe(origin);
+    // A refusal for too many requests says when to ask again: the page may read that too.
+    expect(refused.headers['access-control-expose-headers']).toBe('retry-after');
     await app.close();
   });
 

@@ -8,6 +8,8 @@ const ALLOWED_METHODS = 'GET, POST';
 // customer's, so that every copy of its request is answered as the first.
 const ALLOWED_HEADERS = 'authorization, content-type, idempotency-key';
 const PREFLIGHT_CACHE_SECONDS = 600;
+// What the app reads of a reply beyond the headers every page may read: when to ask again.
+const EXPOSED_HEADERS = 'retry-after';
 
 /**
  * Lets the app's pages on other origins call the service: the phones' web views and any web
@@ -21,7 +23,10 @@ export function registerCors(app: FastifyInstance, allowedOrigins: readonly stri
     const known = origin !== undefined && allowed.has(origin);
     // Whether a reply carries the header depends on the origin, so caches must tell them apart.
     if (origin !== undefined) reply.header('vary', 'Origin');
-    if (known) reply.header('access-control-allow-origin', origin);
+    if (known) {
+      reply.header('access-control-allow-origin', origin);
+      reply.header('access-control-expose-headers', EXPOSED_HEADERS);
+    }
     return known;
   };
   app.addHook('onRequest', async (request, reply) => {

@@ -223,7 +223,7 @@ describe('requests refused before anything is kept', () => {
     expect([await codes(), await codes()]).toStrictEqual([200, 200]);
     expect(shop.sms).toHaveLength(1);
     const other = async () =>
-      (await shop.app.inject({ url: '/api/sendVerificationCode?mobileNumber=0963900000001' }))
+      (await shop.app.inject({ url: '/api/sendVerificationCode?mobileNumber=00963900000001' }))
         .statusCode;
     expect([await other(), await other()]).toStrictEqual([429, 429]);
   });

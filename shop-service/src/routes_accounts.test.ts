@@ -122,7 +122,7 @@ describe('verification code', () => {
       shop.app.inject({
         url: `/api/sendVerificationCode?mobileNumber=${encodeURIComponent(number)}`,
       });
-    const forms = ['963900000001', '00963900000001', '0963900000001', '+963900000001'];
+    const forms = ['963900000001', '00963900000001', '9630900000001', '+963 900 000 ٠٠١'];
     const statuses = [];
     for (const number of forms) statuses.push((await ask(number)).statusCode);
     expect(statuses).toStrictEqual([200, 200, 200, 429]);
@@ -135,12 +135,61 @@ describe('verification code', () => {
     '?mobileNumber=abc',
     '?mobileNumber=1234',
     '?mobileNumber=%2B0963900000001',
+    '?mobileNumber=0963900000001',
+    '?mobileNumber=0900000001',
     '?mobileNumber=1234567890123456',
   ])('refuses the query %j with 400 and sends nothing', async (query) => {
     shop = testShop();
     const response = await shop.app.inject({ url: `/api/sendVerificationCode${query}` });
     expect(response.statusCode).toBe(400);
     expect(shop.sms).toEqual([]);
+  });
+});
+
+describe('number forms', () => {
+  const login = async (mobileNumber: string) => {
+    const response = await post('/api/loginMobile', { mobileNumber });
+    return response.statusCode === 200
+      ? (response.json() as { status: number }).status
+      : response.statusCode;
+  };
+
+  it('reach one account in every form people write the number in', async () => {
+    shop = testShop();
+    const registered = await post('/api/registerMobile', {
+      name: 'Hala',
+      mobileNumber: '+9630955 123-456',
+    });
+    expect(registered.body).toBe(String(UserStatus.AccountNotApprovedYet));
+    const forms = ['+963955123456', '+963 (0)955.123.456', '00963955123456', '+٩٦٣٩٥٥١٢٣٤٥٦'];
+    const statuses = [];
+    for (const number of forms) statuses.push(await login(number));
+    expect(statuses).toStrictEqual(forms.map(() => UserStatus.AccountNotApprovedYet));
+    // Registering again in another form finds the same account.
+    const again = await post('/api/registerMobile', { name: 'Hala', mobileNumber: forms[3]! });
+    expect(again.body).toBe(String(UserStatus.AccountNotApprovedYet));
+    expect(await login('+9630900000001')).toBe(UserStatus.AccountApproved);
+  });
+
+  it('refuse a national form with no country code, never reading it as another number', async () => {
+    shop = testShop();
+    expect(await login('0900000001')).toBe(401);
+    const registered = await post('/api/registerMobile', {
+      name: 'Kai',
+      mobileNumber: '015123456789',
+    });
+    expect(registered.statusCode).toBe(400);
+    expect(
+      await post('/api/registerMobile', { name: 'Ann', mobileNumber: '+15123456789' }),
+    ).toMatchObject({ body: String(UserStatus.AccountNotApprovedYet) });
+    expect(await login('015123456789')).toBe(401);
+  });
+
+  it("keep another country's rule: an Italian number keeps its leading 0", async () => {
+    shop = testShop();
+    await post('/api/registerMobile', { name: 'Gianni', mobileNumber: '+39 06 1234 5678' });
+    expect(await login('+390612345678')).toBe(UserStatus.AccountNotApprovedYet);
+    expect(await login('+39612345678')).toBe(401);
   });
 });
 

@@ -109,6 +109,22 @@ describe('fault injection', () => {
   });
 
   it.each([
+    ['status', 429, 0],
+    ['gateway', 503, 1],
+  ])(
+    'answers "%s" with %i and the chosen Retry-After, the order stored %i times',
+    async (mode, status, stored) => {
+      const token = await start();
+      await fault({ ...ORDER, mode, status, retryAfter: 90, times: 1 });
+      const answer = await sendOrder(token);
+      expect(answer.status).toBe(status);
+      expect(answer.headers.get('retry-after')).toBe('90');
+      expect(await storedOrders(token)).toBe(stored);
+      expect((await sendOrder(token)).status).toBe(200);
+    },
+  );
+
+  it.each([
     [{ path: '/api/webOrder', mode: 'drop' }],
     [{ ...ORDER, mode: 'explode' }],
     [{ ...ORDER, path: 'api/webOrder', mode: 'drop' }],

@@ -9,10 +9,12 @@ import { sendError, stringField } from './http_support';
  * - "drop": handled as usual, then the connection is cut before the reply leaves, so the caller
  *   cannot tell whether the shop stored what it sent;
  * - "status": not handled, answered with `status` at once;
+ * - "gateway": handled as usual (an order is stored), then answered with `status` in place of
+ *   its reply, as a gateway in front of a slow shop answers when its own time limit runs out;
  * - "hold": handled as usual, the reply leaves when the faults are cleared, so a test can look at
  *   what the caller shows meanwhile for as long as it needs.
  */
-export type FaultMode = 'delay' | 'hang' | 'drop' | 'status' | 'hold';
+export type FaultMode = 'delay' | 'hang' | 'drop' | 'status' | 'gateway' | 'hold';
 
 export interface Fault {
   id: number;
@@ -21,12 +23,14 @@ export interface Fault {
   mode: FaultMode;
   ms: number;
   status: number;
+  /** Seconds for the Retry-After header of a "status" or "gateway" answer; none when null. */
+  retryAfter: number | null;
   /** Requests still to be hit; the fault stays until cleared when none was given. */
   remaining: number;
   hits: number;
 }
 
-const MODES: readonly FaultMode[] = ['delay', 'hang', 'drop', 'status', 'hold'];
+const MODES: readonly FaultMode[] = ['delay', 'hang', 'drop', 'status', 'gateway', 'hold'];
 const MAX_DELAY_MS = 10 * 60_000;
 
 function pathOf(url: string): string {
@@ -76,6 +80,7 @@ export function registerFaultRoutes(app: FastifyInstance): void {
       return;
     }
     if (fault.mode === 'status') {
+      if (fault.retryAfter !== null) void reply.header('retry-after', String(fault.retryAfter));
       void sendError(reply, fault.status, 'fault injected');
       return;
     }
@@ -83,8 +88,14 @@ export function registerFaultRoutes(app: FastifyInstance): void {
     done();
   });
 
-  app.addHook('onSend', async (request, _reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     const fault = chosen.get(request);
+    if (fault?.mode === 'gateway') {
+      chosen.delete(request);
+      if (fault.retryAfter !== null) void reply.header('retry-after', String(fault.retryAfter));
+      void reply.code(fault.status).type('text/plain; charset=utf-8');
+      return 'fault injected';
+    }
     if (fault?.mode === 'delay') await new Promise((wake) => setTimeout(wake, fault.ms));
     if (fault?.mode === 'hold') await new Promise<void>((wake) => held.add(wake));
     if (fault?.mode === 'drop') request.raw.socket.destroy();
@@ -106,6 +117,7 @@ export function registerFaultRoutes(app: FastifyInstance): void {
     }
     const ms = wholeNumber(body, 'ms', 0, MAX_DELAY_MS) ?? 0;
     const status = wholeNumber(body, 'status', 400, 599) ?? 500;
+    const retryAfter = wholeNumber(body, 'retryAfter', 0, 86_400) ?? null;
     const times = wholeNumber(body, 'times', 1, 1_000_000);
     const fault: Fault = {
       id: nextId++,
@@ -114,6 +126,7 @@ export function registerFaultRoutes(app: FastifyInstance): void {
       mode,
       ms,
       status,
+      retryAfter,
       remaining: times ?? Number.POSITIVE_INFINITY,
       hits: 0,
     };

@@ -22,6 +22,8 @@ export interface Reply {
   body?: string | Uint8Array;
   /** Answer this much later, as a slow service would. */
   delayMs?: number;
+  /** Further headers of the reply. */
+  headers?: Record<string, string>;
 }
 
 /** What the server does with a request: answer it, never answer, or cut the connection. */
@@ -124,8 +126,12 @@ function answerer(answer: Answer | Answerer): Answerer {
 }
 
 /** Answers `res` with `reply`, whole. */
-export function sendReply(res: ServerResponse, { status, contentType, body = '' }: Reply): void {
+export function sendReply(
+  res: ServerResponse,
+  { status, contentType, body = '', headers = {} }: Reply,
+): void {
   if (contentType !== undefined) res.setHeader('Content-Type', contentType);
+  for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
   res.statusCode = status;
   res.end(typeof body === 'string' ? Buffer.from(body, 'utf8') : body);
 }

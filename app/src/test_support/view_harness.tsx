@@ -1,10 +1,14 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { render } from '@testing-library/react';
 import type { FastifyInstance } from 'fastify';
 import type { ReactNode } from 'react';
-import { buildServer, type SmsMessage } from '../../../shop-service/src/build_server';
+import {
+  buildServer,
+  type ServiceLimits,
+  type SmsMessage,
+} from '../../../shop-service/src/build_server';
 import { APPROVED, ShopClient } from '../../../shop-service/src/shop_client';
 import { GENEROUS_LIMITS } from '../../../shop-service/src/test_helpers';
 import { CountryCodes } from '../core/platform/country_codes';
@@ -32,12 +36,16 @@ import {
   notificationsBloc,
 } from '../shared_variables_and_methods';
 import { memoryPreferences } from './memory_stores';
+import type { Answer, RecordedRequest } from './recording_server';
+
+const publicDir = resolve(__dirname, '../../public');
 
 /**
  * The demo shop service for view tests: its API and pictures, and the app's own assets
- * (the string files) served from the same origin, as in the built app.
+ * (the string files) served from the same origin, as in the built app. Its limits are
+ * generous, but for the `limits` given.
  */
-export async function startViewShop(): Promise<{
+export async function startViewShop(limits: Partial<ServiceLimits> = {}): Promise<{
   shop: FastifyInstance;
   origin: string;
   client: ShopClient;
@@ -46,11 +54,17 @@ export async function startViewShop(): Promise<{
   const sms: SmsMessage[] = [];
   const shop = buildServer({
     demoMode: true,
-    appDir: resolve(__dirname, '../../public'),
+    appDir: publicDir,
     codeSink: (message) => sms.push(message),
-    limits: GENEROUS_LIMITS,
+    limits: { ...GENEROUS_LIMITS, ...limits },
   });
   const origin = await shop.listen({ port: 0, host: '127.0.0.1' });
+  await initViews(origin);
+  return { shop, origin, client: new ShopClient(origin), sms };
+}
+
+/** The registry of the view tests, for a service (and the app's assets) at `origin`. */
+export async function initViews(origin: string): Promise<void> {
   appConfig.serviceBaseAddress = `${origin}/api`;
   appConfig.storageBaseAddress = `${origin}/storage/`;
   appWide.countryCodes = CountryCodes.init('ar-SY', appConfig.defaultCountry);
@@ -58,7 +72,16 @@ export async function startViewShop(): Promise<{
     openPreferences: memoryPreferences,
     openNotifications: betterSqliteOpener(mkdtempSync(join(tmpdir(), 'zafra-views-'))),
   });
-  return { shop, origin, client: new ShopClient(origin), sms };
+}
+
+/** A recording server's answer for one of the app's string files, as the built app serves them. */
+export function stringFileReply({ url }: RecordedRequest): Answer | undefined {
+  if (!/^\/lib\/features\/presentation\/l10n\/[a-z]+\.json$/.test(url)) return undefined;
+  return {
+    status: 200,
+    contentType: 'application/json; charset=utf-8',
+    body: readFileSync(join(publicDir, url), 'utf8'),
+  };
 }
 
 /**

@@ -1,6 +1,12 @@
-/** The service answered with a status the operation does not accept. */
+/**
+ * The service answered with a status the operation does not accept: `status`, and the seconds
+ * it asked to wait before asking again (Retry-After) when it said; null where not known.
+ */
 export class ServerException extends Error {
-  constructor() {
+  constructor(
+    readonly status: number | null = null,
+    readonly retryAfterSeconds: number | null = null,
+  ) {
     super('ServerException');
     this.name = 'ServerException';
   }

@@ -7,7 +7,18 @@ export abstract class Failure extends Equatable {
   }
 }
 
-export class ServerFailure extends Failure {}
+/**
+ * The service refused. Its status and the seconds it asked to wait tell the customer what to
+ * do; they take no part in equality, which stays by kind.
+ */
+export class ServerFailure extends Failure {
+  constructor(
+    readonly status: number | null = null,
+    readonly retryAfterSeconds: number | null = null,
+  ) {
+    super();
+  }
+}
 
 export class CacheFailure extends Failure {}
 

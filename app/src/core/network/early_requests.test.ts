@@ -120,6 +120,21 @@ describe('a request sent before the app started', () => {
     },
   );
 
+  it('times out as long after it was sent as the limit, however late the app takes it', async () => {
+    const early = sendEarlyRequest(`${origin}/slow`, headers);
+    const sentAt = Date.now();
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    const taken = takeEarlyOrFetch(
+      { url: `${origin}/slow`, headers, timeoutMs: 500 },
+      'askAgain',
+      () => Promise.reject(new Error('not asked again')),
+    );
+    await expect(taken).rejects.toBeInstanceOf(TimeoutError);
+    // The limit counts from the request: taken up 400 ms later, it ends 100 ms after that.
+    expect(Date.now() - sentAt).toBeLessThan(800);
+    await expect(early).rejects.toThrow();
+  });
+
   it('of an asset is what start-up loads', async () => {
     sendEarlyRequest(`${origin}/assets/ca/r3.pem`, {});
     const bytes = await loadAsset('assets/ca/r3.pem', `${origin}/index.html`);

@@ -19,6 +19,8 @@ export type EarlyReply = HttpResponse;
 export interface EarlyRequest {
   readonly url: string;
   readonly headers: Readonly<Record<string, string>>;
+  /** When it was sent, on the clock: a taker's time limit counts from then. */
+  readonly sentAt: number;
   readonly reply: Promise<EarlyReply>;
   readonly abort: AbortController;
 }
@@ -67,10 +69,11 @@ export function sendEarlyRequest(
   send: EarlySender = fetchSender,
 ): Promise<EarlyReply> {
   const abort = new AbortController();
+  const sentAt = Date.now();
   const reply = send(url, headers, abort.signal);
   // Nobody may ever take it (the app found itself offline, or signed out): not an error then.
   reply.catch(() => undefined);
-  pending().push({ url, headers, reply, abort });
+  pending().push({ url, headers, sentAt, reply, abort });
   return reply;
 }
 
@@ -140,7 +143,9 @@ export async function takeEarlyOrFetch(
   signal?.throwIfAborted();
   const early = takeEarlyRequest(url, headers);
   if (!early) return fetchNow(timeoutMs);
-  const started = Date.now();
+  // The time limit counts from the request, sent before the app took it up.
+  const left = () =>
+    timeoutMs === undefined ? undefined : Math.max(0, timeoutMs - (Date.now() - early.sentAt));
   const reply = early.reply.then(
     (value): EarlyReply | undefined => value,
     (error: unknown) => {
@@ -150,16 +155,14 @@ export async function takeEarlyOrFetch(
   );
   let earlyReply: EarlyReply | undefined;
   try {
-    earlyReply = await withTimeLimit(reply, url, timeoutMs, signal);
+    earlyReply = await withTimeLimit(reply, url, left(), signal);
   } catch (error) {
     // Given up, or failed under `fail`: nobody else takes it.
     early.abort.abort();
     throw error;
   }
   if (earlyReply) return earlyReply;
-  return fetchNow(
-    timeoutMs === undefined ? undefined : Math.max(0, timeoutMs - (Date.now() - started)),
-  );
+  return fetchNow(left());
 }
 
 /** An HTTP client whose GETs take the early reply of the same request when there is one. */

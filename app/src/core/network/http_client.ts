@@ -22,6 +22,8 @@ export interface HttpResponse {
   status: number;
   contentType: string | null;
   bytes: Uint8Array;
+  /** The Retry-After header, with which a refusal says when to ask again; absent when none. */
+  retryAfter?: string | null;
 }
 
 /** The reply, read to its end. */
@@ -30,7 +32,23 @@ export async function readToEnd(response: Response): Promise<HttpResponse> {
     status: response.status,
     contentType: response.headers.get('content-type'),
     bytes: new Uint8Array(await response.arrayBuffer()),
+    retryAfter: response.headers.get('retry-after'),
   };
+}
+
+/**
+ * The seconds a Retry-After value asks to wait, from now: it is a number of seconds or an HTTP
+ * date. Null when there is none or it reads as neither.
+ */
+export function retryAfterSeconds(
+  value: string | null | undefined,
+  now: number = Date.now(),
+): number | null {
+  const text = value?.trim() ?? '';
+  if (/^\d+$/.test(text)) return Number(text);
+  // An HTTP date names its day and month; a bare number of another form is none.
+  const at = /^[a-z]{3}, /i.test(text) ? Date.parse(text) : Number.NaN;
+  return Number.isNaN(at) ? null : Math.max(0, Math.ceil((at - now) / 1000));
 }
 
 /** A request's time limit ran out before its reply was complete. */

@@ -88,6 +88,7 @@ export class NativeHttpClient extends HttpClient {
       status: reply.status,
       contentType,
       bytes: replyBytes(this.platform, reply, contentType),
+      retryAfter: headerValue(reply.headers, 'retry-after'),
     };
   }
 }

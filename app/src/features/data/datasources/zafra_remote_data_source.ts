@@ -2,6 +2,7 @@ import { AuthException, ServerException } from '../../../core/error/exceptions';
 import { FormatException } from '../../../core/error/format_exception';
 import {
   replyText,
+  retryAfterSeconds,
   type HttpClient,
   type HttpRequest,
   type HttpResponse,
@@ -129,7 +130,7 @@ export class ZafraRemoteDataSourceImpl extends ZafraRemoteDataSource {
       { ...JSON_TYPE, ...bearer(token) },
       signal,
     );
-    if (response.status !== OK) throw new ServerException();
+    if (response.status !== OK) throw refused(response);
     return readObjects(replyJson(response), 'promotions', PromosModel.fromJson);
   }
 
@@ -154,7 +155,7 @@ export class ZafraRemoteDataSourceImpl extends ZafraRemoteDataSource {
     if (response.status === UNAUTHORIZED || isUnauthorizedText(response)) {
       return new MobileUser('', UserStatus.NoUser);
     }
-    throw new ServerException();
+    throw refused(response);
   }
 
   async regMobileUser(params: RegisterUserInfoParams): Promise<MobileUser> {
@@ -167,7 +168,7 @@ export class ZafraRemoteDataSourceImpl extends ZafraRemoteDataSource {
       ],
       { requestKey: newRequestKey() },
     );
-    if (response.status !== OK) throw new ServerException();
+    if (response.status !== OK) throw refused(response);
     const position = parseDecimalInteger(replyText(response), 'registration status');
     const status = userStatusAt(position);
     if (status === undefined)
@@ -185,7 +186,7 @@ export class ZafraRemoteDataSourceImpl extends ZafraRemoteDataSource {
       timeoutMs: this.config.requestTimeoutMs,
       requestKey: newRequestKey(),
     });
-    if (response.status !== OK) throw new ServerException();
+    if (response.status !== OK) throw refused(response);
     const code = VerificationCodeModel.fromJson(jsonObject(replyJson(response), 'code reply'));
     params.signal?.throwIfAborted();
     this.tokenCash.saveVCode(integerText(code.code));
@@ -203,7 +204,7 @@ export class ZafraRemoteDataSourceImpl extends ZafraRemoteDataSource {
       timeoutMs: this.config.requestTimeoutMs,
       requestKey: newRequestKey(),
     });
-    if (response.status !== OK) throw new ServerException();
+    if (response.status !== OK) throw refused(response);
     return order;
   }
 
@@ -221,13 +222,13 @@ export class ZafraRemoteDataSourceImpl extends ZafraRemoteDataSource {
     if (response.status === PAYMENT_REQUIRED || isUnauthorizedText(response)) {
       throw new AuthException();
     }
-    throw new ServerException();
+    throw refused(response);
   }
 
   private async _getArticlesFromUrl(url: string, signal?: AbortSignal): Promise<ArticleModel[]> {
     const token = await this.tokenCash.getToken();
     const response = await this.get(url, { ...JSON_TYPE, ...bearer(token) }, signal);
-    if (response.status !== OK) throw new ServerException();
+    if (response.status !== OK) throw refused(response);
     return readObjects(dataOf(response), 'articles', ArticleModel.fromJson);
   }
 
@@ -242,7 +243,7 @@ export class ZafraRemoteDataSourceImpl extends ZafraRemoteDataSource {
       [['name', params.name]],
       { signal },
     );
-    if (response.status !== OK) throw new ServerException();
+    if (response.status !== OK) throw refused(response);
     return readObjects(replyJson(response), 'articles', ArticleModel.fromJson);
   }
 
@@ -252,7 +253,7 @@ export class ZafraRemoteDataSourceImpl extends ZafraRemoteDataSource {
   ): Promise<ArticleMediaModel[]> {
     const token = await this.nonEmptyToken();
     const response = await this.get(url, { ...bearer(token), ...JSON_TYPE }, signal);
-    if (response.status !== OK) throw new ServerException();
+    if (response.status !== OK) throw refused(response);
     try {
       return readObjects(replyJson(response), 'media', (json) =>
         ArticleMediaModel.fromJson(json, this.config.storageBaseAddress),
@@ -265,7 +266,7 @@ export class ZafraRemoteDataSourceImpl extends ZafraRemoteDataSource {
 
   private async _getArticleFromUrl(url: string): Promise<ArticleModel> {
     const response = await this.get(url, JSON_TYPE);
-    if (response.status !== OK) throw new ServerException();
+    if (response.status !== OK) throw refused(response);
     return ArticleModel.fromJson(jsonObject(replyJson(response), 'article'));
   }
 
@@ -273,7 +274,7 @@ export class ZafraRemoteDataSourceImpl extends ZafraRemoteDataSource {
     const url = this.address(`/webOrder/orders?page=${integerText(page)}`);
     const token = await this.tokenCash.getToken();
     const response = await this.get(url, { ...JSON_TYPE, ...bearer(token) }, signal);
-    if (response.status !== OK) throw new ServerException();
+    if (response.status !== OK) throw refused(response);
     return readObjects(dataOf(response), 'orders', WebOrderModel.fromJson);
   }
 
@@ -313,6 +314,11 @@ export class ZafraRemoteDataSourceImpl extends ZafraRemoteDataSource {
       requestKey,
     });
   }
+}
+
+/** The refusal of a reply whose status the operation does not accept. */
+function refused(response: HttpResponse): ServerException {
+  return new ServerException(response.status, retryAfterSeconds(response.retryAfter));
 }
 
 function bearer(token: string): Record<string, string> {

@@ -15,7 +15,9 @@ export async function remoteResult<T>(
   try {
     return Result.value(await call());
   } catch (error) {
-    if (error instanceof ServerException) return Result.failure(new ServerFailure());
+    if (error instanceof ServerException) {
+      return Result.failure(new ServerFailure(error.status, error.retryAfterSeconds));
+    }
     throw error;
   }
 }

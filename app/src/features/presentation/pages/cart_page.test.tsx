@@ -12,7 +12,7 @@ import { CustomAppBar } from '../widgets/app_bar_widget';
 import { AppScaffold } from '../widgets/app_scaffold';
 import { ArticleQuantityCart } from '../widgets/Article/article_quantity_cart';
 import { OrderUseCase } from '../../domain/usecases/order';
-import type { StoreOrderState } from '../bloc/cart/cart_state';
+import type { CartState, StoreOrderState } from '../bloc/cart/cart_state';
 import { AllCartState, ItemAddedCartState, StoreError } from '../bloc/cart/cart_state';
 import { deliveryChoices } from '../../domain/entities/delivery_choice';
 import { CartPage } from './cart_page';
@@ -194,6 +194,35 @@ describe('CartPage', () => {
   });
 
   it.each([
+    [
+      'a price it no longer has',
+      1499,
+      false,
+      'لم يقبل المتجر هذا الطلب: فيه صنف أو سعر لم يعد متوفراً. أفرغ السلة وأضف الأصناف من جديد.',
+    ],
+    [
+      'a sign-in it no longer knows',
+      1500,
+      true,
+      'لم يقبل المتجر هذا الطلب: انتهى تسجيل دخولك. سجّل الدخول من جديد من القائمة ثم أرسله.',
+    ],
+  ])('says what to do when the shop refuses %s', async (_case, price, signedOut, text) => {
+    const stored = (await receivedOrders()).length;
+    const token = sl.get(TokenCashDataSourceImpl).getTokenAsString();
+    const { cart } = await cartWith([1, rice, price, 2]);
+    if (signedOut) {
+      sl.get(TokenCashDataSourceImpl).saveTmpToken('ended');
+      sl.get(TokenCashDataSourceImpl).saveToken();
+    }
+    await send('شحن مأجور');
+    await waitFor(() => expect(notSent()?.textContent).toBe(text));
+    expect(cart.state).toBeInstanceOf(StoreError);
+    expect(line(rice)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'عرض طلباتي' })).toBeNull();
+    expect(await client.orders(token)).toHaveLength(stored);
+  });
+
+  it.each([
     ['send', () => sendButton(), 'تأكيد الطلب'],
     ['clear', () => clearButton(), 'هل تريد حذف جميع المنتجات من السلة؟'],
   ])('changes nothing when "back" is chosen in the %s dialog', async (_name, open, shownText) => {
@@ -256,12 +285,35 @@ describe('CartPage while an order is on its way', () => {
     expect(clearButton()).toHaveProperty('disabled', true);
     for (const name of ['إضافة قطعة', 'إزالة قطعة'])
       expect(within(line(rice)).getByRole('button', { name })).toHaveProperty('disabled', true);
-    act(() => cart.add(new ItemAddingCartEvent(1, rice, 1500)));
-
+    const published: CartState[] = [];
+    cart.subscribe((state) => published.push(state));
     await act(async () => answer(Result.value(cart.webOrder)));
     await waitFor(() => expect(received()).toBeTruthy());
     expect(received()?.textContent).toContain('وسيصلك بالشحن المأجور');
     expect((cart.state as StoreOrderState).sent.webOrderDetails[0]?.quantity).toBe(2);
+    expect(published.map((state) => state.constructor.name)).toStrictEqual(['StoreOrderState']);
+  });
+
+  it('handles a change pressed elsewhere during the send after its answer, in the fresh cart', async () => {
+    let answer: (result: Result<WebOrder>) => void = () => undefined;
+    vi.spyOn(sl.get(OrderUseCase), 'storeOrder').mockReturnValue(
+      new Promise((resolve) => (answer = resolve)),
+    );
+    const { cart } = await cartWith([1, rice, 1500, 2]);
+    await send('شحن مأجور');
+    await screen.findByText('جارٍ إرسال طلبك…');
+    act(() => cart.add(new ItemAddingCartEvent(1, rice, 1500)));
+    const published: CartState[] = [];
+    cart.subscribe((state) => published.push(state));
+    await act(async () => answer(Result.value(cart.webOrder)));
+    await waitFor(() => expect(published).toHaveLength(2));
+    expect(published.map((state) => state.constructor.name)).toStrictEqual([
+      'StoreOrderState',
+      'ItemAddedCartState',
+    ]);
+    expect((published[0] as StoreOrderState).sent.webOrderDetails[0]?.quantity).toBe(2);
+    await waitFor(() => expect(line(rice)).toBeTruthy());
+    expect(cart.webOrder.webOrderDetails.map((l) => l.quantity)).toStrictEqual([1]);
   });
 });
 

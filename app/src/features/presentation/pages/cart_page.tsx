@@ -1,5 +1,5 @@
 import { Preloader } from 'konsta/react';
-import { useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect, useMemo } from 'react';
 import {
   deliveryChoiceOf,
   deliveryChoices,
@@ -13,9 +13,16 @@ import {
   AllCartEvent,
   OrderChoiceOpenedEvent,
   RemoveCartEvent,
+  SettleOrderEvent,
   StoreOrderEvent,
 } from '../bloc/cart/cart_event';
-import { SendingOrderState, StoreOrderState } from '../bloc/cart/cart_state';
+import {
+  SendingOrderState,
+  StoreOrderState,
+  type CartContents,
+  type FailedSend,
+} from '../bloc/cart/cart_state';
+import type { StringKey } from '../utils/localiztion/string_keys';
 import { useBackGuard, useNavigator } from '../utils/navigator/app_navigator';
 import { EmptyState, NoticeButton } from '../utils/failure_view';
 import { requestHomeTab } from '../utils/home_tab_requests';
@@ -25,6 +32,7 @@ import {
   MdPayment,
   MdRemoveShoppingCart,
 } from '../utils/icons';
+import { TryAgain, useSecondsLeft } from '../utils/countdown';
 import { useLang } from '../utils/localiztion/applocal';
 import { createDisplay } from '../utils/number_display';
 import { useScreenSize } from '../utils/screen_size';
@@ -48,9 +56,17 @@ export function CartPage() {
   const removeDialog = useConfirmDialog(false);
   const size = (value: number) => shared.getAdaptiveTextSize(screen, value);
 
-  // Asked in the commit that draws the screen, before a tap on its lines can be queued.
+  // Asked in the commit that draws the screen, before a tap on its lines can be queued. A send
+  // not known to be taken is looked up again each time the cart is shown, and when the
+  // connection comes back while it is.
   useLayoutEffect(() => {
     cart.add(new AllCartEvent());
+    cart.add(new SettleOrderEvent());
+  }, [cart]);
+  useEffect(() => {
+    const settle = () => cart.add(new SettleOrderEvent());
+    window.addEventListener('online', settle);
+    return () => window.removeEventListener('online', settle);
   }, [cart]);
 
   // Left by the system back action, the cart is published whole once more for the screens below.
@@ -118,7 +134,7 @@ export function CartPage() {
             <span>{t('cart-page-sending')}</span>
           </p>
         )}
-        {failure && !sending && <NotSentNotice unconfirmed={failure === 'unconfirmed'} />}
+        {failure && !sending && <NotSentNotice cart={state.cart} failure={failure} />}
         {sent ? (
           <OrderReceived order={sent} />
         ) : lines.length > 0 ? (
@@ -220,19 +236,51 @@ function ToOrdersButton() {
   return <NoticeButton onClick={toOrders} label={t('cart-page-to-orders')} />;
 }
 
+/** What the notice of a failed send says, by why it failed. */
+const failureTexts: Record<FailedSend, StringKey> = {
+  'not-sent': 'cart-page-order-not-sent',
+  refused: 'cart-page-order-refused',
+  'signed-out': 'cart-page-order-signed-out',
+  'too-many': 'cart-page-order-too-many',
+  unconfirmed: 'cart-page-order-not-confirmed',
+  'earlier-received': 'cart-page-order-earlier-received',
+};
+
 /**
- * A failed send: not sent, or sent without a reply and not in the order history, where the
- * customer looks before sending again, so as not to order twice.
+ * A failed send, saying truly what became of it and what to do: never reached the shop,
+ * refused by it (and why, as far as the reply tells), or not known, where the customer looks
+ * in his orders before sending again, so as not to order twice.
  */
-function NotSentNotice({ unconfirmed }: { unconfirmed: boolean }) {
+function NotSentNotice({ cart, failure }: { cart: CartContents; failure: FailedSend }) {
   const t = useLang();
+  const retryAt = failure === 'too-many' ? cart.retryAt : null;
+  // Counted from the clock as it is: the time to wait is the shop's, whenever it was said.
+  const countdown = useMemo(
+    () => (retryAt === null ? null : { from: 0, until: retryAt }),
+    [retryAt],
+  );
+  const seconds = useSecondsLeft(countdown);
+  const toOrders = failure === 'unconfirmed' || failure === 'earlier-received';
   return (
     <div
       role="alert"
       className="mx-3 my-1 flex shrink-0 flex-col items-center gap-2 rounded-[10px] border border-zafra-frame bg-zafra-notice px-3 py-2 text-center text-[16px] text-zafra-text"
     >
-      <p>{unconfirmed ? t('cart-page-order-not-confirmed') : t('cart-page-order-not-sent')}</p>
-      {unconfirmed && <ToOrdersButton />}
+      <p>
+        {t(failureTexts[failure])}
+        {failure === 'too-many' && (
+          <>
+            {' '}
+            <TryAgain
+              seconds={cart.retryAt === null ? null : seconds}
+              later={t('cart-page-order-try-later')}
+              inLabel={t('cart-page-order-send-in')}
+              now={t('cart-page-order-send-now')}
+            />
+          </>
+        )}
+      </p>
+      {toOrders && <ToOrdersButton />}
     </div>
   );
 }

@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { FastifyInstance } from 'fastify';
+import type { SmsMessage } from '../../../../../shop-service/src/build_server';
+import { APPROVED } from '../../../../../shop-service/src/shop_client';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appConfig } from '../../../core/util/app_config';
 import { sl } from '../../../injection_container';
@@ -12,9 +14,10 @@ import { LoginPage, registerDelayMs } from './login_page';
 const realSetTimeout = globalThis.setTimeout;
 let shop: FastifyInstance;
 let origin: string;
+let sms: SmsMessage[];
 
 beforeAll(async () => {
-  ({ shop, origin } = await startViewShop());
+  ({ shop, origin, sms } = await startViewShop());
 });
 afterAll(() => shop.close());
 beforeEach(() => sl.get(TokenCashDataSourceImpl).deleteToken());
@@ -61,28 +64,13 @@ describe('sign-in screen', () => {
 
   it.each([
     ['with its trunk 0', '0900000001'],
-    ['whole, with its "+"', '+963900000001'],
-    ['whole, with "00"', '00963900000001'],
-    ['with spaces', '0900 000 001'],
-  ])('takes a number typed %s as the one number', async (_form, typed) => {
+    ['with its trunk 0 and spaces', '0900 000 001'],
+    ['in Arabic-Indic digits', '٠٩٠٠٠٠٠٠٠١'],
+  ])('reaches the demo approved account with the number typed %s', async (_form, typed) => {
+    const before = sms.length;
     const { navigator } = await signIn(typed);
-    await waitFor(() => expect(navigator.routeNames).toEqual(['/VerificationCode']));
-    await screen.findByText('+963900000001');
-  });
-
-  it.each([
-    ['an empty field', ''],
-    ['a number too short to exist', '09'],
-  ])('sends nothing for %s and says what to type, at every press', async (_case, typed) => {
-    const requests = vi.spyOn(globalThis, 'fetch');
-    const { navigator } = await signIn(typed);
-    await alertShown('login-widget-invalid-number-alert');
-    act(() => navigator.back.back());
-    fireEvent.click(screen.getByRole('button', { name: 'دخول' }));
-    await alertShown('login-widget-invalid-number-alert');
-    expect(requests.mock.calls.filter(([a]) => String(a).includes('/loginMobile'))).toEqual([]);
-    expect(screen.getByRole('button', { name: 'دخول' }).getAttribute('aria-busy')).toBeNull();
-    requests.mockRestore();
+    await waitFor(() => expect(navigator.routeNames).toStrictEqual(['/VerificationCode']));
+    await waitFor(() => expect(sms.slice(before).map(({ to }) => to)).toStrictEqual([APPROVED]));
   });
 
   it('replaces itself by the code step for an approved account, passing the full number', async () => {

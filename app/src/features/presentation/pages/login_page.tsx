@@ -23,7 +23,7 @@ import { localeDialCode } from '../widgets/country_picker_sheet';
 import { ExitGuard } from '../widgets/exit_guard';
 import { PhoneRow } from '../widgets/phone_row';
 import { SignInForm, SignInScreen } from '../widgets/sign_in_form_shell';
-import { internationalNumber } from '../utils/phone_numbers';
+import { asciiDigits, mobileNumberOf } from '../utils/phone_numbers';
 
 /** How long the no-account alert shows alone before the registration screen opens over it. */
 export const registerDelayMs = 3000;
@@ -36,10 +36,10 @@ function alertOf(state: UserState): StringKey | null {
   return null;
 }
 
-/** Whether a sign-in skips the code step, judged on the digits typed, without the dial code. */
+/** Whether a sign-in skips the code step, judged on the field's text, without the dial code. */
 function exempt(fieldText: string): boolean {
   const number = appConfig.verificationExemptNumber;
-  return number !== '' && fieldText.includes(number);
+  return number !== '' && asciiDigits(fieldText).includes(number);
 }
 
 /** The sign-in screen: the customer's mobile number, then the code step. */
@@ -91,12 +91,7 @@ export function LoginPage() {
   const signIn = (event: FormEvent) => {
     event.preventDefault();
     if (busy) return;
-    // A number that cannot exist is not sent: the customer is told at once, at every press.
-    const full = internationalNumber(dialCode, number);
-    if (full === null) {
-      show(t('login-widget-invalid-number-alert'));
-      return;
-    }
+    const full = mobileNumberOf(dialCode, number);
     setBusy(true);
     typed.current.set(full, number);
     handOff.current = { dialCode, number };

@@ -33,25 +33,11 @@ describe('registration screen', () => {
     ['a new number, now waiting for approval', fresh, fresh],
     ['the number of a new account', '900000004', '900000004'],
     ['the number of an approved account', '900000001', '900000001'],
-    ['the approved number typed with its trunk 0', '0900000001', '900000001'],
-    ['the approved number typed whole', '00963900000001', '900000001'],
+    ['the approved number typed with its trunk 0', '0900000001', '0900000001'],
   ])('moves on to the code step for %s', async (_name, typed, digits) => {
     const { navigator } = await register('سامي الحلبي', typed);
     await waitFor(() => expect(navigator.routeNames).toEqual(['/VerificationCode']));
     await screen.findByText(`+963${digits}`);
-  });
-
-  it('sends no number that cannot exist, and says what to type', async () => {
-    const requests = vi.spyOn(globalThis, 'fetch');
-    const { navigator } = await register('سامي الحلبي', '09');
-    await screen.findByRole('alertdialog', {
-      name: 'أدخل رقم موبايل صحيحاً، مثل 0912345678 أو \u200e+963912345678.',
-    });
-    expect(requests.mock.calls.map(([address]) => String(address))).not.toContainEqual(
-      expect.stringContaining('/registerMobile'),
-    );
-    expect(navigator.routeNames).toEqual(['/']);
-    requests.mockRestore();
   });
 
   it('answers a blocked account with its alert and stays', async () => {

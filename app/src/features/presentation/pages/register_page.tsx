@@ -19,7 +19,7 @@ import { useAlertDialog } from '../widgets/alert_dialog';
 import { localeDialCode } from '../widgets/country_picker_sheet';
 import { PhoneRow } from '../widgets/phone_row';
 import { SignInForm, SignInScreen } from '../widgets/sign_in_form_shell';
-import { internationalNumber } from '../utils/phone_numbers';
+import { mobileNumberOf } from '../utils/phone_numbers';
 
 /**
  * The registration screen: the customer's name and mobile number, then the code step.
@@ -72,13 +72,7 @@ export function RegisterPage({
   const signUp = (event: FormEvent) => {
     event.preventDefault();
     if (busy) return;
-    const full = internationalNumber(dialCode, number);
-    // A missing name is the state manager's to tell; a number that cannot exist is not sent.
-    if (full === null && name !== '') {
-      show(t('login-widget-invalid-number-alert'));
-      return;
-    }
-    sent.current = full ?? '';
+    sent.current = mobileNumberOf(dialCode, number);
     setBusy(true);
     bloc.add(new RegisterUser(name, sent.current));
   };

@@ -67,6 +67,13 @@ async function resendOnceAllowed(): Promise<HTMLButtonElement> {
   return button as HTMLButtonElement;
 }
 
+/** The buttons that ask for a code again. */
+const resendButtons = () =>
+  screen.queryAllByRole('button').filter((button) => /الرمز/.test(button.textContent ?? ''));
+
+const arabicIndic = (digits: string) =>
+  digits.replace(/\d/g, (digit) => String.fromCharCode(0x660 + Number(digit)));
+
 const valuesOf = (boxes: HTMLElement[]) => boxes.map((box) => (box as HTMLInputElement).value);
 
 describe('code step', () => {
@@ -146,22 +153,43 @@ describe('code step', () => {
     await screen.findByText(codeSent);
   });
 
-  it('says that a code request failed and offers to send again, instead of calling a code wrong', async () => {
+  it('says that a code request failed, with the one resend button to ask again, instead of calling a code wrong', async () => {
     const offline = vi.spyOn(window.navigator, 'onLine', 'get').mockReturnValue(false);
     const view = await renderPage(<div />, origin);
     act(() => view.navigator.pushReplacementNamed('/VerificationCode', number));
-    const sendAgain = { name: 'أرسل الرمز مجدداً' };
-    await screen.findByRole('button', sendAgain);
-    expect(screen.getByText(/تعذّر إرسال رمز التحقق/)).toBeTruthy();
+    await screen.findByText(/تعذّر إرسال رمز التحقق/);
+    expect(screen.queryByText(codeSent)).toBeNull();
+    const resend = screen.getByRole('button', { name: 'إعادة إرسال الرمز' });
+    expect(resendButtons()).toStrictEqual([resend]);
     await userEvent.setup().keyboard('1234');
-    await screen.findByRole('button', sendAgain);
+    await screen.findByText(/تعذّر إرسال رمز التحقق/);
     expect(screen.queryByRole('alertdialog', wrongAlert)).toBeNull();
 
     offline.mockRestore();
-    fireEvent.click(screen.getByRole('button', sendAgain));
+    fireEvent.click(resend);
     await waitFor(() => expect(sms).toHaveLength(1));
     await screen.findByText(codeSent);
-    expect(screen.queryByRole('button', { name: 'أرسل الرمز مجدداً' })).toBeNull();
+    expect(screen.queryByText(/تعذّر إرسال رمز التحقق/)).toBeNull();
+  });
+
+  it.each([
+    [
+      'typed',
+      async (code: string, user: ReturnType<typeof userEvent.setup>) => user.keyboard(code),
+    ],
+    ['pasted', async (code: string, user: ReturnType<typeof userEvent.setup>) => user.paste(code)],
+  ])('takes a code in Arabic-Indic digits %s and signs in', async (_how, enter) => {
+    const { boxes, code, user, navigator } = await codeStep();
+    await enter(arabicIndic(code), user);
+    expect(valuesOf(boxes)).toStrictEqual([...code]);
+    await waitFor(() => expect(navigator.routeNames).toStrictEqual(['/Home']));
+  });
+
+  it('moves on box by box on Eastern Arabic-Indic digits', async () => {
+    const { boxes, user } = await codeStep();
+    await user.keyboard('۴۵');
+    expect(valuesOf(boxes)).toStrictEqual(['4', '5', '', '']);
+    expect(document.activeElement).toBe(boxes[2]);
   });
 
   it('leaves home alone on the stack after signing in over the screens of an earlier session', async () => {

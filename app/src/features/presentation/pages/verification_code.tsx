@@ -20,12 +20,15 @@ import {
   GettingVCodeState,
   NoAccountVCodeState,
   RightVCodeState,
+  TooManyCodesState,
   WaitingApprovalVCodeState,
   WrongVCodeState,
 } from '../bloc/verificationcode/vcode_state';
 import { useNavigator } from '../utils/navigator/app_navigator';
 import { MdArrowBackIos, MdMenu } from '../utils/icons';
 import { useLang } from '../utils/localiztion/applocal';
+import { asciiDigits } from '../utils/phone_numbers';
+import { clock, countdownOf, TryAgain, useSecondsLeft, type Countdown } from '../utils/countdown';
 import { useScreenSize } from '../utils/screen_size';
 import { SharedController } from '../utils/shared_controller';
 import { useAlertDialog } from '../widgets/alert_dialog';
@@ -40,34 +43,8 @@ const boxCount = 4;
 /** How long after a code request the next one may be asked for: an SMS takes its time. */
 const resendWaitSeconds = 60;
 
-/**
- * The seconds left until `since` is `resendWaitSeconds` old, counted down once a second; 0
- * while no code has been sent.
- */
-function useSecondsLeft(since: number | null): number {
-  const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    if (since === null) return;
-    setNow(Date.now());
-    const timer = setInterval(() => {
-      const at = Date.now();
-      setNow(at);
-      if (at - since >= resendWaitSeconds * 1000) clearInterval(timer);
-    }, 1000);
-    return () => clearInterval(timer);
-  }, [since]);
-  if (since === null) return 0;
-  // The clock of the last tick may stand before the code's answer: no time has passed yet.
-  const elapsed = Math.max(0, now - since);
-  return Math.max(0, resendWaitSeconds - Math.floor(elapsed / 1000));
-}
-
-function clock(seconds: number): string {
-  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
-}
-
 type Wait = 'code' | 'account' | null;
-type Notice = { text: string; retry: string; onRetry: () => void } | null;
+type Notice = { text: string; retry?: { label: string; onRetry: () => void } } | null;
 
 /**
  * The code step: a code is requested for `phoneNumber` on opening, and the four typed digits
@@ -97,6 +74,7 @@ export function VerificationCodePage({
     setWait('code');
     setSent(false);
     setNotice(null);
+    setTooMany(null);
     bloc.add(new SendVerificationCodeEvent(phoneNumber));
   };
   const check = (code: number) => {
@@ -105,10 +83,11 @@ export function VerificationCodePage({
     setNotice(null);
     bloc.add(new CheckVerificationCodeEvent(code, registration));
   };
-  // A sent code may be asked for again once its SMS has had time to come; a failed request
-  // at once.
-  const [sentAt, setSentAt] = useState<number | null>(null);
-  const secondsLeft = useSecondsLeft(sentAt);
+  // A sent code may be asked for again once its SMS has had time to come, a refused request
+  // once the wait the service asked for is over, and a failed one at once.
+  const [waitAfter, setWaitAfter] = useState<Countdown | null>(null);
+  const secondsLeft = useSecondsLeft(waitAfter);
+  const [tooMany, setTooMany] = useState<TooManyCodesState | null>(null);
 
   useEffect(() => {
     if (requested.current) return;
@@ -120,22 +99,22 @@ export function VerificationCodePage({
     setWait(null);
     if (state instanceof GettingVCodeState) {
       setSent(true);
-      setSentAt(Date.now());
+      setWaitAfter(countdownOf(resendWaitSeconds));
+    } else if (state instanceof TooManyCodesState) {
+      setSent(false);
+      setTooMany(state);
+      setWaitAfter(countdownOf(state.retryAfterSeconds ?? resendWaitSeconds));
     } else if (state instanceof WrongVCodeState) show(t('rev-code-page-wrong'));
     else if (state instanceof BlockedAccountVCodeState)
       show(t('registration-widget-blocked-user-alert'));
     else if (state instanceof VCodeError) {
+      // The resend button below is the way to ask again.
       setSent(false);
-      setNotice({
-        text: t('rev-code-page-code-not-sent'),
-        retry: t('rev-code-page-send-again'),
-        onRetry: sendCode,
-      });
+      setNotice({ text: t('rev-code-page-code-not-sent') });
     } else if (state instanceof AccountCheckFailedState) {
       setNotice({
         text: t('rev-code-page-account-check-failed'),
-        retry: t('rev-code-page-try-again'),
-        onRetry: () => check(lastCode.current),
+        retry: { label: t('rev-code-page-try-again'), onRetry: () => check(lastCode.current) },
       });
     }
     // Signed in: the screens of an earlier session must not stay below home.
@@ -185,16 +164,34 @@ export function VerificationCodePage({
             {wait === 'account' && t('rev-code-page-checking')}
             {wait === null && sent && t('rev-code-page-code-sent')}
           </div>
+          {tooMany && (
+            <div role="alert" className="flex flex-col items-center gap-2 text-zafra-error">
+              <p className="m-0">
+                {t('rev-code-page-too-many-codes')}{' '}
+                <TryAgain
+                  seconds={tooMany.retryAfterSeconds === null ? null : secondsLeft}
+                  later={t('rev-code-page-too-many-codes-later')}
+                  inLabel={t('rev-code-page-too-many-codes-in')}
+                  now={t('rev-code-page-too-many-codes-now')}
+                />
+              </p>
+              {bloc.expectedCode !== '' && (
+                <p className="m-0 text-zafra-text">{t('rev-code-page-earlier-code-works')}</p>
+              )}
+            </div>
+          )}
           {notice && (
             <div role="alert" className="flex flex-col items-center gap-2">
               <p className="m-0 text-zafra-error">{notice.text}</p>
-              <button
-                type="button"
-                className="min-h-[48px] rounded-[35px] bg-zafra-text px-5 text-white"
-                onClick={notice.onRetry}
-              >
-                {notice.retry}
-              </button>
+              {notice.retry && (
+                <button
+                  type="button"
+                  className="min-h-[48px] rounded-[35px] bg-zafra-text px-5 text-white"
+                  onClick={notice.retry.onRetry}
+                >
+                  {notice.retry.label}
+                </button>
+              )}
             </div>
           )}
           <button
@@ -269,7 +266,8 @@ function CodeBoxes({
   };
 
   const enter = (index: number, typed: string) => {
-    const incoming = typed.replace(/\D/g, '');
+    // An Arabic keyboard types Arabic-Indic digits: they are the same digits.
+    const incoming = asciiDigits(typed).replace(/\D/g, '');
     if (incoming === '') return;
     const start = incoming.length >= boxCount ? 0 : index;
     const next = [...digits];

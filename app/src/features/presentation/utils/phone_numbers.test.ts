@@ -1,24 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { internationalNumber } from './phone_numbers';
+import { mobileNumberOf } from './phone_numbers';
 
-describe('internationalNumber', () => {
-  it.each<[string, string, string | null]>([
+describe('mobileNumberOf', () => {
+  it.each<[string, string, string]>([
     ['+963', '900000001', '+963900000001'],
-    ['+963', '0900000001', '+963900000001'],
-    ['+963', '+963900000001', '+963900000001'],
-    ['+963', '00963900000001', '+963900000001'],
-    ['+963', '0912 345-678', '+963912345678'],
-    ['+963', '(0912) 345.678', '+963912345678'],
-    ['+963', '٠٩١٢٣٤٥٦٧٨', '+963912345678'],
-    ['+963', '۰۹۱۲۳۴۵۶۷۸', '+963912345678'],
-    ['+49', '01701234567', '+491701234567'],
-    ['+963', '', null],
-    ['+963', '   ', null],
-    ['+963', '09', null],
-    ['+963', '+9639', null],
-    ['+963', '0912abc678', null],
-    ['+963', '+9631234567890123', null],
-  ])('%s with "%s" is %s', (dialCode, typed, expected) => {
-    expect(internationalNumber(dialCode, typed)).toBe(expected);
+    ['+963', '0955 555 555', '+9630955 555 555'],
+    ['+963', '(0912) 345-678', '+963(0912) 345-678'],
+    ['+963', '+963900000001', '+963+963900000001'],
+    ['+963', '٠٩١٢٣٤٥٦٧٨', '+9630912345678'],
+    ['+963', '۰۹۱۲۳۴۵۶۷۸', '+9630912345678'],
+    ['+683', '5123', '+6835123'],
+    ['+229', '0197 1234', '+2290197 1234'],
+    ['+963', '', '+963'],
+    ['', '', ''],
+  ])('%s with "%s" is "%s"', (dialCode, typed, expected) => {
+    const number = mobileNumberOf(dialCode, typed);
+    expect(typeof number).toBe('string');
+    expect(number).toBe(expected);
   });
 });

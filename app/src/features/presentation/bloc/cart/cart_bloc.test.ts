@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { recordingServerPerFile } from '../../../../test_support/recording_server';
+import { recordingServerPerFile, type Reply } from '../../../../test_support/recording_server';
 import { expectStates } from '../../../../test_support/bloc_states';
 import { shopStack, statesOf, until } from '../../../../test_support/shop_stack';
 import { cartLineOf, CartBloc } from './cart_bloc';
@@ -13,6 +13,7 @@ import {
   ItemDeleteCartEvent,
   OrderChoiceOpenedEvent,
   RemoveCartEvent,
+  SettleOrderEvent,
   StoreOrderEvent,
 } from './cart_event';
 import {
@@ -26,6 +27,7 @@ import {
   StoreError,
   StoreOrderState,
   type CartState,
+  type FailedSend,
 } from './cart_state';
 import {
   CartCashDataSourceImpl,
@@ -253,7 +255,7 @@ describe('CartBloc while an order is on its way', () => {
   }
   const posts = () => server.requests.filter((r) => r.method === 'POST');
 
-  it('drops changes and repeated sends instead of queuing them, and ends at the time limit', async () => {
+  it('queues changes until the answer, drops a repeated send, and ends at the time limit', async () => {
     server.answerWith((request) => (request.method === 'POST' ? 'hang' : { status: 500 }));
     const { bloc, states } = await sendingCart({ requestTimeoutMs: 1_000 });
     bloc.add(add(15));
@@ -261,28 +263,49 @@ describe('CartBloc while an order is on its way', () => {
     bloc.add(new StoreOrderEvent(bloc.webOrder));
     await until(() => bloc.state instanceof SendingOrderState);
     bloc.add(add(15));
-    bloc.add(remove(15));
-    bloc.add(new RemoveCartEvent());
+    bloc.add(add(16));
+    bloc.add(remove(16));
     bloc.add(new StoreOrderEvent(bloc.webOrder));
-    await until(() => bloc.state instanceof StoreError);
+    await until(() => states.length === 6);
     await bloc.settle();
-    expect(bloc.state).toBeInstanceOf(StoreError);
-    expect(bloc.state.cart.failure).toBe('unconfirmed');
     expect(posts()).toHaveLength(1);
-    expect(cartLineOf(bloc.webOrder, 15).quantity).toBe(1);
-    expect(states.map((s) => s.constructor.name)).toEqual([
+    expect(states.map((s) => s.constructor.name)).toStrictEqual([
       'ItemAddedCartState',
       'SendingOrderState',
       'StoreError',
+      'ItemAddedCartState',
+      'ItemAddedCartState',
+      'ItemDeletedCartState',
     ]);
+    expect(states[2]!.cart.failure).toBe('unconfirmed');
+    // The send went out with the lines as they were when it was confirmed.
+    expect(posts()[0]!.body.toString()).toMatch(/quantity\\?":1[,}]/);
+    expect(cartLineOf(bloc.webOrder, 15).quantity).toBe(2);
+    expect(cartLineOf(bloc.webOrder, 16).articleId).toBe(-1);
+    await bloc.close();
+  });
 
-    // The cart works again, and a new send reaches the service.
-    server.answerJson({ id: 9 });
+  it('handles changes pressed during an accepted send in the fresh cart', async () => {
+    server.answerWith((request) =>
+      request.method === 'POST'
+        ? { status: 200, contentType: 'application/json', body: '{}', delayMs: 200 }
+        : { status: 200, contentType: 'application/json', body: '{"data":[]}' },
+    );
+    const { bloc, states } = await sendingCart();
     bloc.add(add(15));
+    bloc.add(add(15));
+    await bloc.settle();
     bloc.add(new StoreOrderEvent(bloc.webOrder));
-    await until(() => bloc.state instanceof StoreOrderState);
-    expect(posts()).toHaveLength(2);
-    expect(bloc.state.cart.failure).toBeNull();
+    await until(() => bloc.state instanceof SendingOrderState);
+    bloc.add(add(16));
+    await until(() => states.at(-1) instanceof ItemAddedCartState && states.length === 5);
+    const sent = states.find((s) => s instanceof StoreOrderState) as StoreOrderState;
+    expect(sent.sent.webOrderDetails.map((l) => [l.articleId, l.quantity])).toStrictEqual([
+      [15, 2],
+    ]);
+    expect(bloc.webOrder.webOrderDetails.map((l) => [l.articleId, l.quantity])).toStrictEqual([
+      [16, 1],
+    ]);
   });
 
   const line = (quantity: string, id: string, price: string) => ({
@@ -382,20 +405,183 @@ describe('CartBloc while an order is on its way', () => {
     expect(seen).toEqual(['GET', 'POST', 'GET']);
   });
 
-  it('does not look in the history after a refusal, which is known not to be stored', async () => {
-    server.answerWith({ status: 500 });
-    const { bloc } = await sendingCart();
-    bloc.add(add(15));
+  it.each<[string, Reply, FailedSend, number | null]>([
+    ['a stale price (400)', { status: 400, body: '{"error":"price"}' }, 'refused', null],
+    ['a refused sign-in (401)', { status: 401, body: 'Unauthorized' }, 'signed-out', null],
+    [
+      'too many orders (429), saying when',
+      { status: 429, body: '{}', headers: { 'Retry-After': '120' } },
+      'too-many',
+      120,
+    ],
+    ['too many orders (429), not saying when', { status: 429, body: '{}' }, 'too-many', null],
+  ])(
+    'does not look in the history after %s, which is known not to be stored',
+    async (_name, reply, failure, retryAfter) => {
+      server.answerWith((request) =>
+        request.method === 'POST' ? reply : { status: 200, body: '{"data":[]}' },
+      );
+      const { bloc } = await sendingCart();
+      bloc.add(add(15));
+      const sentAt = Date.now();
+      bloc.add(new StoreOrderEvent(bloc.webOrder));
+      await until(() => bloc.state instanceof StoreError);
+      expect(bloc.state.cart.failure).toBe(failure);
+      const { retryAt } = bloc.state.cart;
+      if (retryAfter === null) expect(retryAt).toBeNull();
+      else {
+        expect(retryAt! - sentAt).toBeGreaterThanOrEqual(retryAfter * 1000);
+        expect(retryAt! - Date.now()).toBeLessThanOrEqual(retryAfter * 1000);
+      }
+      // The one read before the send, none after it.
+      expect(server.requests.map((r) => r.method)).toStrictEqual(['GET', 'POST']);
+    },
+  );
+
+  it.each([500, 502, 503, 504])(
+    'takes a %i as a lost reply and finds the order the shop stored in the history',
+    async (status) => {
+      const bloc = await historyCart();
+      let reads = 0;
+      server.answerWith((request) => {
+        if (request.method === 'POST') return { status, body: '' };
+        reads += 1;
+        const data = reads === 1 ? [] : [{ ...listed(2, sameLines), created_at: now }];
+        return { status: 200, contentType: 'application/json', body: JSON.stringify({ data }) };
+      });
+      bloc.add(new StoreOrderEvent(bloc.webOrder));
+      await until(() => bloc.state instanceof StoreOrderState || bloc.state instanceof StoreError);
+      expect(bloc.state).toBeInstanceOf(StoreOrderState);
+      expect(posts()).toHaveLength(1);
+    },
+  );
+
+  it('says a 503 the history does not show is not confirmed, never not sent', async () => {
+    const bloc = await historyCart();
+    server.answerWith((request) =>
+      request.method === 'POST'
+        ? { status: 503, body: '' }
+        : { status: 200, contentType: 'application/json', body: '{"data":[]}' },
+    );
     bloc.add(new StoreOrderEvent(bloc.webOrder));
     await until(() => bloc.state instanceof StoreError);
+    expect(bloc.state.cart.failure).toBe('unconfirmed');
+    expect(bloc.webOrder.webOrderDetails).toHaveLength(2);
+  });
+
+  /** The order history as the shop lists it: empty before the send, the order once stored. */
+  const historyReply = (stored: boolean): Reply => ({
+    status: 200,
+    contentType: 'application/json',
+    body: JSON.stringify({
+      data: stored ? [{ ...listed(2, sameLines), created_at: now }] : [],
+    }),
+  });
+
+  it('settles a doubt once the history can be read again, emptying the cart', async () => {
+    const stack = await shopStack(server.baseAddress);
+    stack.signIn('t');
+    const bloc = new CartBloc(stack.order, null, [100, 200]);
+    bloc.add(add(15, 1500, 'Tea'));
+    bloc.add(add(15, 1500, 'Tea'));
+    bloc.add(add(16, 250, 'Cup'));
+    let link = true;
+    let stored = false;
+    const reads: number[] = [];
+    server.answerWith((request) => {
+      if (request.method === 'POST') {
+        stored = true;
+        return 'drop';
+      }
+      reads.push(Date.now());
+      return link ? historyReply(stored) : 'drop';
+    });
+    bloc.add(new OrderChoiceOpenedEvent());
+    await until(() => reads.length === 1);
+    link = false;
+    bloc.add(new StoreOrderEvent(bloc.webOrder));
+    await until(() => bloc.state instanceof StoreError);
+    expect(bloc.state.cart.failure).toBe('unconfirmed');
+    // Still cut: the reads after it fail too, one after another, each a while after the last.
+    await until(() => reads.length === 4);
     expect(bloc.state).toBeInstanceOf(StoreError);
-    expect(bloc.state.cart.failure).toBe('not-sent');
-    // The one read before the send, none after it.
-    expect(server.requests.map((r) => r.method)).toEqual(['GET', 'POST']);
+    expect(reads[3]! - reads[2]!).toBeGreaterThanOrEqual(100);
+    link = true;
+    await until(() => bloc.state instanceof StoreOrderState);
+    expect(bloc.webOrder.webOrderDetails).toStrictEqual([]);
+    expect(posts()).toHaveLength(1);
+    // Settled: no more reads.
+    const settledReads = reads.length;
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(reads).toHaveLength(settledReads);
+  });
+
+  it.each<[string, boolean, string[], 'StoreOrderState' | 'StoreError']>([
+    ['found by the read before it: received, not sent', true, ['GET'], 'StoreOrderState'],
+    ['not in the fresh read: sent', false, ['GET', 'POST'], 'StoreOrderState'],
+  ])(
+    'sends the lines of a doubtful send again only after a fresh read: %s',
+    async (_name, storedMeanwhile, after, end) => {
+      const bloc = await historyCart();
+      let stored = false;
+      let fault: 'drop' | 'accept' = 'drop';
+      server.answerWith((request) => {
+        if (request.method !== 'POST') return historyReply(stored);
+        if (fault === 'drop') return 'drop';
+        return { status: 200, contentType: 'application/json', body: '{}' };
+      });
+      bloc.add(new StoreOrderEvent(bloc.webOrder));
+      await until(() => bloc.state instanceof StoreError);
+      expect(bloc.state.cart.failure).toBe('unconfirmed');
+      stored = storedMeanwhile;
+      fault = 'accept';
+      const seen = server.requests.length;
+      bloc.add(new StoreOrderEvent(bloc.webOrder));
+      await until(() => bloc.state.constructor.name === end);
+      expect(server.requests.slice(seen).map((r) => r.method)).toStrictEqual(after);
+    },
+  );
+
+  it('sends nothing again while the history cannot be read', async () => {
+    const bloc = await historyCart();
+    let readable = true;
+    server.answerWith((request) =>
+      request.method === 'POST' ? 'drop' : readable ? historyReply(false) : { status: 500 },
+    );
+    bloc.add(new StoreOrderEvent(bloc.webOrder));
+    await until(() => bloc.state instanceof StoreError);
+    readable = false;
+    const seen = server.requests.length;
+    bloc.add(new StoreOrderEvent(bloc.webOrder));
+    await until(() => server.requests.length === seen + 1 && bloc.state instanceof StoreError);
+    await bloc.settle();
+    expect(server.requests.slice(seen).map((r) => r.method)).toStrictEqual(['GET']);
+    expect(bloc.state.cart.failure).toBe('unconfirmed');
+    await bloc.close();
+  });
+
+  it('settles a doubt when asked, keeping a cart changed since with a notice', async () => {
+    const bloc = await historyCart();
+    let stored = false;
+    server.answerWith((request) => {
+      if (request.method !== 'POST') return historyReply(stored);
+      stored = true;
+      return 'drop';
+    });
+    server.answerWith((request) => (request.method === 'POST' ? 'drop' : historyReply(stored)));
+    bloc.add(new StoreOrderEvent(bloc.webOrder));
+    await until(() => bloc.state instanceof StoreError);
+    stored = true;
+    bloc.add(add(17));
+    bloc.add(new SettleOrderEvent());
+    await until(() => bloc.state instanceof AllCartState);
+    expect(bloc.state.cart.failure).toBe('earlier-received');
+    expect(bloc.webOrder.webOrderDetails).toHaveLength(3);
+    expect(posts()).toHaveLength(1);
   });
 
   it('keeps the not-sent notice through later changes until the cart is emptied', async () => {
-    server.answerWith({ status: 500 });
+    server.answerWith({ status: 400 });
     const { bloc } = await sendingCart();
     bloc.add(add(15));
     bloc.add(new StoreOrderEvent(bloc.webOrder));
@@ -404,7 +590,7 @@ describe('CartBloc while an order is on its way', () => {
     bloc.add(new AllCartEvent());
     await bloc.settle();
     expect(bloc.state).toBeInstanceOf(AllCartState);
-    expect(bloc.state.cart.failure).toBe('not-sent');
+    expect(bloc.state.cart.failure).toBe('refused');
     bloc.add(new RemoveCartEvent());
     await bloc.settle();
     expect(bloc.state).toBeInstanceOf(RemovedCartState);

@@ -1,4 +1,5 @@
 import { AuthException } from '../../../../core/error/exceptions';
+import { ServerFailure, type Failure } from '../../../../core/error/failures';
 import { settledResult } from '../../../../core/usecases/result';
 import type { CartCashDataSource } from '../../../data/datasources/Cash/cache_cart_data_source';
 import { WebOrderModel } from '../../../data/models/web_order_model';
@@ -13,6 +14,7 @@ import {
   OrderChoiceOpenedEvent,
   ItemDeleteCartEvent,
   RemoveCartEvent,
+  SettleOrderEvent,
   StoreOrderEvent,
   type CartEvent,
 } from './cart_event';
@@ -49,8 +51,22 @@ const lostReplyLookupMs = 10_000;
  */
 const ordersBeforeWaitMs = 5_000;
 
+/** How long after a send not known to be taken the history is read again, while it cannot be. */
+const defaultSettleDelaysMs: readonly number[] = [5_000, 10_000, 20_000, 30_000];
+
 /** What became of a send: taken, or failed as `FailedSend` says. */
 type SendOutcome = 'accepted' | FailedSend;
+
+/** A send whose reply never came (or came as a gateway's 5xx): the shop may have its order. */
+interface Doubt {
+  /** The order as sent, for its confirmation once it is found. */
+  order: WebOrder;
+  /** The ids of the newest orders the shop had before it; null when unknown. */
+  before: ReadonlySet<number> | null;
+}
+
+/** Whether a read of the order history shows the order of a doubt, not it, or cannot tell. */
+type Settled = 'found' | 'absent' | 'unknown';
 
 /** The same articles in the same quantities at the same prices, in any order. */
 function sameLines(a: readonly WebOrderDetail[], b: readonly WebOrderDetail[]): boolean {
@@ -70,12 +86,19 @@ function sameLines(a: readonly WebOrderDetail[], b: readonly WebOrderDetail[]): 
 export class CartBloc extends Bloc<CartEvent, CartState> {
   webOrder: WebOrder = freshCart();
   private failed: FailedSend | null = null;
+  /** When the shop takes an order again after "too-many", when it said. */
+  private retryAt: number | null = null;
+  private doubt: Doubt | null = null;
+  private settleTimer: ReturnType<typeof setTimeout> | undefined;
+  private settleTries = 0;
   /** The ids of the newest orders the shop had before the coming send; null when unknown. */
   private ordersBefore: Promise<ReadonlySet<number> | null> | null = null;
 
+  /** `settleDelaysMs`: the waits between reads of the history while a doubt cannot be settled. */
   constructor(
     private readonly orderUseCase: OrderUseCase,
     private readonly _cartCashDataSourceImpl: CartCashDataSource | null = null,
+    private readonly settleDelaysMs: readonly number[] = defaultSettleDelaysMs,
   ) {
     super(new CartInitial());
     this.on(ItemAddingCartEvent, (event, emit) => {
@@ -97,7 +120,7 @@ export class CartBloc extends Bloc<CartEvent, CartState> {
       if (line.quantity === 1) {
         const lines = this.webOrder.webOrderDetails;
         lines.splice(0, lines.length, ...lines.filter((l) => l.articleId !== event.articleId));
-        if (lines.length === 0) this.failed = null;
+        if (lines.length === 0) this.fail(null);
         this.keep();
         emit(new ItemDeletedCartState(0, event.articleId, this.contents()));
         return;
@@ -106,15 +129,18 @@ export class CartBloc extends Bloc<CartEvent, CartState> {
       this.keep();
       emit(new ItemDeletedCartState(line.quantity, event.articleId, this.contents()));
     });
-    this.on(AllCartEvent, (_event, emit) => emit(new AllCartState(this.webOrder, this.failed)));
+    this.on(AllCartEvent, (_event, emit) =>
+      emit(new AllCartState(this.webOrder, this.failed, this.retryAt)),
+    );
     this.on(RemoveCartEvent, (_event, emit) => {
       this.webOrder = freshCart();
-      this.failed = null;
+      this.fail(null);
       this.keep();
       emit(new RemovedCartState(this.webOrder));
     });
-    // While an order is on its way nothing changes the cart, and a second confirmation is not
-    // kept for later: it would send the cart again once the first send had ended.
+    // Changes pressed while an order is on its way wait for its end, as every event does; a
+    // second confirmation is not kept for later: it would send the cart again once the first
+    // send had ended.
     this.on(
       StoreOrderEvent,
       async (event, emit) => {
@@ -125,14 +151,29 @@ export class CartBloc extends Bloc<CartEvent, CartState> {
         try {
           cart.remark = event.order.remark;
           emit(new SendingOrderState(this.contents()));
-          const outcome = await this.send(cart);
+          // The shop may have the cart's order already: it goes out again only once the history
+          // shows it does not.
+          let before: ReadonlySet<number> | undefined;
+          if (this.doubt !== null) {
+            const { settled, history } = await this.lookUpDoubt();
+            if (settled === 'found') {
+              this.received(emit);
+              return;
+            }
+            if (settled === 'unknown') {
+              this.keep();
+              emit(new StoreError(this.contents()));
+              return;
+            }
+            // The orders the shop has before this send, read just now.
+            before = new Set(history!.map((order) => order.id));
+          }
+          const outcome = await this.send(cart, before);
           if (outcome === 'accepted') {
-            this.failed = null;
+            this.fail(null);
             // Emptied before the accepted state is published, so that everything drawn for it
             // and the cart kept on the device read the empty cart.
             this.webOrder = freshCart();
-          } else {
-            this.failed = outcome;
           }
           this.keep();
           emit(
@@ -144,16 +185,12 @@ export class CartBloc extends Bloc<CartEvent, CartState> {
           this.ordersBefore = null;
         }
       },
-      {
-        dropsWhileRunning: [
-          ItemAddingCartEvent,
-          ItemDeleteCartEvent,
-          RemoveCartEvent,
-          StoreOrderEvent,
-          OrderChoiceOpenedEvent,
-        ],
-      },
+      { dropsWhileRunning: [StoreOrderEvent] },
     );
+    this.on(SettleOrderEvent, async (_event, emit) => {
+      if (this.doubt === null) return;
+      if ((await this.lookUpDoubt()).settled === 'found') this.received(emit);
+    });
     this.on(OrderChoiceOpenedEvent, () => {
       // Read while the customer chooses, so that the send need not wait for it.
       this.ordersBefore = this.readOrderIds();
@@ -166,10 +203,67 @@ export class CartBloc extends Bloc<CartEvent, CartState> {
       emit(new AllCartState(this.webOrder));
     });
     this.add(new CartPageInitializedEvent());
+    this.closedSignal.addEventListener('abort', () => clearTimeout(this.settleTimer));
   }
 
   private contents(): CartContents {
-    return new CartContents(this.webOrder, this.failed);
+    return new CartContents(this.webOrder, this.failed, this.retryAt);
+  }
+
+  /** Sets the failure of the last send; any other outcome ends the doubt of an earlier one. */
+  private fail(failure: FailedSend | null, retryAt: number | null = null): void {
+    this.failed = failure;
+    this.retryAt = retryAt;
+    if (failure !== 'unconfirmed') this.doubt = null;
+    if (this.doubt === null) {
+      clearTimeout(this.settleTimer);
+      this.settleTries = 0;
+    }
+  }
+
+  /**
+   * Reads the history for the order of the doubt. While it cannot be read, it is read again
+   * a while later, so that the doubt ends as soon as the shop can be reached again.
+   */
+  private async lookUpDoubt(): Promise<{ settled: Settled; history: readonly WebOrder[] | null }> {
+    const doubt = this.doubt!;
+    clearTimeout(this.settleTimer);
+    const history = await this.readHistory();
+    let settled: Settled;
+    if (history === null) settled = 'unknown';
+    else if (doubt.before !== null) {
+      settled = this.newOrdersIn(history, doubt.before, doubt.order) ? 'found' : 'absent';
+    } else {
+      // Without the orders from before, an order with these lines may be an earlier one: only
+      // a history without any tells that the shop does not have it.
+      const any = history.some((stored) =>
+        sameLines(stored.webOrderDetails, doubt.order.webOrderDetails),
+      );
+      settled = any ? 'unknown' : 'absent';
+    }
+    if (settled === 'unknown' && history === null && !this.closedSignal.aborted) {
+      const delays = this.settleDelaysMs;
+      const delay = delays[Math.min(this.settleTries, delays.length - 1)]!;
+      this.settleTries += 1;
+      this.settleTimer = setTimeout(() => this.add(new SettleOrderEvent()), delay);
+    }
+    return { settled, history };
+  }
+
+  /** The order of the doubt is in the history: it was received. */
+  private received(emit: (state: CartState) => void): void {
+    const { order } = this.doubt!;
+    if (sameLines(this.webOrder.webOrderDetails, order.webOrderDetails)) {
+      this.fail(null);
+      this.webOrder = freshCart();
+      this.keep();
+      emit(new StoreOrderState(order));
+      return;
+    }
+    // Changed since: what the customer added or took away is his to send or not.
+    this.fail('earlier-received');
+    this.keep();
+    emit(new AllCartState(this.webOrder, this.failed));
   }
 
   private keep(): void {
@@ -180,24 +274,43 @@ export class CartBloc extends Bloc<CartEvent, CartState> {
   }
 
   /**
-   * Whether the service took the order. A refusal, no connection or no sign-in means it was
-   * not stored. A send that ended without an answer (the time limit ran out, the connection
-   * broke) may have been stored all the same: it counts as taken only when the order history
-   * holds an order with its lines that was not there before the send, and as not known
-   * otherwise. The send is never repeated by the app itself.
+   * Whether the service took the order. No connection or no sign-in means it was not sent, a
+   * refusal (4xx) that the shop did not take it. A send that ended without an answer (the time
+   * limit ran out, the connection broke) or with a 5xx, which a gateway gives when a slow shop
+   * did not answer it in time, may have been stored all the same: it counts as taken only when
+   * the order history holds an order with its lines that was not there before the send, and as
+   * not known otherwise, a doubt that is settled later. The send is never repeated by the app
+   * itself.
    */
-  private async send(cart: WebOrder): Promise<SendOutcome> {
-    const before = await this.ordersBeforeSend();
+  private async send(cart: WebOrder, known?: ReadonlySet<number>): Promise<SendOutcome> {
+    const before = known ?? (await this.ordersBeforeSend());
     const order = new WebOrderModel({ ...cart, id: 0 });
+    let failure: Failure | null = null;
     try {
       const result = await this.orderUseCase.storeOrder(order);
-      return result.isFailure ? 'not-sent' : 'accepted';
+      failure = result.fold(
+        (refused) => refused,
+        () => null,
+      );
+      if (failure === null) return 'accepted';
     } catch (error) {
-      if (error instanceof AuthException) return 'not-sent';
-      if (before === null) return 'unconfirmed';
-      const found = this.newOrdersIn(await this.readHistory(), before, order);
-      return found ? 'accepted' : 'unconfirmed';
+      if (error instanceof AuthException) {
+        this.fail('signed-out');
+        return 'signed-out';
+      }
     }
+    const refusal = failure === null ? 'lost' : refusalOf(failure);
+    if (refusal !== 'lost') {
+      const retryAfter = failure instanceof ServerFailure ? failure.retryAfterSeconds : null;
+      const retryAt = refusal === 'too-many' && retryAfter !== null;
+      this.fail(refusal, retryAt ? Date.now() + retryAfter * 1000 : null);
+      return refusal;
+    }
+    this.fail(null);
+    this.doubt = { order: new CartContents(cart).order, before };
+    this.failed = 'unconfirmed';
+    if (before === null) return 'unconfirmed';
+    return (await this.lookUpDoubt()).settled === 'found' ? 'accepted' : 'unconfirmed';
   }
 
   private async ordersBeforeSend(): Promise<ReadonlySet<number> | null> {
@@ -234,13 +347,26 @@ export class CartBloc extends Bloc<CartEvent, CartState> {
   }
 
   private newOrdersIn(
-    history: readonly WebOrder[] | null,
+    history: readonly WebOrder[],
     before: ReadonlySet<number>,
     order: WebOrder,
   ): boolean {
-    return (history ?? []).some(
+    return history.some(
       (stored) =>
         !before.has(stored.id) && sameLines(stored.webOrderDetails, order.webOrderDetails),
     );
   }
+}
+
+/**
+ * What a failure of the order request says of the order: never sent (no connection), refused
+ * by the shop, or lost on the way back (a 5xx may come after the shop stored it).
+ */
+function refusalOf(failure: Failure): FailedSend | 'lost' {
+  if (!(failure instanceof ServerFailure)) return 'not-sent';
+  const { status } = failure;
+  if (status === 401) return 'signed-out';
+  if (status === 429) return 'too-many';
+  if (status !== null && status >= 400 && status < 500) return 'refused';
+  return 'lost';
 }

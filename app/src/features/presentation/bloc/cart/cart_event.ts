@@ -53,3 +53,9 @@ export class CartPageInitializedEvent extends CartEvent {}
  * read now, so that a send whose reply is lost can tell its own order from an earlier one.
  */
 export class OrderChoiceOpenedEvent extends CartEvent {}
+
+/**
+ * A send whose outcome is not known may be settled now: the order history is read again
+ * (the cart screen is shown again, the connection may have come back).
+ */
+export class SettleOrderEvent extends CartEvent {}

@@ -2,8 +2,15 @@ import { Equatable } from '../../../../core/util/value_equality';
 import { freshCart, orderTotal, WebOrder } from '../../../domain/entities/weborder';
 import { WebOrderDetail } from '../../../domain/entities/weborderdetail';
 
-/** Why the last send of the cart failed: refused or never reached the shop, or not known. */
-export type FailedSend = 'not-sent' | 'unconfirmed';
+/**
+ * Why the last send of the cart failed: it never reached the shop ("not-sent"); the shop did
+ * not accept it ("refused", for an article or price it no longer has, say), not from this
+ * sign-in ("signed-out") or not so soon ("too-many"); or whether the shop has it is not known
+ * ("unconfirmed"). "earlier-received": the send that was not known reached the shop after all,
+ * but the cart was changed since, so it is kept as it is.
+ */
+export type FailedSend =
+  'not-sent' | 'refused' | 'signed-out' | 'too-many' | 'unconfirmed' | 'earlier-received';
 
 /**
  * The cart as it was when a state was published: a frozen copy, so that a state keeps
@@ -14,10 +21,15 @@ export class CartContents extends Equatable {
   readonly order: WebOrder;
   readonly total: number;
 
-  /** @param failure of the cart's last send, until the cart is sent or emptied. */
+  /**
+   * @param failure of the cart's last send, until the cart is sent or emptied.
+   * @param retryAt when the shop will take an order again after "too-many" (a time on the
+   *   clock), when it said.
+   */
   constructor(
     cart: WebOrder,
     readonly failure: FailedSend | null = null,
+    readonly retryAt: number | null = null,
   ) {
     super();
     const lines = cart.webOrderDetails.map((line) =>
@@ -41,7 +53,7 @@ export class CartContents extends Equatable {
   }
 
   protected get props(): readonly unknown[] {
-    return [this.order, this.failure];
+    return [this.order, this.failure, this.retryAt];
   }
 }
 
@@ -82,9 +94,9 @@ export class ItemDeletedCartState extends CartLineState {}
 export class AllCartState extends CartState {
   readonly cart: CartContents;
 
-  constructor(order: WebOrder, failure: FailedSend | null = null) {
+  constructor(order: WebOrder, failure: FailedSend | null = null, retryAt: number | null = null) {
     super();
-    this.cart = new CartContents(order, failure);
+    this.cart = new CartContents(order, failure, retryAt);
   }
 
   get order(): WebOrder {

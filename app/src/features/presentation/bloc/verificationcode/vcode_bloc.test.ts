@@ -1,10 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import {
-  type Answer,
-  type Reply,
-  recordingServerPerFile,
-} from '../../../../test_support/recording_server';
+import { type Reply, recordingServerPerFile } from '../../../../test_support/recording_server';
 import { expectStates } from '../../../../test_support/bloc_states';
 import { shopStack, statesOf, until } from '../../../../test_support/shop_stack';
 import { VerificationCodeBloc } from './vcode_bloc';
@@ -20,12 +16,14 @@ import {
   GettingVCodeState,
   NoAccountVCodeState,
   RightVCodeState,
+  TooManyCodesState,
   VCodeStates,
   WaitingApprovalVCodeState,
   WrongVCodeState,
 } from './vcode_state';
 
 const server = recordingServerPerFile();
+type ServerAnswer = Parameters<typeof server.answerWith>[0];
 
 const number = '+963944123456';
 const send = new SendVerificationCodeEvent(number);
@@ -36,6 +34,17 @@ const codeAnswer = (code: string, status: string): Reply => ({
   body: JSON.stringify({ code, status }),
 });
 const failed = new VCodeError('');
+const tooMany = (retryAfter: string | null): Reply => ({
+  status: 429,
+  contentType: 'application/json; charset=utf-8',
+  body: '{"error":"too many codes"}',
+  headers: retryAfter === null ? {} : { 'Retry-After': retryAfter },
+});
+/** The answers one after another, the last one for every request after them. */
+const answersInTurn = (...answers: Reply[]) => {
+  let turn = 0;
+  return () => answers[Math.min(turn++, answers.length - 1)]!;
+};
 
 type Stack = Awaited<ReturnType<typeof shopStack>>;
 
@@ -57,7 +66,7 @@ async function codeStep(setUp: (stack: Stack) => void = signedInUpToCode) {
  * expected state shows, every event has been handled and nothing more will come.
  */
 describe('VerificationCodeBloc', () => {
-  it.each<[string, Answer, VerificationCodeEvent[], VCodeStates[]]>([
+  it.each<[string, ServerAnswer, VerificationCodeEvent[], VCodeStates[]]>([
     ['a code issued with OK', codeAnswer('1234', 'OK'), [send], [new GettingVCodeState(1234)]],
     [
       'a status holding OK inside it',
@@ -109,6 +118,25 @@ describe('VerificationCodeBloc', () => {
       ],
     ],
     ['a refused code request', { status: 500, body: '' }, [send], [failed]],
+    [
+      'the code limit, with the seconds to wait',
+      tooMany('120'),
+      [send],
+      [new TooManyCodesState(120)],
+    ],
+    [
+      'the code limit, with a time to ask again that has passed',
+      tooMany(new Date(0).toUTCString()),
+      [send],
+      [new TooManyCodesState(0)],
+    ],
+    ['the code limit, not saying when', tooMany(null), [send], [new TooManyCodesState(null)]],
+    [
+      'a code, a resend refused at the code limit, then the code of the answer',
+      answersInTurn(codeAnswer('1234', 'OK'), tooMany('90')),
+      [send, send, check(1234)],
+      [new GettingVCodeState(1234), new TooManyCodesState(90), new RightVCodeState()],
+    ],
     [
       'two refused code requests in a row, then a code typed',
       { status: 500, body: '' },

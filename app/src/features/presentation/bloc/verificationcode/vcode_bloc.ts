@@ -1,3 +1,4 @@
+import { ServerFailure } from '../../../../core/error/failures';
 import { ConfirmVCodeParams, LoginUserInfoParams } from '../../../../core/usecases/usecase';
 import type { Result } from '../../../../core/usecases/result';
 import type { TokenCashDataSource } from '../../../data/datasources/Cash/cash_auth_data_source';
@@ -19,10 +20,13 @@ import {
   GettingVCodeState,
   NoAccountVCodeState,
   RightVCodeState,
+  TooManyCodesState,
   VCodeStates,
   WaitingApprovalVCodeState,
   WrongVCodeState,
 } from './vcode_state';
+
+const TOO_MANY_REQUESTS = 429;
 
 const afterConfirmation: Record<UserStatus, () => VCodeStates> = {
   [UserStatus.NewAccount]: () => new WaitingApprovalVCodeState(),
@@ -96,7 +100,12 @@ export class VerificationCodeBloc extends Bloc<VerificationCodeEvent, VCodeState
       return;
     }
     result.fold(
-      () => emit(new VCodeError('')),
+      (failure) =>
+        emit(
+          failure instanceof ServerFailure && failure.status === TOO_MANY_REQUESTS
+            ? new TooManyCodesState(failure.retryAfterSeconds)
+            : new VCodeError(''),
+        ),
       (answer) => {
         // Kept whatever the status says: a code of a refused answer is still accepted.
         this.expected = String(answer.code);

@@ -48,3 +48,18 @@ export class Error extends VCodeStates {
     return [this.message];
   }
 }
+
+/**
+ * The service refused the code request: too many codes were asked for this number. It may be
+ * asked for again after `retryAfterSeconds` (null when the service did not say); the code of
+ * the last answer is still the one expected.
+ */
+export class TooManyCodesState extends VCodeStates {
+  constructor(readonly retryAfterSeconds: number | null) {
+    super();
+  }
+
+  protected override get props(): readonly unknown[] {
+    return [this.retryAfterSeconds];
+  }
+}

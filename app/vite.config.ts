@@ -19,6 +19,7 @@ export default defineConfig({
           fonts: [
             'noto-sans-arabic-arabic-400-normal.woff2',
             'noto-sans-arabic-latin-400-normal.woff2',
+            'noto-sans-arabic-arabic-500-normal.woff2',
             'noto-sans-arabic-arabic-700-normal.woff2',
             'noto-sans-arabic-latin-700-normal.woff2',
             'barlow-latin-400-normal.woff2',

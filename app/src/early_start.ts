@@ -92,8 +92,11 @@ if (native) {
   const readTheRest = () => {
     for (const key of signInKeys) if (key !== storedKeys.token) void readSecure(key);
   };
+  // The phone's files are on the device: the home screen's fonts are asked for at once, as most
+  // starts are a returning customer's; the sign-in's own files once the token is known missing.
+  askForFirstScreen(document, true);
   token.then(({ data }) => {
-    askForFirstScreen(document, Boolean(data));
+    if (!data) askForFirstScreen(document, false);
     if (data)
       sendCategories(
         data,

@@ -44,6 +44,8 @@ async function get(path, bearer) {
 }
 const storage = new URL('/storage/', location.href).href;
 const bearer = await token();
+const band = document.querySelector('[data-scroll-left]');
+if (band) band.scrollLeft = Number(band.dataset.scrollLeft);
 get('promos', bearer).then((promos) => {
   const picture = document.querySelector('[data-same-look="promo"]');
   if (picture && promos[0]) picture.src = promos[0].image || '/images/appicon.png';
@@ -74,7 +76,13 @@ function takeSnapshot(): Snapshot {
   const band = root.querySelector('[aria-roledescription="carousel"]');
   const pages = Array.from(band?.querySelectorAll('.zafra-loop-page') ?? []);
   const current = pages.find((page) => page.getAttribute('data-current') === 'true') ?? pages[0];
-  for (const page of pages) if (page !== current) page.remove();
+  // The other pages keep their frames, empty, so that the current one stands where the app's
+  // does once the band is scrolled as far as the app's was.
+  for (const page of pages) if (page !== current) page.replaceChildren();
+  const scroller = document.querySelector<HTMLElement>('.zafra-loop-carousel');
+  root
+    .querySelector('.zafra-loop-carousel')
+    ?.setAttribute('data-scroll-left', String(scroller?.scrollLeft ?? 0));
   const picture = current?.querySelector('img');
   picture?.removeAttribute('src');
   picture?.setAttribute('data-same-look', 'promo');

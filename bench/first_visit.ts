@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { seedPreferences } from '../e2e/app_session';
 import { phoneContext, type ShopService } from '../e2e/harness';
 import { allowBenchFunctions, slowCpu } from './browser_tools';
@@ -59,6 +59,40 @@ function toldAt(page: Page, told: string): Promise<number> {
 }
 
 /**
+ * One first visit, in a fresh profile on a link of its own, to the app (no `folder`) or a bench
+ * page: what the page told for each of `told` (the first is the one measured) and what crossed
+ * the link until then.
+ */
+async function visit(
+  browser: Browser,
+  shop: ShopService,
+  profile: LinkProfile,
+  folder: string | undefined,
+  told: readonly string[],
+  prepare: (context: BrowserContext) => Promise<void>,
+): Promise<{ told: number[]; crossed: { requests: number; roundTrips: number } }> {
+  const link = new ShapedLink(profile);
+  const server = await PageServer.start(folder, { shopOrigin: shop.origin, link });
+  const context = await phoneContext(browser);
+  try {
+    await allowBenchFunctions(context);
+    await prepare(context);
+    const page = await context.newPage();
+    await slowCpu(page);
+    const waits = told.map((message) => toldAt(page, message));
+    // A navigation that fails is the error to tell, not the waits for what the page tells.
+    for (const wait of waits) wait.catch(() => undefined);
+    await page.goto(server.origin, { timeout: 120_000 });
+    const times = await Promise.all(waits);
+    const epoch = (await page.evaluate(() => performance.timeOrigin)) + times[0]!;
+    return { told: times, crossed: crossedBefore(link.requests, epoch) };
+  } finally {
+    await context.close();
+    await server.stop();
+  }
+}
+
+/**
  * A customer's very first visit on `profile`'s link, nothing of the app in the browser yet: the
  * app to its number field, the same-look page to its first tile.
  */
@@ -76,49 +110,32 @@ export async function measureFirstVisit(
   let crossed = { requests: 0, roundTrips: 0 };
   let sameLookCrossed = crossed;
   for (let run = 0; run < runs; run++) {
-    {
-      const link = new ShapedLink(profile);
-      const server = await PageServer.start(undefined, { shopOrigin: shop.origin, link });
-      const context = await phoneContext(browser);
-      try {
-        await allowBenchFunctions(context);
+    const app = await visit(
+      browser,
+      shop,
+      profile,
+      undefined,
+      [numberFieldMessage, firstPaintMessage],
+      async (context) => {
         await context.addInitScript(recordNumberField);
-        const page = await context.newPage();
-        await slowCpu(page);
-        const field = toldAt(page, numberFieldMessage);
-        const painted = toldAt(page, firstPaintMessage);
-        await page.goto(server.origin, { timeout: 120_000 });
-        const at = await field;
-        numberFieldRuns.push(at);
-        firstPaintAfterPageRuns.push(await painted);
-        const epoch = (await page.evaluate(() => performance.timeOrigin)) + at;
-        crossed = crossedBefore(link.requests, epoch);
-      } finally {
-        await context.close();
-        await server.stop();
-      }
-    }
-    {
-      const link = new ShapedLink(profile);
-      const server = await PageServer.start(sameLookFolder, { shopOrigin: shop.origin, link });
-      const context = await phoneContext(browser);
-      try {
-        await allowBenchFunctions(context);
+      },
+    );
+    numberFieldRuns.push(app.told[0]!);
+    firstPaintAfterPageRuns.push(app.told[1]!);
+    crossed = app.crossed;
+    const page = await visit(
+      browser,
+      shop,
+      profile,
+      sameLookFolder,
+      [tilesPaintedMessage],
+      async (context) => {
         await seedPreferences(context, { token, tmpToken: token });
         await context.addInitScript(recordTilesPainted);
-        const page = await context.newPage();
-        await slowCpu(page);
-        const painted = toldAt(page, tilesPaintedMessage);
-        await page.goto(server.origin, { timeout: 120_000 });
-        const at = await painted;
-        sameLookRuns.push(at);
-        const epoch = (await page.evaluate(() => performance.timeOrigin)) + at;
-        sameLookCrossed = crossedBefore(link.requests, epoch);
-      } finally {
-        await context.close();
-        await server.stop();
-      }
-    }
+      },
+    );
+    sameLookRuns.push(page.told[0]!);
+    sameLookCrossed = page.crossed;
   }
   const numberFieldMs = median(numberFieldRuns);
   const sameLookMs = median(sameLookRuns);

@@ -9,6 +9,7 @@ import {
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
+import { isContentNamed } from '../app/src/web_app/shell_download';
 import type { ShapedLink } from './link';
 
 const contentTypes: Record<string, string> = {
@@ -20,9 +21,6 @@ const contentTypes: Record<string, string> = {
   '.png': 'image/png',
   '.woff2': 'font/woff2',
 };
-
-/** Kept for good by the browser, as the shop's service keeps the app's own such files. */
-const contentNamed = /^\/assets\/[^/]+-[\w-]{8}\.\w+$/;
 
 export interface PageServerOptions {
   /** Every path not in the folder is passed on to this origin, so the page reaches it as its own. */
@@ -103,7 +101,10 @@ function carrierReply(
 function serveFile(request: IncomingMessage, reply: Reply, file: string, path: string): void {
   const { mtimeMs, size } = statSync(file);
   const etag = `"${size}-${Math.trunc(mtimeMs)}"`;
-  const cacheControl = contentNamed.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  // Kept for good by the browser, as the shop's service keeps the app's own such files.
+  const cacheControl = isContentNamed(path.slice(1))
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
   if (request.headers['if-none-match'] === etag) {
     reply.head(304, { etag, 'cache-control': cacheControl }).end();
     return;

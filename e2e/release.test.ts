@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { isContentNamed } from '../app/src/web_app/shell_download';
 import { appDir, launchBrowser, phoneContext, ShopService } from './harness';
 
 let browser: Browser;
@@ -87,7 +88,7 @@ async function shellCaches(page: Page): Promise<string[]> {
   );
 }
 
-const contentNamed = (path: string) => /^\/assets\/[^/]+-[\w-]{8}\.\w+$/.test(path);
+const contentNamed = (path: string) => isContentNamed(path.slice(1));
 
 it('a release downloads again only the files whose names changed', async () => {
   const context = await phoneContext(browser);

@@ -4,7 +4,7 @@ import type { AccountStore } from './accounts';
 import type { ShopDatabase } from './database';
 import { sendTooManyRequests, stringField } from './http_support';
 import { displayNumber, mobileKey } from './mobile_number';
-import { RateLimiter } from './rate_limits';
+import { RateLimiter, takeTogether } from './rate_limits';
 import type { CodeSink } from './routes_accounts';
 import type { ServiceLimits } from './settings';
 
@@ -159,14 +159,17 @@ export function registerAccountDeletionRoutes(
   );
   // Kept in memory: a code outlives no restart, and asking again costs the customer a minute.
   const pending = new Map<string, PendingDeletion>();
+  const ofAccount = [
+    'DELETE FROM order_lines WHERE order_id IN (SELECT id FROM orders WHERE account_id = ?)',
+    'DELETE FROM orders WHERE account_id = ?',
+    'DELETE FROM tokens WHERE account_id = ?',
+  ].map((sql) => db.prepare(sql));
+  const codesOfNumber = db.prepare('DELETE FROM verification_codes WHERE mobile_key = ?');
+  const account = db.prepare('DELETE FROM accounts WHERE id = ?');
   const deleteAccount = db.transaction((accountId: number, key: string) => {
-    db.prepare(
-      'DELETE FROM order_lines WHERE order_id IN (SELECT id FROM orders WHERE account_id = ?)',
-    ).run(accountId);
-    db.prepare('DELETE FROM orders WHERE account_id = ?').run(accountId);
-    db.prepare('DELETE FROM tokens WHERE account_id = ?').run(accountId);
-    db.prepare('DELETE FROM verification_codes WHERE mobile_key = ?').run(key);
-    db.prepare('DELETE FROM accounts WHERE id = ?').run(accountId);
+    for (const statement of ofAccount) statement.run(accountId);
+    codesOfNumber.run(key);
+    account.run(accountId);
   });
 
   app.get(ACCOUNT_DELETION_PATH, async (request, reply) => {
@@ -179,10 +182,11 @@ export function registerAccountDeletionRoutes(
     const lang = langOf(request.body);
     const key = mobileKey(stringField(request.body, 'mobileNumber') ?? '');
     if (key === undefined) return page(reply, lang, numberForm(lang, texts[lang].badNumber), 400);
-    const wait = perAddress.waitFor(request.ip) || perNumber.waitFor(key);
+    const wait = takeTogether(db, [
+      [perAddress, request.ip],
+      [perNumber, key],
+    ]);
     if (wait > 0) return sendTooManyRequests(reply, wait);
-    perAddress.take(request.ip);
-    perNumber.take(key);
     // The same page whether or not the number has an account: the page tells no one which
     // numbers are the shop's customers.
     if (accounts.find(key)) {

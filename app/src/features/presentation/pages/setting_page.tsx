@@ -10,6 +10,8 @@ import { useBackLayer } from '../utils/navigator/app_navigator';
 import { readableFrameColor } from '../utils/color_helper';
 import { useLang } from '../utils/localiztion/applocal';
 import { useConfirmDialog } from '../widgets/confirm_dialog';
+import { useAppBarClearance } from '../widgets/scaffold_context';
+import { chooseLanguage } from '../utils/localiztion/languages';
 
 const languages = [
   { label: 'عربي', code: 'ar' },
@@ -24,6 +26,9 @@ function labelInForce(stored: string | undefined): LanguageLabel {
 }
 
 /** Restarts the app from its entry point once the stored language has reached the device. */
+/** The language row's distance from the screen's top. */
+const rowFromScreenTop = 145;
+
 async function restartApp(preferences: PreferencesStore): Promise<void> {
   await preferences.flush();
   location.reload();
@@ -70,12 +75,20 @@ export function SettingPage({
     return true;
   };
 
+  // The row stands where it always has, 145 below the screen's top, the bar drawn over the tab
+  // being the scaffold's to clear.
+  const clearance = useAppBarClearance();
   const deleteAccount = () =>
-    void openAddress(accountDeletionPage(label === 'English' ? 'en' : 'ar')).catch(() => undefined);
+    void openAddress(
+      accountDeletionPage(chooseLanguage(preferences.getString(storedKeys.lang))),
+    ).catch(() => undefined);
 
   return (
     <>
-      <div className="flex items-center justify-evenly" style={{ paddingTop: 145 }}>
+      <div
+        className="flex items-center justify-evenly"
+        style={{ paddingTop: Math.max(0, rowFromScreenTop - clearance) }}
+      >
         <span className="text-body-large !text-zafra-text">{t('setting-page-lang-label')}</span>
         <div className="relative">
           <button

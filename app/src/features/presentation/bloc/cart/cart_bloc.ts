@@ -192,8 +192,9 @@ export class CartBloc extends Bloc<CartEvent, CartState> {
       if ((await this.lookUpDoubt()).settled === 'found') this.received(emit);
     });
     this.on(OrderChoiceOpenedEvent, () => {
-      // Read while the customer chooses, so that the send need not wait for it.
-      this.ordersBefore = this.readOrderIds();
+      // Read while the customer chooses, so that the send need not wait for it; a send in doubt
+      // reads the history afresh itself.
+      if (this.doubt === null) this.ordersBefore = this.readOrderIds();
     });
     this.on(CartPageInitializedEvent, (_event, emit) => {
       const kept = this._cartCashDataSourceImpl?.getCart();

@@ -1,5 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -145,4 +145,19 @@ describe('two `npm start`s side by side in one checkout', () => {
     expect(refused.stderr.trim().split('\n')).toHaveLength(1);
     expect(refused.stderr).toContain('SHOP_APP_DIR');
   });
+
+  it.each(['..', '../..', '80a', '0', '70000'])(
+    'refuse PORT=%s with one line, before any build folder is named after it',
+    (port) => {
+      const refused = spawnSync(process.execPath, [join(root, 'scripts/start.mjs')], {
+        cwd: root,
+        env: { ...shellEnvironment, PORT: port },
+        encoding: 'utf8',
+      });
+      expect(refused.status).toBe(1);
+      expect(refused.stderr.trim().split('\n')).toHaveLength(1);
+      expect(refused.stderr).toContain('PORT');
+      expect(existsSync(join(root, 'app/index.html'))).toBe(true);
+    },
+  );
 });

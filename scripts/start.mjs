@@ -6,6 +6,11 @@ import { demoSettings } from './demo_settings.mjs';
 import { ensureInstall, root, run } from './ensure_install.mjs';
 
 const port = process.env.PORT ?? '8080';
+// The port names this start's build folder, which the build empties first.
+if (!/^\d{1,5}$/.test(port) || Number(port) < 1 || Number(port) > 65535) {
+  console.error(`PORT must be a port number (1 to 65535), not "${port}".`);
+  process.exit(1);
+}
 const demo = demoSettings(port);
 ensureInstall();
 const appDir = process.env.SHOP_APP_DIR ? givenBuild(process.env.SHOP_APP_DIR) : build();

@@ -7,7 +7,7 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
-import { createServer, request as forward, type Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +15,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { isContentNamed } from '../app/src/web_app/shell_download';
 import { appDir, launchBrowser, phoneContext, ShopService } from './harness';
+import { passTo } from './pass_through';
 
 let browser: Browser;
 let shop: ShopService;
@@ -33,21 +34,7 @@ beforeAll(async () => {
   // Stands between the browser and the service only to count what is asked.
   proxy = createServer((request, response) => {
     asked.push((request.url ?? '/').split('?')[0] ?? '/');
-    const upstream = forward(
-      {
-        host: '127.0.0.1',
-        port: shop.port,
-        path: request.url,
-        method: request.method,
-        headers: request.headers,
-      },
-      (reply) => {
-        response.writeHead(reply.statusCode ?? 502, reply.headers);
-        reply.pipe(response);
-      },
-    );
-    upstream.on('error', () => response.destroy());
-    request.pipe(upstream);
+    passTo(shop.origin, request, response);
   });
   await new Promise<void>((done) => proxy.listen(0, '127.0.0.1', done));
 });

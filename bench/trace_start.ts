@@ -1,11 +1,16 @@
 // Where a returning customer's start spends its time: one measured load, as the bench takes
 // it (third load of one profile, CPU slowed), traced, and the main thread's tasks, the
 // requests and the first paint printed on one time line from the navigation's start.
-// Run: npx tsx bench/trace_start.ts [runs] (after `npm run build -w app`).
+// Run: npx tsx bench/trace_start.ts [runs] (after `npm run build -w app`); PHONE=1 for the
+// Android build's start, PAGE=<folder> for a bench page's (the same-look page's, once
+// `npm run bench` has written it to test-output/same-look-page); RESPONSES=1 adds when each
+// reply began to arrive.
 import { androidLatencies, startAsAndroid } from '../e2e/android_bridge';
 import { seedPreferences } from '../e2e/app_session';
 import { launchBrowser, phoneContext, ShopService } from '../e2e/harness';
 import { allowBenchFunctions, slowCpu } from './browser_tools';
+import { PageServer } from './page_server';
+import { recordTilesPainted, tilesPaintedMessage } from './start';
 
 interface TraceEvent {
   name: string;
@@ -23,6 +28,10 @@ const [browser, shop] = await Promise.all([
   launchBrowser(),
   ShopService.start(undefined, process.env.APP_DIR ? { SHOP_APP_DIR: process.env.APP_DIR } : {}),
 ]);
+const pageServer = process.env.PAGE
+  ? await PageServer.start(process.env.PAGE, { shopOrigin: shop.origin })
+  : undefined;
+const origin = pageServer?.origin ?? shop.origin;
 try {
   const token = await shop.client.signIn();
   for (let run = 0; run < runs; run++) {
@@ -37,9 +46,10 @@ try {
         latencies: androidLatencies,
       });
     else await seedPreferences(context, signIn);
+    await context.addInitScript(recordTilesPainted);
     for (let load = 0; load < 2; load++) {
       const page = await context.newPage();
-      await page.goto(shop.origin);
+      await page.goto(origin);
       await page.locator('[data-testid="category-tile"] img').first().waitFor();
       await page.waitForTimeout(load === 0 ? 2500 : 500);
       await page.close();
@@ -56,16 +66,21 @@ try {
         'v8.execute',
       ],
     });
+    const painted = page.waitForEvent('console', {
+      predicate: (message) => message.text().startsWith(tilesPaintedMessage),
+    });
     // Waited for by time: polling the page would run the test driver's scripts on its thread.
-    await page.goto(shop.origin);
+    await page.goto(origin);
     await page.waitForTimeout(2500);
     const buffer = await browser.stopTracing();
     const { traceEvents } = JSON.parse(buffer.toString()) as { traceEvents: TraceEvent[] };
     print(traceEvents);
+    console.log(`tiles painted at ${(await painted).text().slice(tilesPaintedMessage.length)} ms`);
     await context.close();
   }
 } finally {
   await browser.close();
+  await pageServer?.stop();
   await shop.stop();
 }
 
@@ -82,6 +97,7 @@ function print(events: TraceEvent[]): void {
   const origin = navigation?.ts ?? Math.min(...events.map((event) => event.ts));
   const at = (ts: number) => ((ts - origin) / 1000).toFixed(1).padStart(7);
   const lines: { ts: number; text: string }[] = [];
+  const urls = new Map<string, string>();
   for (const event of events) {
     const thread = `${event.pid}:${event.tid}`;
     const data = event.args?.data ?? event.args?.beginData ?? {};
@@ -115,6 +131,10 @@ function print(events: TraceEvent[]): void {
         ts: event.ts,
         text: `request ${String(data.url).replace(/^https?:\/\/[^/]+/, '')}`,
       });
+    if (process.env.RESPONSES && event.name === 'ResourceReceiveResponse')
+      lines.push({ ts: event.ts, text: `response ${urls.get(String(data.requestId)) ?? ''}` });
+    if (event.name === 'ResourceSendRequest')
+      urls.set(String(data.requestId), String(data.url).replace(/^https?:\/\/[^/]+/, ''));
     if (thread === main && ['firstContentfulPaint', 'firstPaint'].includes(event.name))
       lines.push({ ts: event.ts, text: event.name });
   }

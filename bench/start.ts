@@ -53,10 +53,13 @@ export interface PhoneStartFigures {
 /**
  * The one definition of "the first screen is there", for the app and the minimal page alike:
  * a category tile outside any placeholder (`aria-busy`) whose picture has loaded is in the
- * document, and an animation frame has run since. Milliseconds from the navigation's start.
+ * document, nothing covers it (the app keeps its page's progress ring over the screen it draws
+ * beneath until it shows it), and an animation frame has run since. Milliseconds from the
+ * navigation's start.
  */
 export function recordTilesPainted(): void {
   const shown = () =>
+    document.querySelector('.zafra-splash') === null &&
     Array.from(document.querySelectorAll('[data-testid="category-tile"]')).some(
       (tile) =>
         tile.closest('[aria-busy="true"]') === null &&

@@ -59,10 +59,59 @@ describe('a first visit', () => {
 
     await Promise.all(held.map((route) => route.continue()));
     await page.locator('input[type="tel"]').waitFor();
-    expect(await page.locator('.zafra-splash').count()).toBe(0);
+    // The ring stays over the screen drawn beneath it until the frame that shows the screen.
+    await expect.poll(() => page.locator('.zafra-splash').count()).toBe(0);
     // The sign-in draws with no bold face: none is fetched for it.
     expect(fonts.filter((font) => font.includes('-700-'))).toStrictEqual([]);
     expect(fonts.some((font) => font.startsWith('noto-sans-arabic-arabic-500-'))).toBe(true);
+    expect(errors).toStrictEqual([]);
+    await context.close();
+  });
+});
+
+describe('a returning start', () => {
+  it('draws the app beneath the page’s ring while the category list is on its way, and builds no placeholder under it', async () => {
+    const context = await phoneContext(browser);
+    const token = await shop.client.signIn();
+    await seedPreferences(context, { token, tmpToken: token });
+    // What the page held, in order, as it changed: the app's frame, the ring, the tiles.
+    await context.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { __seen: string[] }).__seen = seen;
+      const note = (what: string) => {
+        if (!seen.includes(what)) seen.push(what);
+      };
+      new MutationObserver(() => {
+        const ring = document.querySelector('.zafra-splash') !== null;
+        const app = seen.some((what) => what.startsWith('app'));
+        if (!app && document.querySelector('.zafra-navigator'))
+          note(ring ? 'app under the ring' : 'app without the ring');
+        if (seen.length > 0 && !ring) note('ring gone');
+        if (document.querySelector('[aria-busy="true"] [data-testid="category-tile"]'))
+          note('placeholder tiles');
+        if (document.querySelector('[data-testid="category-tile"]:not([aria-busy] *)'))
+          note('tiles');
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const page = await context.newPage();
+    const errors = pageErrors(page);
+    const held: Route[] = [];
+    await page.route('**/api/clients/1/articleCategories', (route) => void held.push(route));
+    await page.goto(shop.origin);
+    await expect.poll(() => held.length).toBe(1);
+    const seen = () => page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
+    await expect.poll(seen).toContain('app under the ring');
+    // Held past its wait, the list's place is shown waiting, with its placeholders, once the
+    // ring has gone.
+    await expect.poll(seen).toContain('placeholder tiles');
+    await Promise.all(held.map((route) => route.continue()));
+    await expect.poll(seen).toContain('tiles');
+    expect(await seen()).toStrictEqual([
+      'app under the ring',
+      'ring gone',
+      'placeholder tiles',
+      'tiles',
+    ]);
     expect(errors).toStrictEqual([]);
     await context.close();
   });

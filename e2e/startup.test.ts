@@ -72,9 +72,11 @@ describe('start-up', () => {
       const context = await phoneContext(browser);
       const token = await shop.client.signIn();
       await seedPreferences(context, { token, tmpToken: token });
-      // What the first tiles in view showed, the moment they were put in the page.
+      // What the first tiles in view showed, the moment they were seen: put in the page with
+      // nothing over them, or uncovered by the page's progress ring.
       await context.addInitScript(() => {
         const seen = new MutationObserver(() => {
+          if (document.querySelector('.zafra-splash')) return;
           const tiles = Array.from(
             document.querySelectorAll('[data-testid="category-tile"]'),
           ).filter((tile) => tile.closest('[aria-busy="true"]') === null);

@@ -14,7 +14,10 @@ import { AppObjectsProvider } from './features/presentation/bloc/bloc_react';
 import { preloadTabs } from './features/presentation/pages/home_page';
 import { MyApp } from './features/presentation/my_app';
 import { chooseLanguage } from './features/presentation/utils/localiztion/languages';
-import { afterFirstScreen } from './features/presentation/utils/after_first_screen';
+import {
+  afterFirstScreen,
+  coverFirstScreenUntil,
+} from './features/presentation/utils/after_first_screen';
 import { preloadScreens } from './features/presentation/utils/route_generator';
 import { appLocalDelegate } from './features/presentation/utils/localiztion/applocal';
 import {
@@ -27,6 +30,9 @@ import { certificateAsset, loadAsset, startApp } from './startup';
 import { registerServiceWorker } from './web_app/register_service_worker';
 import './core/platform/web_plugins';
 import './index.css';
+
+/** The class of the page's own progress ring, drawn from its HTML before any code runs. */
+const progressRingClass = 'zafra-splash';
 
 export const trustedCertificates = new TrustedCertificates();
 
@@ -55,14 +61,38 @@ function runApp(): void {
         <MyApp />
       </AppObjectsProvider>,
     );
-  // The root waits for its texts, and a little for the category list asked for early and its
-  // tiles' pictures: drawn once they are there, its first screen is drawn in one go, without
-  // placeholders, rather than suspended and then drawn piece by piece. A failed load is the
-  // root's to show.
+  // The page's progress ring stays over the app until its first screen has what it shows (the
+  // category list asked for early and its tiles' pictures) or for at most 300 ms: shown then,
+  // the first screen comes in one go, without placeholders. Meanwhile the app draws and lays
+  // out everything else under the ring, once its texts are in, rather than all of it after the
+  // list: on a phone's link that is the list's round trip of idle time put to use. A failed
+  // load is the root's to show.
+  const ring = keepProgressRingOver(container);
   const language = chooseLanguage(myPreferences().getString(storedKeys.lang));
-  void Promise.all([appLocalDelegate.loadWithRetries(language), earlyRepliesOrTimeout(300)]).then(
-    render,
+  const drawn = appLocalDelegate.loadWithRetries(language).then(render);
+  coverFirstScreenUntil(
+    Promise.all([drawn, earlyRepliesOrTimeout(300)]).then(
+      () =>
+        // The list's state reaches the screen in the same task as its reply: in the next frame
+        // it is drawn, and the ring goes in that same frame.
+        new Promise<void>((resolve) =>
+          requestAnimationFrame(() => {
+            ring?.remove();
+            resolve();
+          }),
+        ),
+    ),
   );
+}
+
+/**
+ * Takes the page's own progress ring out of the app's root, where the app's first drawing would
+ * replace it, and keeps it over the root instead.
+ */
+function keepProgressRingOver(root: HTMLElement): Element | null {
+  const ring = root.querySelector(`.${progressRingClass}`);
+  if (ring) root.after(ring);
+  return ring;
 }
 
 // The first screen asks for the network status before its first request, and the plugin's code
@@ -102,6 +132,7 @@ void startApp({
   .catch((error: unknown) => {
     // The page's own progress picture must not promise a start that has failed.
     document.getElementById('root')?.replaceChildren();
+    document.querySelector(`.${progressRingClass}`)?.remove();
     throw error;
   })
   // The worker's first download of the whole build waits for the first screen, so that on a

@@ -70,18 +70,13 @@ function runApp(): void {
   const ring = keepProgressRingOver(container);
   const language = chooseLanguage(myPreferences().getString(storedKeys.lang));
   const drawn = appLocalDelegate.loadWithRetries(language).then(render);
+  // The ring goes in the task that brings the last of them, or that draws the app when they
+  // came first: the list's state reaches the screen in that same task, before the browser
+  // draws a frame, so the frame that shows the screen shows it with its list.
   coverFirstScreenUntil(
-    Promise.all([drawn, earlyRepliesOrTimeout(300)]).then(
-      () =>
-        // The list's state reaches the screen in the same task as its reply: in the next frame
-        // it is drawn, and the ring goes in that same frame.
-        new Promise<void>((resolve) =>
-          requestAnimationFrame(() => {
-            ring?.remove();
-            resolve();
-          }),
-        ),
-    ),
+    Promise.all([drawn, earlyRepliesOrTimeout(300)]).then(() => {
+      ring?.remove();
+    }),
   );
 }
 

@@ -74,8 +74,9 @@ try {
     await page.waitForTimeout(2500);
     const buffer = await browser.stopTracing();
     const { traceEvents } = JSON.parse(buffer.toString()) as { traceEvents: TraceEvent[] };
-    print(traceEvents);
-    console.log(`tiles painted at ${(await painted).text().slice(tilesPaintedMessage.length)} ms`);
+    const paintedAt = Number((await painted).text().slice(tilesPaintedMessage.length));
+    print(traceEvents, paintedAt);
+    console.log(`tiles painted at ${paintedAt} ms`);
     await context.close();
   }
 } finally {
@@ -84,7 +85,7 @@ try {
   await shop.stop();
 }
 
-function print(events: TraceEvent[]): void {
+function print(events: TraceEvent[], paintedAt: number): void {
   const threadNames = new Map<string, string>();
   for (const event of events)
     if (event.name === 'thread_name')
@@ -139,5 +140,24 @@ function print(events: TraceEvent[]): void {
       lines.push({ ts: event.ts, text: event.name });
   }
   for (const line of lines.sort((a, b) => a.ts - b.ts)) console.log(`${at(line.ts)} ${line.text}`);
+  // The main thread's own work before the tiles: on a fast link the start waits for little else.
+  let busy = 0;
+  let freeFrom = 0;
+  for (const event of events
+    .filter(
+      (event) =>
+        `${event.pid}:${event.tid}` === main &&
+        event.name === 'RunTask' &&
+        event.ts >= origin &&
+        event.ts < origin + paintedAt * 1000,
+    )
+    .sort((a, b) => a.ts - b.ts)) {
+    // Counted once where tasks nest.
+    const end = Math.min(event.ts + (event.dur ?? 0), origin + paintedAt * 1000);
+    if (end <= freeFrom) continue;
+    busy += end - Math.max(event.ts, freeFrom);
+    freeFrom = end;
+  }
+  console.log(`main thread busy before the tiles: ${(busy / 1000).toFixed(1)} ms`);
   console.log(`threads: ${[...new Set(threadNames.values())].join(', ')}`);
 }

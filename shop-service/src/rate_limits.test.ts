@@ -17,9 +17,20 @@ describe('a limit counted by two processes on one data folder', () => {
   it('lets exactly its count through', async () => {
     folder = mkdtempSync(join(tmpdir(), 'zafra-race-'));
     const file = join(folder, 'shop.db');
+    // Enough acts that neither process can use up the count before the other has begun, however
+    // late the machine starts it: a few thousand were used up by one of them alone on a busy one.
+    const count = 20_000;
+    const tries = 30_000;
     openDatabase(file).close();
     const takers = [1, 2].map(() => {
-      const child = spawn(process.execPath, ['--import', 'tsx', TAKER, file, '3000', '2000']);
+      const child = spawn(process.execPath, [
+        '--import',
+        'tsx',
+        TAKER,
+        file,
+        `${tries}`,
+        `${count}`,
+      ]);
       let output = '';
       child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
       const ready = new Promise<void>((resolve) => {
@@ -33,6 +44,6 @@ describe('a limit counted by two processes on one data folder', () => {
     const outputs = await Promise.all(takers.map(({ done }) => done));
     const allowed = outputs.map((output) => Number(output.slice('ready\n'.length).trim()));
     expect(allowed.every((each) => each > 0)).toBe(true);
-    expect(allowed[0]! + allowed[1]!).toBe(2000);
+    expect(allowed[0]! + allowed[1]!).toBe(count);
   });
 });

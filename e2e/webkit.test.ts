@@ -528,6 +528,14 @@ describe('in WebKit', () => {
     });
     await webkit.goto(shop.origin);
     await screenIs('home');
+    // A returning start draws beneath the page's ring, which goes with the category list.
+    await webkit.waitFor(
+      () =>
+        document.querySelector('.zafra-splash') === null &&
+        document.querySelectorAll('[data-testid="category-tile"]').length >= 8,
+      [],
+      'the category tiles with the page’s ring gone',
+    );
     await webkit.waitFor(
       () => navigator.serviceWorker.controller !== null,
       [],
@@ -538,9 +546,11 @@ describe('in WebKit', () => {
       await webkit.goto(shop.origin);
       await screenIs('home');
       await webkit.waitFor(
-        () => document.querySelector('[data-testid="failure-view"]') !== null,
+        () =>
+          document.querySelector('[data-testid="failure-view"]') !== null &&
+          document.querySelector('.zafra-splash') === null,
         [],
-        'the failure of the category list',
+        'the failure of the category list, with the page’s ring gone',
       );
       await look('offline-start-ar');
     } finally {

@@ -126,16 +126,15 @@ function print(events: TraceEvent[], paintedAt: number): void {
         text: `task ${((event.dur ?? 0) / 1000).toFixed(1)} ms: ${inner.join(', ')}`,
       });
     }
-    // The browser's own pages (its address bar's) load in the same trace.
-    if (event.name === 'ResourceSendRequest' && !String(data.url).startsWith('chrome'))
-      lines.push({
-        ts: event.ts,
-        text: `request ${String(data.url).replace(/^https?:\/\/[^/]+/, '')}`,
-      });
+    if (event.name === 'ResourceSendRequest') {
+      const path = String(data.url).replace(/^https?:\/\/[^/]+/, '');
+      urls.set(String(data.requestId), path);
+      // The browser's own pages (its address bar's) load in the same trace.
+      if (!String(data.url).startsWith('chrome'))
+        lines.push({ ts: event.ts, text: `request ${path}` });
+    }
     if (process.env.RESPONSES && event.name === 'ResourceReceiveResponse')
       lines.push({ ts: event.ts, text: `response ${urls.get(String(data.requestId)) ?? ''}` });
-    if (event.name === 'ResourceSendRequest')
-      urls.set(String(data.requestId), String(data.url).replace(/^https?:\/\/[^/]+/, ''));
     if (thread === main && ['firstContentfulPaint', 'firstPaint'].includes(event.name))
       lines.push({ ts: event.ts, text: event.name });
   }
